@@ -1,0 +1,281 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { checkPdf } from './test-support/pdf-check.ts';
+import { type RunningAppServer, startTestAppServer } from './test-support/app-server-harness.ts';
+
+const device = 'device-aaaa-1111';
+const otherDevice = 'device-bbbb-2222';
+const fixedNow = new Date('2024-03-05T10:20:30Z');
+
+describe('App server', () => {
+  let dir: string;
+  let dbPath: string;
+  let server: RunningAppServer;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'klipora-app-server-'));
+    dbPath = join(dir, 'test.sqlite');
+    server = await startTestAppServer(
+      {
+        dbPath,
+        settings: { downloadDB: true, allowDemo: false, allowReset: true, version: '2.6', termsVersion: '2.0' },
+        bodyLimitBytes: 2048,
+      },
+      { now: () => fixedNow },
+    );
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const json = async (response: Response): Promise<unknown> => {
+    assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+    return response.json();
+  };
+
+  describe('authorisation', () => {
+    const wrongTokens = (own: () => string, other: () => string): [string, string | null][] => [
+      ['no header', null],
+      ['wrong token', 'not-the-token'],
+      ['the other endpoint token', other()],
+      ['token with an extra character', `${own()}x`],
+      ['token cut short', own().slice(0, -1)],
+    ];
+
+    test('app_settings_android.php answers 401 without the settings token', async () => {
+      for (const [name, token] of wrongTokens(() => server.config.settingsToken, () => server.config.dataToken)) {
+        const response = await fetch(`${server.baseUrl}app_settings_android.php`, {
+          headers: token === null ? {} : { Authorization: `Bearer ${token}` },
+        });
+        assert.equal(response.status, 401, name);
+        assert.deepEqual(await json(response), { error: 'unauthorized' });
+      }
+    });
+
+    test('manage_data.php answers 401 without the data token, before looking at the body', async () => {
+      for (const [name, token] of wrongTokens(() => server.config.dataToken, () => server.config.settingsToken)) {
+        const response = await fetch(`${server.baseUrl}manage_data.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(token === null ? {} : { Authorization: `Bearer ${token}` }) },
+          body: '{"key": "getDownloads", "unique_app_id": "x"',
+        });
+        assert.equal(response.status, 401, name);
+      }
+    });
+  });
+
+  test('app_settings_android.php replies the configured remote settings', async () => {
+    const response = await server.settingsGet();
+    assert.equal(response.status, 200);
+    assert.deepEqual(await json(response), server.config.settings);
+  });
+
+  describe('malformed requests get 400 with a JSON error', () => {
+    const cases: [string, string][] = [
+      ['broken JSON', '{"key": "getDownloads",'],
+      ['a list instead of a record', '["getDownloads"]'],
+      ['a JSON text', '"getDownloads"'],
+      ['no key', JSON.stringify({ unique_app_id: device })],
+      ['a key that is not a text', JSON.stringify({ key: 7 })],
+      ['an unknown key', JSON.stringify({ key: 'dropTables' })],
+      ['a key inherited from Object', JSON.stringify({ key: 'toString' })],
+      ['unshorten without short_link', JSON.stringify({ key: 'unshorten' })],
+      ['filesizes with variants that are not JSON', JSON.stringify({ key: 'filesizes', variants: '[{' })],
+      ['filesizes with a record for variants', JSON.stringify({ key: 'filesizes', variants: '{"url": "x"}' })],
+      ['filesizes with a variant that is not a record', JSON.stringify({ key: 'filesizes', variants: '[1]' })],
+      [
+        'filesizes with too many variants',
+        JSON.stringify({ key: 'filesizes', variants: JSON.stringify(Array.from({ length: 17 }, () => ({}))) }),
+      ],
+      [
+        'createDownload with a size that is not a number',
+        JSON.stringify({ key: 'createDownload', unique_app_id: device, media_link: 'https://a.b/c.mp4', twitter_link: 't', media_size: '12a' }),
+      ],
+      [
+        'createDownload with a media link that is not http(s)',
+        JSON.stringify({ key: 'createDownload', unique_app_id: device, media_link: 'javascript:alert(1)', twitter_link: 't', media_size: '1' }),
+      ],
+      ['getDownloads without unique_app_id', JSON.stringify({ key: 'getDownloads' })],
+      ['getDownloads with an empty unique_app_id', JSON.stringify({ key: 'getDownloads', unique_app_id: ' ' })],
+      ['deleteDownload without unique_app_id', JSON.stringify({ key: 'deleteDownload', id: 1 })],
+      ['deleteDownload with a negative id', JSON.stringify({ key: 'deleteDownload', id: -1, unique_app_id: device })],
+      [
+        'registerUser with a dmode that is not a flag',
+        JSON.stringify({ key: 'registerUser', unique_app_id: device, ip_address: '10.0.0.2', app_version: '2.6', dmode: 'maybe' }),
+      ],
+      ['saveTerms without version', JSON.stringify({ key: 'saveTerms', unique_app_id: device, ip_address: '10.0.0.2' })],
+    ];
+    for (const [name, body] of cases) {
+      test(name, async () => {
+        const response = await server.manageData(body);
+        assert.equal(response.status, 400);
+        const reply = (await json(response)) as { error: unknown };
+        assert.equal(typeof reply.error, 'string');
+      });
+    }
+  });
+
+  test('a body over the size limit is refused', async () => {
+    const response = await server.manageData({ key: 'getDownloads', unique_app_id: 'x'.repeat(4096) });
+    assert.equal(response.status, 413);
+    assert.equal(typeof ((await json(response)) as { error: unknown }).error, 'string');
+  });
+
+  describe('server DB mode library', () => {
+    const demo = {
+      key: 'createDownload',
+      unique_app_id: device,
+      media_link: 'https://video.twimg.com/ext_tw_video/100000000000000001/pu/vid/avc1/640x360/demo.mp4?tag=12',
+      twitter_link: 'https://x.com/KliporaDemo/status/100000000000000001',
+      media_size: '288000',
+    };
+    const list = async (id: string): Promise<Record<string, unknown>[]> => {
+      const response = await server.manageData({ key: 'getDownloads', unique_app_id: id });
+      assert.equal(response.status, 200);
+      return (await json(response)) as Record<string, unknown>[];
+    };
+
+    test('createDownload stores a row that getDownloads returns with every field the app reads', async () => {
+      const created = await server.manageData(demo);
+      assert.equal(created.status, 200);
+      const row = (await json(created)) as Record<string, unknown>;
+      const rows = await list(device);
+      assert.deepEqual(rows, [row]);
+      assert.equal(typeof row.id, 'number');
+      assert.deepEqual(
+        { ...row, id: 0 },
+        {
+          id: 0,
+          vname: `klipora_100000000000000001_${row.id}`,
+          tags: [],
+          favorite: false,
+          playableURL: demo.media_link,
+          thumbURL: '',
+          typeString: '',
+          type: 'video/mp4',
+          dateString: '05/03/2024',
+          twitterURL: demo.twitter_link,
+          appleId: `100000000000000001_${row.id}`,
+          downloadDB: true,
+          size: '281.3 KB',
+        },
+      );
+    });
+
+    test("a device sees only its own rows, newest first, and cannot delete another device's row", async () => {
+      const gif = { ...demo, unique_app_id: otherDevice, media_link: 'https://video.twimg.com/tweet_video/a.gif', media_size: 5 };
+      const first = (await json(await server.manageData(gif))) as { id: number; type: string; typeString: string };
+      const second = (await json(await server.manageData(gif))) as { id: number };
+      assert.equal(first.type, 'image/gif');
+      assert.equal(first.typeString, 'GIF');
+      assert.deepEqual((await list(otherDevice)).map((row) => row.id), [second.id, first.id]);
+      assert.ok((await list(device)).every((row) => row.id !== first.id));
+
+      const stolen = await server.manageData({ key: 'deleteDownload', id: first.id, unique_app_id: device });
+      assert.equal(stolen.status, 404);
+      assert.deepEqual((await list(otherDevice)).map((row) => row.id), [second.id, first.id]);
+
+      // The app may send the id as text; the owner's delete removes exactly that row.
+      const own = await server.manageData({ key: 'deleteDownload', id: String(first.id), unique_app_id: otherDevice });
+      assert.equal(own.status, 200);
+      assert.deepEqual((await list(otherDevice)).map((row) => row.id), [second.id]);
+      const again = await server.manageData({ key: 'deleteDownload', id: first.id, unique_app_id: otherDevice });
+      assert.equal(again.status, 404);
+    });
+
+    test('text that looks like SQL is stored as text', async () => {
+      const sneaky = "x'); DROP TABLE downloads; --";
+      assert.equal((await server.manageData({ ...demo, unique_app_id: sneaky })).status, 200);
+      assert.equal((await list(sneaky)).length, 1);
+      assert.ok((await list(device)).length >= 1);
+    });
+  });
+
+  test('registerUser and saveTerms store their records', async () => {
+    const registrations: [Record<string, unknown>, boolean][] = [
+      [{ key: 'registerUser', unique_app_id: device, ip_address: '192.168.1.20', app_version: '2.6', dmode: false }, false],
+      [{ key: 'registerUser', unique_app_id: device, ip_address: '', app_version: '2.6', dmode: 'true' }, true],
+    ];
+    for (const [body] of registrations) assert.equal((await server.manageData(body)).status, 200);
+    const terms = await server.manageData({ key: 'saveTerms', unique_app_id: device, ip_address: '192.168.1.20', version: '2.0' });
+    assert.equal(terms.status, 200);
+
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const users = db.prepare('SELECT ip_address, app_version, dmode, created_at FROM registrations WHERE unique_app_id = ? ORDER BY id').all(device);
+      assert.deepEqual(
+        users,
+        registrations.map(([body, dmode]) => ({
+          ip_address: body.ip_address,
+          app_version: '2.6',
+          dmode: dmode ? 1 : 0,
+          created_at: fixedNow.toISOString(),
+        })),
+      );
+      const accepted = db.prepare('SELECT ip_address, version, created_at FROM terms_acceptances WHERE unique_app_id = ?').all(device);
+      assert.deepEqual(accepted, [{ ip_address: '192.168.1.20', version: '2.0', created_at: fixedNow.toISOString() }]);
+    } finally {
+      db.close();
+    }
+  });
+
+  describe('terms documents', () => {
+    test('the known version is a real PDF of the terms, served without a token', async () => {
+      const response = await fetch(`${server.baseUrl}doc/kliporaTerms2.0.pdf`);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'application/pdf');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      assert.equal(Number(response.headers.get('content-length')), bytes.length);
+      const { pageCount, text } = checkPdf(bytes);
+      assert.ok(pageCount >= 1);
+      assert.match(text, /Klipora Terms and Conditions/);
+      assert.match(text, /version 2\.0/);
+    });
+
+    test('unknown versions and other names are 404', async () => {
+      for (const path of ['doc/kliporaTerms9.9.pdf', 'doc/kliporaTerms2.0.txt', 'doc/kliporaTerms.pdf', 'doc/..%2Fpackage.json']) {
+        const response = await fetch(`${server.baseUrl}${path}`);
+        assert.equal(response.status, 404, path);
+      }
+    });
+  });
+
+  describe('CORS', () => {
+    const allowed = 'http://127.0.0.1:8080';
+
+    test('a preflight from an allowed origin allows the headers the app sends', async () => {
+      const response = await fetch(`${server.baseUrl}manage_data.php`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: allowed,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type,cache-control',
+        },
+      });
+      assert.ok(response.status === 204 || response.status === 200);
+      assert.equal(response.headers.get('access-control-allow-origin'), allowed);
+      const headers = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+      for (const header of ['authorization', 'content-type', 'cache-control']) assert.ok(headers.includes(header), header);
+      assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
+    });
+
+    test('replies to an allowed origin expose Content-Length; other origins get no CORS grant', async () => {
+      const ok = await fetch(`${server.baseUrl}app_settings_android.php`, {
+        headers: { Origin: allowed, Authorization: `Bearer ${server.config.settingsToken}` },
+      });
+      assert.equal(ok.headers.get('access-control-allow-origin'), allowed);
+      assert.match(ok.headers.get('access-control-expose-headers') ?? '', /Content-Length/i);
+
+      const preflight = await fetch(`${server.baseUrl}manage_data.php`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+      });
+      assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    });
+  });
+});

@@ -1,0 +1,13 @@
+// Asks a media host how large a file is, with a HEAD request.
+export async function headContentLength(url: URL, timeoutMs: number): Promise<number | null> {
+  try {
+    const response = await fetch(url, { method: 'HEAD', redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
+    await response.body?.cancel();
+    if (!response.ok) return null;
+    const header = response.headers.get('content-length');
+    if (header === null || !/^\d+$/.test(header.trim())) return null;
+    return Number(header.trim());
+  } catch {
+    return null;
+  }
+}

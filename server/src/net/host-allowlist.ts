@@ -1,0 +1,16 @@
+// Decides whether an address may be contacted: only http(s), no user info,
+// and a host (with its port, when not the scheme's default) on the list.
+
+/** Parses `address` and returns it when its host is allowed, else null. */
+export function allowedUrl(address: string, allowedHosts: readonly string[]): URL | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  const host = url.host.toLowerCase();
+  return allowedHosts.some((allowed) => allowed.toLowerCase() === host) ? url : null;
+}
