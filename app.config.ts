@@ -1,0 +1,53 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import settingNames from './src/services/settingNames.json';
+
+const PRIMARY_DARK = '#15202B';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Klipora',
+  slug: 'klipora',
+  version: '2.6.0',
+  scheme: 'klipora',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  icon: './assets/images/icon.png',
+  backgroundColor: PRIMARY_DARK,
+  android: {
+    package: 'com.klipora',
+    versionCode: 26,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: PRIMARY_DARK,
+    },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: PRIMARY_DARK,
+      },
+    ],
+    'expo-screen-orientation',
+    './plugins/withMainComponentName',
+  ],
+  extra: {
+    // Only the app's own settings go into the build; defaults and types live in
+    // src/services/settingsSource.ts, read through src/services/settings.ts.
+    settings: Object.fromEntries(
+      settingNames.flatMap((name) => {
+        const value = process.env[name];
+        return value ? [[name, value]] : [];
+      }),
+    ),
+  },
+});

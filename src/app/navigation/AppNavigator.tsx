@@ -1,0 +1,45 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { LoadingScreen } from '../../onboarding/LoadingScreen';
+import { palette } from '../../theme';
+import { AppHeader } from '../header/AppHeader';
+import { LogoTitle } from '../header/LogoTitle';
+import { PlaceholderScreen } from '../PlaceholderScreen';
+import type { RootStackParamList } from './routes';
+import { onboardingOptions } from './screenOptions';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const logoHeader = { headerTitle: () => <LogoTitle /> };
+
+/** The stack of named routes, in their fixed order; `Loading` comes first. */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Loading"
+      screenOptions={{
+        header: (props) => <AppHeader {...props} />,
+        contentStyle: { backgroundColor: palette.primaryOffset },
+        orientation: 'portrait',
+      }}
+    >
+      <Stack.Screen name="Loading" component={LoadingScreen} options={logoHeader} />
+      <Stack.Screen name="Library" component={PlaceholderScreen} options={logoHeader} />
+      <Stack.Screen name="Tags" component={PlaceholderScreen} options={logoHeader} />
+      <Stack.Screen name="Download" component={PlaceholderScreen} />
+      <Stack.Screen name="Watch" component={PlaceholderScreen} />
+      <Stack.Screen name="Settings" component={PlaceholderScreen} options={{ title: 'Settings' }} />
+      <Stack.Screen
+        name="Tutorial"
+        component={PlaceholderScreen}
+        options={({ route }) => onboardingOptions(route.params, 'Tutorial')}
+      />
+      <Stack.Screen
+        name="Terms"
+        component={PlaceholderScreen}
+        options={({ route }) => onboardingOptions(route.params, 'Terms')}
+      />
+      <Stack.Screen name="Privacy" component={PlaceholderScreen} options={{ title: 'Privacy Policy' }} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,51 @@
+/** Parameters of the screens that the start-up sequence opens. */
+export interface OnboardingParams {
+  hideHeader?: boolean;
+  callback?: () => void;
+}
+
+export type RootStackParamList = {
+  Loading: undefined;
+  Library: { download?: boolean | null } | undefined;
+  Tags: undefined;
+  Download: undefined;
+  Watch: undefined;
+  Settings: undefined;
+  Tutorial: OnboardingParams | undefined;
+  Terms: OnboardingParams | undefined;
+  Privacy: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** Stack order; the first is the route shown when the stack is made. */
+export const ROUTE_ORDER = [
+  'Loading',
+  'Library',
+  'Tags',
+  'Download',
+  'Watch',
+  'Settings',
+  'Tutorial',
+  'Terms',
+  'Privacy',
+] as const satisfies readonly RouteName[];
+
+/** Browser paths of the routes that can be opened directly. */
+export const ROUTE_PATHS: Partial<Record<RouteName, string>> = {
+  Loading: '',
+  Library: 'library',
+  Tags: 'tags',
+  Settings: 'settings',
+  Tutorial: 'tutorial',
+  Terms: 'terms',
+  Privacy: 'privacy',
+};
+
+declare global {
+   
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- interface merge
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,6 @@
+import { createNativePlatform } from './native';
+import type { Platform } from './types';
+
+export function createPlatform(): Platform {
+  return createNativePlatform();
+}

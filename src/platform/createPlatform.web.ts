@@ -1,0 +1,6 @@
+import type { Platform } from './types';
+import { createWebPlatform } from './web';
+
+export function createPlatform(): Platform {
+  return createWebPlatform();
+}

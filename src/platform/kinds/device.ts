@@ -1,0 +1,45 @@
+/** Facts about the phone. */
+export interface DeviceInfo {
+  /** The Android API level; rejects where there is none (web). */
+  getApiLevel(): Promise<number>;
+}
+
+export interface NetworkInfo {
+  /** The phone's IP address on its current network. */
+  getIpAddress(): Promise<string>;
+}
+
+export interface UuidGenerator {
+  /** A random UUID in its 36-character text form. */
+  randomUUID(): string;
+}
+
+export type AndroidPermission =
+  | 'READ_EXTERNAL_STORAGE'
+  | 'WRITE_EXTERNAL_STORAGE'
+  | 'READ_MEDIA_IMAGES'
+  | 'READ_MEDIA_VIDEO';
+
+export type PermissionAnswer = 'granted' | 'denied';
+
+export interface Permissions {
+  /** Status without asking the user. */
+  check(permissions: readonly AndroidPermission[]): Promise<PermissionAnswer>;
+  /** Asks the user where needed; answers granted at once when access was granted before. */
+  request(permissions: readonly AndroidPermission[]): Promise<PermissionAnswer>;
+}
+
+export interface StoreReviewOptions {
+  androidPackage: string;
+  storeURL: string;
+}
+
+export interface StoreReview {
+  /** Shows the in-app review, or opens the store page when it cannot; resolves with success. */
+  requestReview(options: StoreReviewOptions): Promise<boolean>;
+}
+
+/** Free-form developer output; nothing reads it. */
+export interface Log {
+  log(...values: unknown[]): void;
+}

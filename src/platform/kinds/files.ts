@@ -1,0 +1,33 @@
+/** File system of the app's own folders. Paths are plain paths, not file:// URIs. */
+export interface FileSystem {
+  /** The app's cache folder, without a trailing "/". */
+  readonly cacheDirectory: string;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file or a folder with all its content; a missing one is no error. */
+  remove(path: string): Promise<void>;
+  /** Creates a folder and any missing parents. */
+  makeDirectory(path: string): Promise<void>;
+}
+
+export interface DownloadProgress {
+  bytesWritten: number;
+  /** -1 when the server sends no length. */
+  totalBytes: number;
+}
+
+export interface DownloadResult {
+  /** Plain path of the written file. */
+  path: string;
+  status: number;
+}
+
+export interface DownloadOptions {
+  onProgress?: (progress: DownloadProgress) => void;
+  signal?: AbortSignal;
+}
+
+/** GET a URL into a file, replacing a file of the same name. */
+export interface FileDownloader {
+  /** Rejects on a transport error, a non-2xx status or an abort. */
+  download(url: string, path: string, options?: DownloadOptions): Promise<DownloadResult>;
+}

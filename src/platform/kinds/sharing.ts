@@ -1,0 +1,19 @@
+/** The phone's share sheet for one file. Dismissing the sheet may reject. */
+export interface ShareSheet {
+  shareFile(url: string, options: { mimeType: string }): Promise<void>;
+}
+
+/** What a share into the app carries. */
+export interface SharedItem {
+  value: string;
+}
+
+/** The share receiver's side: read what was shared, then close the share screen. */
+export interface ShareBridge {
+  readSharedItem(): Promise<SharedItem>;
+  close(): void;
+}
+
+export interface Clipboard {
+  getText(): Promise<string>;
+}

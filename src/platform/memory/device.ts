@@ -1,0 +1,96 @@
+import type {
+  AndroidPermission,
+  DeviceInfo,
+  Log,
+  NetworkInfo,
+  PermissionAnswer,
+  Permissions,
+  StoreReview,
+  StoreReviewOptions,
+  UuidGenerator,
+} from '../kinds/device';
+import { Switches } from './switches';
+
+export class MemoryDeviceInfo implements DeviceInfo {
+  readonly switches = new Switches();
+  /** null: no API level can be had. */
+  apiLevel: number | null = 34;
+
+  getApiLevel(): Promise<number> {
+    return this.switches.run('getApiLevel', [], () => {
+      if (this.apiLevel === null) throw new Error('no API level on this device');
+      return this.apiLevel;
+    });
+  }
+}
+
+export class MemoryNetworkInfo implements NetworkInfo {
+  readonly switches = new Switches();
+  ipAddress = '192.0.2.10';
+
+  getIpAddress(): Promise<string> {
+    return this.switches.run('getIpAddress', [], () => this.ipAddress);
+  }
+}
+
+/** Deterministic UUIDs: 00000000-0000-4000-8000-000000000001, ...02, ... */
+export class MemoryUuidGenerator implements UuidGenerator {
+  readonly switches = new Switches();
+  private counter = 0;
+
+  randomUUID(): string {
+    return this.switches.runSync('randomUUID', [], () => {
+      this.counter += 1;
+      return `00000000-0000-4000-8000-${String(this.counter).padStart(12, '0')}`;
+    });
+  }
+}
+
+/** Grants what is in `granted`; `answers` decides what a request turns into. */
+export class MemoryPermissions implements Permissions {
+  readonly switches = new Switches();
+  readonly granted = new Set<AndroidPermission>();
+  /** What the user answers when asked for a permission not yet granted. */
+  answers = new Map<AndroidPermission, PermissionAnswer>();
+
+  private allGranted(permissions: readonly AndroidPermission[]): boolean {
+    return permissions.every((permission) => this.granted.has(permission));
+  }
+
+  check(permissions: readonly AndroidPermission[]): Promise<PermissionAnswer> {
+    return this.switches.run('check', [permissions], () => (this.allGranted(permissions) ? 'granted' : 'denied'));
+  }
+
+  request(permissions: readonly AndroidPermission[]): Promise<PermissionAnswer> {
+    return this.switches.run('request', [permissions], () => {
+      for (const permission of permissions) {
+        if (this.answers.get(permission) === 'granted') this.granted.add(permission);
+      }
+      return this.allGranted(permissions) ? 'granted' : 'denied';
+    });
+  }
+}
+
+export class MemoryStoreReview implements StoreReview {
+  readonly switches = new Switches();
+  result = true;
+
+  requestReview(options: StoreReviewOptions): Promise<boolean> {
+    return this.switches.run('requestReview', [options], () => this.result);
+  }
+}
+
+export class MemoryLog implements Log {
+  readonly lines: unknown[][] = [];
+
+  log(...values: unknown[]): void {
+    this.lines.push(values);
+  }
+
+  /** Every line as one text, for assertions. */
+  text(): string {
+    return this.lines
+      .map((line) => line.map((value) => (value instanceof Error ? value.message : String(value))).join(' '))
+      .join('\n');
+  }
+}

@@ -1,0 +1,102 @@
+import type { Gallery, GalleryAsset, GalleryKind, ImageTools, ListAlbumOptions, ResizeOptions } from '../kinds/gallery';
+import type { MemoryFileSystem } from './files';
+import { Switches } from './switches';
+
+const basename = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+function mimeTypeOf(filename: string): string {
+  const extension = filename.slice(filename.lastIndexOf('.') + 1).toLowerCase();
+  const known: Record<string, string> = {
+    mp4: 'video/mp4',
+    gif: 'image/gif',
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+  };
+  return known[extension] ?? 'application/octet-stream';
+}
+
+export interface SavedAsset extends GalleryAsset {
+  kind: GalleryKind;
+}
+
+/** Albums in memory; saved files must exist in the memory file system. */
+export class MemoryGallery implements Gallery {
+  readonly switches = new Switches();
+  readonly albums = new Map<string, SavedAsset[]>();
+  readonly rescanned: string[] = [];
+  /** Timestamp given to newly saved assets (Unix seconds). */
+  now = (): number => Math.floor(Date.now() / 1000);
+
+  constructor(private readonly fileSystem: MemoryFileSystem) {}
+
+  addAsset(album: string, asset: GalleryAsset, kind: GalleryKind = 'video'): void {
+    const list = this.albums.get(album) ?? [];
+    list.push({ ...asset, kind });
+    this.albums.set(album, list);
+  }
+
+  saveToAlbum(path: string, album: string, kind: GalleryKind): Promise<GalleryAsset> {
+    return this.switches.run('saveToAlbum', [path, album, kind], () => {
+      if (!this.fileSystem.files.has(path.replace(/^file:\/\//, ''))) throw new Error(`no file at ${path}`);
+      const filename = basename(path);
+      const asset: GalleryAsset = {
+        uri: `file:///storage/emulated/0/Pictures/${album}/${filename}`,
+        filename,
+        mimeType: mimeTypeOf(filename),
+        creationTime: this.now(),
+      };
+      this.addAsset(album, asset, kind);
+      return asset;
+    });
+  }
+
+  listAlbum(album: string, options: ListAlbumOptions): Promise<GalleryAsset[]> {
+    return this.switches.run('listAlbum', [album, options], () =>
+      (this.albums.get(album) ?? []).slice(0, options.first).map(({ kind: _kind, ...asset }) => asset),
+    );
+  }
+
+  deleteFile(uri: string): Promise<void> {
+    return this.switches.run('deleteFile', [uri], () => {
+      for (const [name, list] of this.albums) {
+        this.albums.set(
+          name,
+          list.filter((asset) => asset.uri !== uri),
+        );
+      }
+    });
+  }
+
+  rescan(path: string): Promise<void> {
+    return this.switches.run('rescan', [path], () => {
+      this.rescanned.push(path);
+    });
+  }
+}
+
+/** Thumbnails and resized images written as files of the memory file system. */
+export class MemoryImageTools implements ImageTools {
+  readonly switches = new Switches();
+  private counter = 0;
+
+  constructor(private readonly fileSystem: MemoryFileSystem) {}
+
+  videoThumbnail(uri: string): Promise<{ data: string }> {
+    return this.switches.run('videoThumbnail', [uri], () => {
+      this.counter += 1;
+      const data = `${this.fileSystem.cacheDirectory}/VideoThumbnails/${this.counter}.jpg`;
+      this.fileSystem.writeFile(data);
+      return { data };
+    });
+  }
+
+  resize(uri: string, options: ResizeOptions): Promise<string> {
+    return this.switches.run('resize', [uri, options], () => {
+      this.counter += 1;
+      const path = `${this.fileSystem.cacheDirectory}/ImageManipulator/${this.counter}.${options.format === 'png' ? 'png' : 'jpg'}`;
+      this.fileSystem.writeFile(path);
+      return `file://${path}`;
+    });
+  }
+}

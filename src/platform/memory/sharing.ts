@@ -1,0 +1,72 @@
+import type { Clipboard, ShareBridge, SharedItem, ShareSheet } from '../kinds/sharing';
+import type { Linking } from '../kinds/linking';
+import { Switches } from './switches';
+
+export class MemoryShareSheet implements ShareSheet {
+  readonly switches = new Switches();
+  readonly shared: { url: string; mimeType: string }[] = [];
+
+  shareFile(url: string, options: { mimeType: string }): Promise<void> {
+    return this.switches.run('shareFile', [url, options], () => {
+      this.shared.push({ url, mimeType: options.mimeType });
+    });
+  }
+}
+
+export class MemoryShareBridge implements ShareBridge {
+  readonly switches = new Switches();
+  item: SharedItem = { value: '' };
+  closed = false;
+
+  readSharedItem(): Promise<SharedItem> {
+    return this.switches.run('readSharedItem', [], () => this.item);
+  }
+
+  close(): void {
+    this.switches.runSync('close', [], () => {
+      this.closed = true;
+    });
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  readonly switches = new Switches();
+  text = '';
+
+  getText(): Promise<string> {
+    return this.switches.run('getText', [], () => this.text);
+  }
+}
+
+export class MemoryLinking implements Linking {
+  readonly switches = new Switches();
+  readonly opened: string[] = [];
+  initialURL: string | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
+
+  openURL(url: string): Promise<void> {
+    return this.switches.run('openURL', [url], () => {
+      this.opened.push(url);
+    });
+  }
+
+  getInitialURL(): Promise<string | null> {
+    return this.switches.run('getInitialURL', [], () => this.initialURL);
+  }
+
+  addURLListener(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** A link arriving from outside while the app runs. */
+  deliver(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}

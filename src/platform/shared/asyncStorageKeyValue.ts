@@ -1,0 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { KeyValueStore } from '../kinds/keyValue';
+
+/** AsyncStorage on the phone; the same package keeps to localStorage in a browser. */
+export const asyncStorageKeyValue: KeyValueStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+  multiGet: async (keys) => (await AsyncStorage.multiGet(keys)).map(([key, value]): [string, string | null] => [key, value]),
+  multiSet: (pairs) => AsyncStorage.multiSet(pairs.map(([key, value]): [string, string] => [key, value])),
+};

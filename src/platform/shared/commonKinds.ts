@@ -1,0 +1,31 @@
+import type { Platform } from '../types';
+import { asyncStorageKeyValue } from './asyncStorageKeyValue';
+import { consoleLog } from './consoleLog';
+import { expoSplashScreen } from './expoSplashScreen';
+import { fetchTransport } from './fetchTransport';
+import { reactNativeLinking } from './reactNativeLinking';
+import { unavailable } from './unavailable';
+
+/** Kinds that the phone and the browser serve with the same code. */
+export function commonKinds(): Omit<Platform, 'orientation' | 'statusBar'> {
+  return {
+    keyValue: asyncStorageKeyValue,
+    http: fetchTransport,
+    splashScreen: expoSplashScreen,
+    linking: reactNativeLinking,
+    log: consoleLog,
+    // Written with the features that first use them.
+    fileSystem: unavailable('fileSystem'),
+    downloader: unavailable('downloader'),
+    gallery: unavailable('gallery'),
+    imageTools: unavailable('imageTools'),
+    shareSheet: unavailable('shareSheet'),
+    shareBridge: unavailable('shareBridge'),
+    clipboard: unavailable('clipboard'),
+    device: unavailable('device'),
+    network: unavailable('network'),
+    uuid: unavailable('uuid'),
+    permissions: unavailable('permissions'),
+    storeReview: unavailable('storeReview'),
+  };
+}

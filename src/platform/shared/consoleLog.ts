@@ -1,0 +1,7 @@
+import type { Log } from '../kinds/device';
+
+export const consoleLog: Log = {
+  log: (...values) => {
+    console.log(...values);
+  },
+};

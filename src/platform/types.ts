@@ -1,0 +1,42 @@
+import type { DeviceInfo, Log, NetworkInfo, Permissions, StoreReview, UuidGenerator } from './kinds/device';
+import type { FileDownloader, FileSystem } from './kinds/files';
+import type { Gallery, ImageTools } from './kinds/gallery';
+import type { HttpTransport } from './kinds/http';
+import type { KeyValueStore } from './kinds/keyValue';
+import type { Linking } from './kinds/linking';
+import type { OrientationLock, SplashScreen, StatusBarStyle } from './kinds/screen';
+import type { Clipboard, ShareBridge, ShareSheet } from './kinds/sharing';
+
+export type * from './kinds/device';
+export type * from './kinds/files';
+export type * from './kinds/gallery';
+export type * from './kinds/http';
+export type * from './kinds/keyValue';
+export type * from './kinds/linking';
+export type * from './kinds/screen';
+export type * from './kinds/sharing';
+
+/** Everything the app asks of the phone (or the browser, or a test). */
+export interface Platform {
+  keyValue: KeyValueStore;
+  http: HttpTransport;
+  orientation: OrientationLock;
+  statusBar: StatusBarStyle;
+  splashScreen: SplashScreen;
+  fileSystem: FileSystem;
+  downloader: FileDownloader;
+  gallery: Gallery;
+  imageTools: ImageTools;
+  shareSheet: ShareSheet;
+  shareBridge: ShareBridge;
+  clipboard: Clipboard;
+  linking: Linking;
+  device: DeviceInfo;
+  network: NetworkInfo;
+  uuid: UuidGenerator;
+  permissions: Permissions;
+  storeReview: StoreReview;
+  log: Log;
+}
+
+export type PlatformKind = keyof Platform;

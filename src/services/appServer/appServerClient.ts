@@ -1,0 +1,111 @@
+import type { HttpTransport } from '../../platform/types';
+import { createHttpClient, type HttpReply } from '../http/httpClient';
+
+export interface AppServerConfig {
+  /** Ends in "/". */
+  baseURL: string;
+  settingsToken: string;
+  dataToken: string;
+}
+
+/** Remote settings as the server sends them; callers check each field. */
+export interface RemoteSettingsReply {
+  downloadDB?: unknown;
+  allowDemo?: unknown;
+  allowReset?: unknown;
+  version?: unknown;
+  termsVersion?: unknown;
+}
+
+export interface RegisterUserFields {
+  unique_app_id: string;
+  ip_address: string;
+  app_version: string;
+  dmode: boolean;
+}
+
+export interface SaveTermsFields {
+  unique_app_id: string;
+  ip_address: string;
+  version: string;
+}
+
+export interface CreateDownloadFields {
+  unique_app_id: string;
+  media_link: string;
+  twitter_link: string;
+  /** Bytes, as text. */
+  media_size: string;
+}
+
+/** Every App server request; each resolves with the reply, whose `data` is the decoded body. */
+export interface AppServerClient {
+  getAppSettings(): Promise<HttpReply>;
+  unshorten(shortLink: string): Promise<HttpReply>;
+  filesizes(variants: unknown[]): Promise<HttpReply>;
+  createDownload(fields: CreateDownloadFields): Promise<HttpReply>;
+  getDownloads(appId: string): Promise<HttpReply>;
+  deleteDownload(id: unknown, appId: string): Promise<HttpReply>;
+  registerUser(fields: RegisterUserFields): Promise<HttpReply>;
+  saveTerms(fields: SaveTermsFields): Promise<HttpReply>;
+  /** Address of the terms document of a version; fetched by the document viewer, never cached. */
+  termsDocumentURL(version: string): string;
+}
+
+const MANAGE_DATA = 'manage_data.php';
+const APP_SETTINGS = 'app_settings_android.php';
+export const SAVE_PANEL_TIMEOUT_MS = 5000;
+export const REGISTRATION_TIMEOUT_MS = 1000;
+
+export function createAppServerClient(transport: HttpTransport, config: AppServerConfig): AppServerClient {
+  const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+  const noCache = { 'Cache-Control': 'no-cache' };
+  const { baseURL } = config;
+
+  const settings = createHttpClient(transport, { baseURL, headers: bearer(config.settingsToken), cacheGetReplies: true });
+  const saveFlow = createHttpClient(transport, {
+    baseURL,
+    headers: { ...bearer(config.dataToken), ...noCache },
+    timeoutMs: SAVE_PANEL_TIMEOUT_MS,
+  });
+  const library = createHttpClient(transport, { baseURL, headers: { ...bearer(config.dataToken), ...noCache } });
+  const registration = createHttpClient(transport, {
+    baseURL,
+    headers: bearer(config.dataToken),
+    timeoutMs: REGISTRATION_TIMEOUT_MS,
+  });
+
+  // Each body lists its fields in the order the server documents them.
+  return {
+    getAppSettings: () => settings.get(APP_SETTINGS),
+    unshorten: (shortLink) => saveFlow.post(MANAGE_DATA, { key: 'unshorten', short_link: shortLink }),
+    filesizes: (variants) => saveFlow.post(MANAGE_DATA, { key: 'filesizes', variants: JSON.stringify(variants) }),
+    createDownload: (fields) =>
+      library.post(MANAGE_DATA, {
+        key: 'createDownload',
+        unique_app_id: fields.unique_app_id,
+        media_link: fields.media_link,
+        twitter_link: fields.twitter_link,
+        media_size: fields.media_size,
+      }),
+    getDownloads: (appId) => library.post(MANAGE_DATA, { key: 'getDownloads', unique_app_id: appId }),
+    // The device id lets the server delete only this device's own row.
+    deleteDownload: (id, appId) => library.post(MANAGE_DATA, { key: 'deleteDownload', id, unique_app_id: appId }),
+    registerUser: (fields) =>
+      registration.post(MANAGE_DATA, {
+        key: 'registerUser',
+        unique_app_id: fields.unique_app_id,
+        ip_address: fields.ip_address,
+        app_version: fields.app_version,
+        dmode: fields.dmode,
+      }),
+    saveTerms: (fields) =>
+      registration.post(MANAGE_DATA, {
+        key: 'saveTerms',
+        unique_app_id: fields.unique_app_id,
+        ip_address: fields.ip_address,
+        version: fields.version,
+      }),
+    termsDocumentURL: (version) => `${baseURL}doc/kliporaTerms${version}.pdf`,
+  };
+}

@@ -1,0 +1,21 @@
+import Constants from 'expo-constants';
+
+import { settingValuesFrom, toAppSettings, type AppSettings, type SettingValues } from './settingsSource';
+
+export type { AppSettings } from './settingsSource';
+
+/** The Android package, also the store-page identifier. */
+export const ANDROID_PACKAGE = 'com.klipora';
+
+function valuesFromBuild(): Partial<SettingValues> {
+  const extra = Constants.expoConfig?.extra as { settings?: Partial<SettingValues> } | undefined;
+  return extra?.settings ?? {};
+}
+
+let cached: AppSettings | undefined;
+
+/** The build's settings, read once from the app config (defaults: the local stack). */
+export function getSettings(): AppSettings {
+  cached ??= toAppSettings(settingValuesFrom(valuesFromBuild()));
+  return cached;
+}

@@ -1,0 +1,107 @@
+import { ActionTypes } from '../actionTypes';
+import type { AppAction } from '../actions';
+import type { TwitterClient, TwitterTokens } from '../twitterClient';
+
+export interface ReviewState {
+  attemptCount: number;
+  status: boolean;
+  maxAttemptCount: number;
+  /** Date text of the start of the current prompt period. */
+  attemptDate: string;
+  canAttempt: boolean;
+}
+
+export interface ConfigState {
+  version: string;
+  loadedAll: boolean;
+  downloadDB: boolean;
+  openCount: number;
+  tutorial: boolean;
+  registered: boolean;
+  terms: boolean;
+  termsVersion: string;
+  cameraRead: boolean;
+  cameraWrite: boolean;
+  errorMsg: unknown;
+  appID: string;
+  twitter: TwitterClient | null;
+  tokens: Readonly<TwitterTokens>;
+  review: Readonly<ReviewState>;
+  allowDemo: boolean;
+  allowReset: boolean;
+  libraryGridSize: number;
+}
+
+export const APP_VERSION = '2.6';
+export const DEFAULT_TERMS_VERSION = '2.0';
+
+export function initialConfigState(tokens: TwitterTokens, createdAtDateText: string): ConfigState {
+  return {
+    version: APP_VERSION,
+    loadedAll: false,
+    downloadDB: false,
+    openCount: 0,
+    tutorial: false,
+    registered: false,
+    terms: false,
+    termsVersion: DEFAULT_TERMS_VERSION,
+    cameraRead: false,
+    cameraWrite: false,
+    errorMsg: '',
+    appID: '',
+    twitter: null,
+    tokens: { ...tokens },
+    review: {
+      attemptCount: 0,
+      status: false,
+      maxAttemptCount: 3,
+      attemptDate: createdAtDateText,
+      canAttempt: false,
+    },
+    allowDemo: false,
+    allowReset: false,
+    libraryGridSize: 2,
+  };
+}
+
+export function configReducer(state: ConfigState, action: AppAction): ConfigState {
+  switch (action.type) {
+    case ActionTypes.FETCH_DOWNLOADMODE_SUCCESS:
+      return { ...state, downloadDB: action.payload };
+    case ActionTypes.FETCH_SETTINGS_SUCCESS:
+      return {
+        ...state,
+        allowDemo: action.payload.allowDemo,
+        allowReset: action.payload.allowReset,
+        termsVersion: action.payload.termsVersion,
+      };
+    case ActionTypes.FETCH_APPID_SUCCESS:
+      return { ...state, appID: action.payload };
+    case ActionTypes.FETCH_TUTORIAL_SUCCESS:
+      return { ...state, tutorial: action.payload };
+    case ActionTypes.FETCH_TERMS_SUCCESS:
+      return { ...state, terms: action.payload };
+    case ActionTypes.FETCH_CAMERAREAD_SUCCESS:
+      return { ...state, cameraRead: action.payload };
+    case ActionTypes.FETCH_CAMERAWRITE_SUCCESS:
+      return { ...state, cameraWrite: action.payload };
+    case ActionTypes.FETCH_TWITTER_SUCCESS:
+      return { ...state, twitter: action.payload };
+    case ActionTypes.FETCH_REVIEW_SUCCESS:
+      return { ...state, review: { ...state.review, ...action.payload } };
+    case ActionTypes.FETCH_GRIDSIZE_SUCCESS:
+      return { ...state, libraryGridSize: action.payload };
+    case ActionTypes.FETCH_OPENCOUNT_SUCCESS:
+      return { ...state, openCount: action.payload };
+    case ActionTypes.FETCH_USERREGISTERED_SUCCESS:
+      return { ...state, registered: action.payload };
+    case ActionTypes.FETCH_ALL_SUCCESS:
+      return { ...state, loadedAll: true };
+    case ActionTypes.FETCH_ALL_LOADING:
+      return { ...state, loadedAll: false };
+    case ActionTypes.FETCH_All_ERROR:
+      return { ...state, errorMsg: action.payload };
+    default:
+      return state;
+  }
+}

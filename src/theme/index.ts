@@ -1,0 +1,5 @@
+export { palette } from './palette';
+export type { PaletteColor } from './palette';
+export { fontSizes, spacing, radii, header } from './sizes';
+export { headerStyle, headerTint } from './headerStyle';
+export { listStyles } from './listStyles';

@@ -1,0 +1,33 @@
+export const fontSizes = {
+  caption: 11,
+  small: 12,
+  body: 14,
+  medium: 15,
+  large: 16,
+  title: 18,
+  heading: 22,
+  display: 25,
+} as const;
+
+export const spacing = {
+  xxs: 2,
+  xs: 5,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 40,
+} as const;
+
+export const radii = {
+  sm: 5,
+  md: 10,
+  round: 999,
+} as const;
+
+/** Header metrics shared by every screen that shows a header. */
+export const header = {
+  height: 56,
+  logoSize: 45,
+  logoTop: 5,
+} as const;
