@@ -5,6 +5,10 @@ import { HttpError } from './http-error.ts';
 export function installJsonErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    if (error instanceof HttpError) {
+      if (status >= 500) request.log.warn({ status, message: error.message }, 'request failed');
+      return reply.status(status).send({ error: error.message });
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ error: 'internal error' });

@@ -1,0 +1,181 @@
+// The local stack: the App server, the conversion service and the three
+// Twitter stand-ins on 127.0.0.1, wired to each other. Used by `npm start`
+// (through start-stack.ts) and by tests (ports 0 give free ports).
+import type { AddressInfo } from 'node:net';
+import { buildAppServer } from '../server/src/app-server.ts';
+import { type AppServerConfig, type ConversionConfig, type RemoteSettings, readAppServerConfig, readConversionConfig } from '../server/src/config.ts';
+import { buildConversionServer } from '../server/src/conversion/conversion-server.ts';
+import { type LocalStack, readLocalStack } from '../server/src/local-stack.ts';
+import { type FixtureName, fixtureTweetIds, shortLink, shortLinks, tweetLink } from './fixtures.ts';
+import type { Listening } from './listen.ts';
+import { defaultMediaDir, ensureSampleMedia } from './make-media.ts';
+import { startMediaHost } from './media-host.ts';
+import type { OAuthCredentials } from './oauth1.ts';
+import { startShortLinkHost } from './short-link-host.ts';
+import { startTwitterApi } from './twitter-api.ts';
+
+export interface StackPorts {
+  appServer: number;
+  conversion: number;
+  twitterApi: number;
+  media: number;
+  shortLink: number;
+}
+
+export interface StackOptions {
+  /** Bind address of every service; 127.0.0.1 unless you know why. */
+  host?: string;
+  /** Ports; defaults from dev/local-stack.json; 0 picks a free one. */
+  ports?: Partial<StackPorts>;
+  /** Remote settings the App server replies (downloadDB, allowReset, termsVersion ...). */
+  settings?: Partial<RemoteSettings>;
+  /** Any other App server setting (dbPath, tokens, allowedOrigins, time-outs ...). */
+  appServer?: Partial<AppServerConfig>;
+  /** Any other conversion setting (ffmpegPath, limits ...). */
+  conversion?: Partial<ConversionConfig>;
+  /** Web origins the App server and the conversion service accept; default any port of 127.0.0.1 and localhost. */
+  allowedOrigins?: string[];
+  twitterCredentials?: OAuthCredentials;
+  /** Folder of the sample media (made when missing). */
+  mediaDir?: string;
+  ffmpegPath?: string;
+  /** How long the slow media URL takes to deliver its body (default 12000 ms). */
+  slowMs?: number;
+  /** Accepted OAuth clock difference in seconds (default 900; 0 turns the check off). */
+  timestampWindowSeconds?: number;
+  /** Request logging of the App server and the conversion service. */
+  log?: boolean;
+}
+
+export interface StackUrls {
+  /** App server base URL, ending in "/". */
+  appServer: string;
+  /** Conversion service base URL, ending in "/". */
+  conversion: string;
+  /** Twitter REST API base URL, ending in "/1.1/". */
+  twitterApi: string;
+  /** Media host origin, no trailing "/". */
+  media: string;
+  /** Short-link host origin, no trailing "/". */
+  shortLink: string;
+}
+
+export interface RunningStack {
+  urls: StackUrls;
+  /** host:port of the short-link stand-in: the app's short-link host setting. */
+  shortLinkHost: string;
+  settingsToken: string;
+  dataToken: string;
+  twitterCredentials: OAuthCredentials;
+  /** Links to paste into the app, by fixture. */
+  sampleLinks: { label: string; link: string }[];
+  stop(): Promise<void>;
+}
+
+const required = (): LocalStack => {
+  const local = readLocalStack();
+  if (local === null) throw new Error('dev/local-stack.json is missing');
+  return local;
+};
+
+// Typed structurally: dev/ has no node_modules of its own to name Fastify's types from.
+const originOf = (app: { server: { address(): unknown } }, host: string): string => `http://${host}:${(app.server.address() as AddressInfo).port}`;
+
+export async function startStack(options: StackOptions = {}): Promise<RunningStack> {
+  const local = required();
+  const host = options.host ?? local.host;
+  const ports: StackPorts = { ...local.ports, ...options.ports };
+  const credentials = options.twitterCredentials ?? local.twitter;
+  const allowedOrigins = options.allowedOrigins ?? ['http://127.0.0.1:*', 'http://localhost:*'];
+  const log = options.log ?? false;
+
+  const stoppers: (() => Promise<void>)[] = [];
+  const stop = async (): Promise<void> => {
+    await Promise.allSettled(stoppers.splice(0).map((s) => s()));
+  };
+  const track = (listening: Listening): Listening => {
+    stoppers.push(listening.close);
+    return listening;
+  };
+
+  try {
+    const mediaDir = await ensureSampleMedia(options.mediaDir ?? defaultMediaDir, options.ffmpegPath ?? 'ffmpeg');
+    const media = track(await startMediaHost({ host, port: ports.media, mediaDir, slowMs: options.slowMs }));
+    const shortLinkHost = track(await startShortLinkHost({ host, port: ports.shortLink }));
+    const twitter = track(
+      await startTwitterApi({
+        host,
+        port: ports.twitterApi,
+        credentials,
+        mediaBaseUrl: media.origin,
+        shortLinkBaseUrl: shortLinkHost.origin,
+        timestampWindowSeconds: options.timestampWindowSeconds,
+      }),
+    );
+    const mediaHosts = [new URL(media.origin).host];
+    const shortLinkHosts = [new URL(shortLinkHost.origin).host];
+
+    const appConfig: AppServerConfig = {
+      ...readAppServerConfig({}),
+      host,
+      port: ports.appServer,
+      allowedOrigins,
+      shortLinkHosts,
+      mediaHosts,
+      logRequests: log,
+      ...options.appServer,
+    };
+    appConfig.settings = { ...appConfig.settings, ...options.appServer?.settings, ...options.settings };
+    const appServer = await buildAppServer(appConfig);
+    stoppers.push(() => appServer.close());
+    await appServer.listen({ host, port: appConfig.port });
+
+    const conversionConfig: ConversionConfig = {
+      ...readConversionConfig({}),
+      host,
+      port: ports.conversion,
+      allowedOrigins,
+      mediaHosts,
+      logRequests: log,
+      ...(options.ffmpegPath === undefined ? {} : { ffmpegPath: options.ffmpegPath }),
+      ...options.conversion,
+    };
+    const conversion = await buildConversionServer(conversionConfig);
+    stoppers.push(() => conversion.close());
+    await conversion.listen({ host, port: conversionConfig.port });
+
+    const urls: StackUrls = {
+      appServer: `${originOf(appServer, host)}${appConfig.basePath}`,
+      conversion: `${originOf(conversion, host)}${conversionConfig.basePath}`,
+      twitterApi: `${twitter.origin}/1.1/`,
+      media: media.origin,
+      shortLink: shortLinkHost.origin,
+    };
+    const labels: [string, FixtureName][] = [
+      ['video in four qualities', 'video'],
+      ['animated GIF', 'gif'],
+      ['photo (refused)', 'photo'],
+      ['text only (refused)', 'textOnly'],
+      ['photo, then video (refused)', 'photoThenVideo'],
+      ['19-digit id, two qualities', 'longId'],
+      ['slow download (over 10 s)', 'slowVideo'],
+      ['failing download', 'failingVideo'],
+    ];
+    return {
+      urls,
+      shortLinkHost: shortLinkHosts[0]!,
+      settingsToken: appConfig.settingsToken,
+      dataToken: appConfig.dataToken,
+      twitterCredentials: credentials,
+      sampleLinks: [
+        ...labels.map(([label, name]) => ({ label, link: tweetLink(name) })),
+        { label: 'short link to the video', link: shortLink('sv4Vid01' satisfies keyof typeof shortLinks, urls.shortLink) },
+        { label: 'unknown Tweet', link: `https://x.com/KliporaDemo/status/${fixtureTweetIds.video.replace(/1$/, '9')}` },
+      ],
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

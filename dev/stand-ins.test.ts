@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import {
+  type FixtureName,
+  fixtureTweetIds,
+  mediaRoutes,
+  replyVariants,
+  sampleMedia,
+  shortLinkTarget,
+  shortLinks,
+  type ShortLinkCode,
+} from './fixtures.ts';
+import { parseRange } from './media-host.ts';
+import { authorizationHeader } from './oauth1.ts';
+import { type StandIns, startStandIns, testCredentials } from './test-support/stand-ins.ts';
+
+interface Variant {
+  content_type: string;
+  bitrate?: number;
+  url: string;
+}
+interface Media {
+  type: string;
+  video_info?: { variants: Variant[] };
+}
+interface Tweet {
+  id_str: string;
+  extended_entities?: { media: Media[] };
+}
+
+describe('stand-ins', () => {
+  let s: StandIns;
+  const slowMs = 800;
+  before(async () => {
+    s = await startStandIns({ slowMs });
+  });
+  after(() => s.close());
+
+  const showUrl = (id: string): string =>
+    `${s.twitter.origin}/1.1/statuses/show.json?id=${id}&include_entities=true&include_ext_alt_text=true&tweet_mode=extended`;
+  const signedGet = (url: string, credentials = testCredentials): Promise<Response> =>
+    fetch(url, { headers: { Authorization: authorizationHeader({ method: 'GET', url, credentials }) } });
+
+  describe('Twitter REST API', () => {
+    // What each fixture's first media item must hold.
+    const expectations: [FixtureName, string | null, { mp4: number; playlist: number }][] = [
+      ['video', 'video', { mp4: 4, playlist: 1 }],
+      ['gif', 'animated_gif', { mp4: 1, playlist: 0 }],
+      ['photo', 'photo', { mp4: 0, playlist: 0 }],
+      ['textOnly', null, { mp4: 0, playlist: 0 }],
+      ['photoThenVideo', 'photo', { mp4: 0, playlist: 0 }],
+      ['longId', 'video', { mp4: 2, playlist: 1 }],
+      ['slowVideo', 'video', { mp4: 1, playlist: 0 }],
+      ['failingVideo', 'video', { mp4: 1, playlist: 0 }],
+    ];
+    for (const [name, type, counts] of expectations) {
+      test(`a signed request gets the ${name} Tweet`, async () => {
+        const response = await signedGet(showUrl(fixtureTweetIds[name]));
+        assert.equal(response.status, 200);
+        const text = await response.text();
+        const tweet = JSON.parse(text) as Tweet;
+        assert.equal(tweet.id_str, fixtureTweetIds[name]);
+        // The numeric id is written with all its digits, as Twitter does.
+        assert.ok(text.includes(`"id":${fixtureTweetIds[name]},`));
+        const first = tweet.extended_entities?.media[0];
+        assert.equal(first?.type ?? null, type);
+        const variants = first?.video_info?.variants ?? [];
+        assert.equal(variants.filter((v) => v.content_type === 'video/mp4').length, counts.mp4);
+        assert.equal(variants.filter((v) => v.content_type === 'application/x-mpegURL').length, counts.playlist);
+        for (const v of variants) {
+          assert.ok(v.url.startsWith(`${s.media.origin}/`), v.url);
+          assert.match(v.url, /\?tag=\d+$/);
+          assert.equal(v.bitrate === undefined, v.content_type !== 'video/mp4');
+        }
+      });
+    }
+
+    test('the video variants come in no bitrate order and the GIF variant has bitrate 0', async () => {
+      const video = replyVariants('video', s.media.origin).filter((v) => v.content_type === 'video/mp4');
+      const bitrates = video.map((v) => v.bitrate!);
+      assert.equal(new Set(bitrates).size, 4);
+      assert.notDeepEqual(bitrates, [...bitrates].sort((a, b) => a - b));
+      assert.deepEqual(replyVariants('gif', s.media.origin).map((v) => v.bitrate), [0]);
+    });
+
+    test('only the second media item of the photo-then-video Tweet is a video', async () => {
+      const tweet = (await (await signedGet(showUrl(fixtureTweetIds.photoThenVideo))).json()) as Tweet;
+      const media = tweet.extended_entities!.media;
+      assert.deepEqual(media.map((m) => [m.type, m.video_info !== undefined]), [['photo', false], ['video', true]]);
+    });
+
+    test('a request signed with a wrong secret, or not signed, gets 401', async () => {
+      const url = showUrl(fixtureTweetIds.video);
+      const cases: [string, Promise<Response>][] = [
+        ['wrong consumer secret', signedGet(url, { ...testCredentials, consumerSecret: 'wrong' })],
+        ['wrong token secret', signedGet(url, { ...testCredentials, accessTokenSecret: 'wrong' })],
+        ['no signature', fetch(url)],
+        [
+          'signed for another id',
+          fetch(url, { headers: { Authorization: authorizationHeader({ method: 'GET', url: showUrl('1'), credentials: testCredentials }) } }),
+        ],
+      ];
+      for (const [name, request] of cases) {
+        const response = await request;
+        assert.equal(response.status, 401, name);
+        assert.equal(((await response.json()) as { errors: { code: number }[] }).errors[0]?.code, 32);
+      }
+    });
+
+    test('an unknown id gets 404, a malformed id 400', async () => {
+      assert.equal((await signedGet(showUrl('100000000000000099'))).status, 404);
+      assert.equal((await signedGet(showUrl('abc'))).status, 400);
+    });
+
+    test('answers CORS for local origins only', async () => {
+      const preflight = (origin: string): Promise<Response> =>
+        fetch(showUrl('1'), {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+        });
+      const local = await preflight('http://localhost:19006');
+      assert.equal(local.status, 204);
+      assert.equal(local.headers.get('access-control-allow-origin'), 'http://localhost:19006');
+      assert.match(local.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      assert.equal((await preflight('http://evil.example')).headers.get('access-control-allow-origin'), null);
+    });
+  });
+
+  describe('media host', () => {
+    const variantUrl = replyVariants('video', 'http://placeholder').find((v) => v.bitrate === 256_000)!.url;
+    const url = (): string => variantUrl.replace('http://placeholder', s.media.origin);
+    const file = (): Buffer => readFileSync(join(s.mediaDir, 'video-180p.mp4'));
+
+    test('the sample videos are H.264 at the sizes of their recipe, each a different size', () => {
+      const sizes = new Set<number>();
+      for (const media of sampleMedia) {
+        const path = join(s.mediaDir, media.file);
+        sizes.add(statSync(path).size);
+        const probe = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height', '-of', 'csv=p=0', path]);
+        const expected = media.kind === 'video' ? 'h264' : 'mjpeg';
+        assert.equal(probe.toString().trim(), `${expected},${media.width},${media.height}`, media.file);
+      }
+      assert.equal(sizes.size, sampleMedia.length);
+    });
+
+    test('every media URL of every Tweet answers HEAD with its length, the failing one with 500', async () => {
+      for (const route of mediaRoutes()) {
+        const query = route.tag === null ? '' : `?tag=${route.tag}`;
+        const response = await fetch(`${s.media.origin}${route.path}${query}`, { method: 'HEAD' });
+        if (route.behaviour === 'fail') {
+          assert.equal(response.status, 500, route.path);
+          continue;
+        }
+        assert.equal(response.status, 200, route.path);
+        assert.equal(Number(response.headers.get('content-length')), statSync(join(s.mediaDir, route.file)).size, route.path);
+        assert.equal(response.headers.get('content-type'), route.contentType);
+      }
+    });
+
+    test('GET returns the file; byte ranges return their slice', async () => {
+      const whole = file();
+      const full = await fetch(url());
+      assert.equal(full.status, 200);
+      assert.deepEqual(Buffer.from(await full.arrayBuffer()), whole);
+      const ranges: [string, number, number][] = [
+        ['bytes=0-99', 0, 99],
+        ['bytes=100-', 100, whole.length - 1],
+        ['bytes=-50', whole.length - 50, whole.length - 1],
+        [`bytes=10-${whole.length + 100}`, 10, whole.length - 1],
+      ];
+      for (const [range, start, end] of ranges) {
+        const response = await fetch(url(), { headers: { Range: range } });
+        assert.equal(response.status, 206, range);
+        assert.equal(response.headers.get('content-range'), `bytes ${start}-${end}/${whole.length}`);
+        assert.deepEqual(Buffer.from(await response.arrayBuffer()), whole.subarray(start, end + 1), range);
+      }
+      const beyond = await fetch(url(), { headers: { Range: `bytes=${whole.length}-` } });
+      assert.equal(beyond.status, 416);
+      assert.equal(beyond.headers.get('content-range'), `bytes */${whole.length}`);
+    });
+
+    test('a media URL without its tag, or with another, is not found', async () => {
+      for (const address of [url().replace(/\?tag=\d+$/, ''), url().replace(/tag=\d+$/, 'tag=99')]) {
+        assert.equal((await fetch(address)).status, 404, address);
+      }
+    });
+
+    test('the slow URL answers HEAD at once but spreads its body over its delay', async () => {
+      const slow = replyVariants('slowVideo', s.media.origin)[0]!.url;
+      const head = await fetch(slow, { method: 'HEAD' });
+      assert.equal(head.status, 200);
+      const started = Date.now();
+      const response = await fetch(slow);
+      const body = Buffer.from(await response.arrayBuffer());
+      assert.equal(body.length, Number(head.headers.get('content-length')));
+      assert.ok(Date.now() - started >= slowMs * 0.8, 'the body took its delay');
+    });
+  });
+
+  test('parseRange reads single ranges and leaves other forms to a whole reply', () => {
+    const cases: [string | undefined, ReturnType<typeof parseRange>][] = [
+      [undefined, null],
+      ['bytes=0-0', { start: 0, end: 0 }],
+      ['bytes=5-', { start: 5, end: 9 }],
+      ['bytes=-3', { start: 7, end: 9 }],
+      ['bytes=-30', { start: 0, end: 9 }],
+      ['bytes=10-', 'unsatisfiable'],
+      ['bytes=5-4', 'unsatisfiable'],
+      ['bytes=0-1,3-4', null],
+      ['items=0-1', null],
+    ];
+    for (const [header, expected] of cases) assert.deepEqual(parseRange(header, 10), expected, String(header));
+  });
+
+  describe('short-link host', () => {
+    test('each code redirects with 301 to its target; unknown codes are 404', async () => {
+      for (const code of Object.keys(shortLinks) as ShortLinkCode[]) {
+        const response = await fetch(`${s.shortLink.origin}/${code}`, { redirect: 'manual' });
+        assert.equal(response.status, 301, code);
+        assert.equal(response.headers.get('location'), shortLinks[code]);
+      }
+      assert.equal((await fetch(`${s.shortLink.origin}/nope`, { redirect: 'manual' })).status, 404);
+    });
+
+    test('the chain code ends at the video Tweet and the loop code ends nowhere', () => {
+      assert.equal(shortLinkTarget('sChain01'), shortLinkTarget('sv4Vid01'));
+      assert.match(shortLinkTarget('sChain01') ?? '', new RegExp(`/status/${fixtureTweetIds.video}/`));
+      assert.equal(shortLinkTarget('sLoop001'), null);
+    });
+  });
+});

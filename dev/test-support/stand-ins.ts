@@ -1,0 +1,49 @@
+// Starts the three Twitter stand-ins on free 127.0.0.1 ports for a test.
+import type { Listening } from '../listen.ts';
+import { defaultMediaDir, ensureSampleMedia } from '../make-media.ts';
+import { startMediaHost } from '../media-host.ts';
+import type { OAuthCredentials } from '../oauth1.ts';
+import { startShortLinkHost } from '../short-link-host.ts';
+import { startTwitterApi } from '../twitter-api.ts';
+
+export const testCredentials: OAuthCredentials = {
+  consumerKey: 'test-consumer-key',
+  consumerSecret: 'test-consumer-secret',
+  accessToken: '42-test-access-token',
+  accessTokenSecret: 'test-access-token-secret',
+};
+
+export interface StandIns {
+  media: Listening;
+  shortLink: Listening;
+  twitter: Listening;
+  mediaDir: string;
+  /** host:port values, as the App server's allow-lists take them. */
+  mediaHost: string;
+  shortLinkHost: string;
+  close(): Promise<void>;
+}
+
+export async function startStandIns(options: { slowMs?: number } = {}): Promise<StandIns> {
+  const mediaDir = await ensureSampleMedia(defaultMediaDir);
+  const media = await startMediaHost({ host: '127.0.0.1', port: 0, mediaDir, slowMs: options.slowMs ?? 800 });
+  const shortLink = await startShortLinkHost({ host: '127.0.0.1', port: 0 });
+  const twitter = await startTwitterApi({
+    host: '127.0.0.1',
+    port: 0,
+    credentials: testCredentials,
+    mediaBaseUrl: media.origin,
+    shortLinkBaseUrl: shortLink.origin,
+  });
+  return {
+    media,
+    shortLink,
+    twitter,
+    mediaDir,
+    mediaHost: new URL(media.origin).host,
+    shortLinkHost: new URL(shortLink.origin).host,
+    close: async () => {
+      await Promise.all([media.close(), shortLink.close(), twitter.close()]);
+    },
+  };
+}

@@ -1,0 +1,53 @@
+// Downloads a conversion source into a file, refusing anything larger than the
+// limit (by Content-Length up front, by counting while it streams).
+import { createWriteStream } from 'node:fs';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { HttpError } from '../http-error.ts';
+
+export interface FetchSourceOptions {
+  maxBytes: number;
+  timeoutMs: number;
+  signal: AbortSignal;
+}
+
+export async function fetchSourceToFile(url: URL, path: string, options: FetchSourceOptions): Promise<number> {
+  const signal = AbortSignal.any([options.signal, AbortSignal.timeout(options.timeoutMs)]);
+  let response: Response;
+  try {
+    response = await fetch(url, { redirect: 'manual', signal });
+  } catch (error) {
+    throw sourceError(error, signal);
+  }
+  if (response.status !== 200 || response.body === null) {
+    await response.body?.cancel();
+    throw new HttpError(502, `the media host answered ${response.status}`);
+  }
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > options.maxBytes) {
+    await response.body.cancel();
+    throw new HttpError(413, 'the source is larger than the conversion limit');
+  }
+  let received = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      received += chunk.length;
+      if (received > options.maxBytes) callback(new HttpError(413, 'the source is larger than the conversion limit'));
+      else callback(null, chunk);
+    },
+  });
+  try {
+    await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), counter, createWriteStream(path), { signal });
+  } catch (error) {
+    throw error instanceof HttpError ? error : sourceError(error, signal);
+  }
+  return received;
+}
+
+function sourceError(error: unknown, signal: AbortSignal): HttpError {
+  if (signal.aborted && signal.reason instanceof DOMException && signal.reason.name === 'TimeoutError') {
+    return new HttpError(504, 'the media host did not answer in time');
+  }
+  return new HttpError(502, `the source could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+}

@@ -1,0 +1,33 @@
+// Runs the App server and the media conversion service for a deployment,
+// configured by environment variables (see server/README.md).
+import { buildAppServer } from './app-server.ts';
+import { assertSafeBinding, readAppServerConfig, readConversionConfig } from './config.ts';
+import { buildConversionServer } from './conversion/conversion-server.ts';
+
+async function main(): Promise<void> {
+  const appConfig = readAppServerConfig();
+  const conversionConfig = readConversionConfig();
+  assertSafeBinding(appConfig);
+  const appServer = await buildAppServer(appConfig);
+  const conversion = await buildConversionServer(conversionConfig);
+  const appAddress = await appServer.listen({ host: appConfig.host, port: appConfig.port });
+  const conversionAddress = await conversion.listen({ host: conversionConfig.host, port: conversionConfig.port });
+  console.log(`App server: ${appAddress}${appConfig.basePath}`);
+  console.log(`Conversion service: ${conversionAddress}${conversionConfig.basePath}`);
+
+  let stopping = false;
+  const stop = async (signal: string): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    await Promise.allSettled([appServer.close(), conversion.close()]);
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
