@@ -45,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // src/services/settingsSource.ts, read through src/services/settings.ts.
     settings: Object.fromEntries(
       settingNames.flatMap((name) => {
+        // app.config.ts runs in Node at build time, where a dynamic read is fine.
+        // eslint-disable-next-line expo/no-dynamic-env-var
         const value = process.env[name];
         return value ? [[name, value]] : [];
       }),

@@ -12,6 +12,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['**/*.test.[jt]s?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.node\\.test\\.[jt]sx?$'],
       clearMocks: true,

@@ -1,12 +1,18 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { LogBox, StyleSheet } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { palette } from '../theme';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking } from './navigation/linking';
+import { navigationRef } from './navigation/navigationRef';
+
+// Terms and Tutorial take the start-up sequence's callback as a parameter; the
+// navigation state is never persisted, so the warning about it does not apply.
+export const NON_SERIALIZABLE_WARNING = 'Non-serializable values were found in the navigation state';
+LogBox.ignoreLogs([NON_SERIALIZABLE_WARNING]);
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -33,9 +39,9 @@ export function RootView() {
   });
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.root}>
-        <NavigationContainer linking={linking} theme={navigationTheme}>
+        <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
           <AppNavigator />
         </NavigationContainer>
       </SafeAreaView>

@@ -75,7 +75,7 @@ describe('initial state', () => {
 
 describe('plain actions', () => {
   const twitter = { rest: { get: jest.fn(), post: jest.fn() } };
-  const cases: Array<[string, AppAction, (s: RootState) => unknown, unknown]> = [
+  const cases: [string, AppAction, (s: RootState) => unknown, unknown][] = [
     ['download mode', action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, true), (s) => s.config.downloadDB, true],
     [
       'remote settings',

@@ -3,6 +3,11 @@ import { Platform } from 'react-native';
 
 import { ROUTE_PATHS, type RootStackParamList } from './routes';
 
+// The start-up sequence's parameters live only in memory: a function cannot
+// go into an address, and a reloaded page runs the sequence again anyway.
+const leaveOut = (): string => undefined as unknown as string;
+const onboardingPath = (path: string) => ({ path, stringify: { hideHeader: leaveOut, callback: leaveOut } });
+
 /**
  * Browser addresses of the screens. On the phone "klipora://" links carry a
  * shared text for the Library screen, not a route, so the navigator leaves
@@ -12,6 +17,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
   config: {
-    screens: ROUTE_PATHS,
+    screens: {
+      ...ROUTE_PATHS,
+      Terms: onboardingPath(ROUTE_PATHS.Terms),
+      Tutorial: onboardingPath(ROUTE_PATHS.Tutorial),
+    },
   },
 };

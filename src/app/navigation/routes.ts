@@ -32,7 +32,7 @@ export const ROUTE_ORDER = [
 ] as const satisfies readonly RouteName[];
 
 /** Browser paths of the routes that can be opened directly. */
-export const ROUTE_PATHS: Partial<Record<RouteName, string>> = {
+export const ROUTE_PATHS = {
   Loading: '',
   Library: 'library',
   Tags: 'tags',
@@ -40,7 +40,7 @@ export const ROUTE_PATHS: Partial<Record<RouteName, string>> = {
   Tutorial: 'tutorial',
   Terms: 'terms',
   Privacy: 'privacy',
-};
+} as const satisfies Partial<Record<RouteName, string>>;
 
 declare global {
    

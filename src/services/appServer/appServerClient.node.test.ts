@@ -30,7 +30,7 @@ const last = (): RecordedRequest => {
 type Call = (c: AppServerClient) => Promise<unknown>;
 
 /** name, call, body the server must receive (field order included), no-cache header expected */
-const MANAGE_DATA: Array<[string, Call, string, boolean]> = [
+const MANAGE_DATA: [string, Call, string, boolean][] = [
   ['unshorten', (c) => c.unshorten('see https://t.co/abc'), '{"key":"unshorten","short_link":"see https://t.co/abc"}', true],
   [
     'filesizes',
@@ -147,7 +147,7 @@ describe('failures', () => {
   });
 
   /** name, call, limit in ms */
-  const LIMITS: Array<[string, Call, number]> = [
+  const LIMITS: [string, Call, number][] = [
     ['registerUser', (c) => c.registerUser({ unique_app_id: 'a', ip_address: 'i', app_version: '2.6', dmode: false }), 1000],
     ['saveTerms', (c) => c.saveTerms({ unique_app_id: 'a', ip_address: 'i', version: '2.0' }), 1000],
     ['unshorten', (c) => c.unshorten('https://t.co/x'), 5000],

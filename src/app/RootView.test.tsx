@@ -1,0 +1,63 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { makeTestApp, renderWithApp } from '../testing/appHarness';
+import { navigationRef } from './navigation/navigationRef';
+import { ROUTE_ORDER } from './navigation/routes';
+import { RootView } from './RootView';
+
+async function renderApp() {
+  const app = renderWithApp(<RootView />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return app;
+}
+
+describe('root view', () => {
+  it('opens on Loading with the logo header and the spinner', async () => {
+    await renderApp();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Loading');
+    expect(screen.getByLabelText('Klipora')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('holds the nine routes in their order, Loading first', async () => {
+    await renderApp();
+    expect(navigationRef.getRootState()?.routeNames).toEqual([...ROUTE_ORDER]);
+  });
+
+  it('locks portrait and a light status bar when drawn', async () => {
+    const { platform } = await renderApp();
+    expect(platform.orientation.current).toBe('portrait');
+    expect(platform.statusBar.style).toBe('light');
+  });
+
+  it('logs a failed orientation lock instead of failing', async () => {
+    const app = makeTestApp();
+    app.platform.orientation.switches.fail('lockPortrait', new Error('no sensor'));
+    const { platform } = renderWithApp(<RootView />, app);
+    await waitFor(() => expect(platform.log.text()).toContain('Could not lock the screen to portrait no sensor'));
+  });
+});
+
+describe('onboarding routes', () => {
+  it.each(['Terms', 'Tutorial'] as const)('%s opened plainly shows a titled header with a back arrow', async (route) => {
+    await renderApp();
+    act(() => navigationRef.navigate(route));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+    // the header title and the placeholder screen's own text
+    expect(screen.getAllByText(route)).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Loading'));
+  });
+
+  it.each(['Terms', 'Tutorial'] as const)(
+    '%s opened by the start-up sequence shows no header and no back arrow',
+    async (route) => {
+      await renderApp();
+      act(() => navigationRef.navigate(route, { hideHeader: true, callback: jest.fn() }));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+      expect(screen.queryByLabelText('Back')).toBeNull();
+      // the placeholder still shows the route name, the header title does not
+      expect(screen.getAllByText(route)).toHaveLength(1);
+    },
+  );
+});

@@ -1,0 +1,6 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import type { RootStackParamList } from './routes';
+
+/** Lets code outside the screens (and tests) reach the navigator. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
