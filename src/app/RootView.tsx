@@ -41,7 +41,12 @@ export function RootView() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.root}>
-        <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          theme={navigationTheme}
+          documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Klipora` : 'Klipora') }}
+        >
           <AppNavigator />
         </NavigationContainer>
       </SafeAreaView>
