@@ -1,0 +1,71 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+const SKIP = new Set(['node_modules', '.git', 'dist', 'android', 'ios', 'server', '.expo', 'coverage']);
+
+let project: string;
+let manifest: string;
+
+beforeAll(() => {
+  // Prebuild writes android/ into the project; never into the repository itself.
+  project = mkdtempSync(join(tmpdir(), 'klipora-prebuild-'));
+  cpSync(ROOT, project, {
+    recursive: true,
+    filter: (source) => {
+      const top = relative(ROOT, source).split(sep)[0] ?? '';
+      return !SKIP.has(top) && !relative(ROOT, source).startsWith(join('dev', 'media'));
+    },
+  });
+  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+    cwd: project,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: 'pipe',
+  });
+  manifest = readFileSync(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+}, 180_000);
+
+afterAll(() => {
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+const read = (...path: string[]) => readFileSync(join(project, 'android', ...path), 'utf8');
+
+/** The XML of the activity with the given name. */
+function activity(name: string): string {
+  const match = new RegExp(`<activity android:name="${name.replace('.', '\\.')}"[\\s\\S]*?</activity>`).exec(manifest);
+  if (!match) throw new Error(`no activity ${name} in the manifest`);
+  return match[0];
+}
+
+describe('generated Android project', () => {
+  it('is the package com.klipora', () => {
+    const gradle = read('app', 'build.gradle');
+    expect(gradle).toMatch(/namespace 'com\.klipora'/);
+    expect(gradle).toMatch(/applicationId 'com\.klipora'/);
+    expect(read('app', 'src', 'main', 'java', 'com', 'klipora', 'MainActivity.kt')).toMatch(/^package com\.klipora$/m);
+  });
+
+  it('launches the "Klipora" component in portrait', () => {
+    const main = activity('.MainActivity');
+    expect(main).toContain('android:screenOrientation="portrait"');
+    expect(main).toContain('<action android:name="android.intent.action.MAIN"/>');
+    expect(main).toContain('<category android:name="android.intent.category.LAUNCHER"/>');
+    expect(read('app', 'src', 'main', 'java', 'com', 'klipora', 'MainActivity.kt')).toContain(
+      'override fun getMainComponentName(): String = "Klipora"',
+    );
+  });
+
+  it('opens "klipora://" links in the main activity', () => {
+    expect(activity('.MainActivity')).toMatch(
+      /<intent-filter>\s*<action android:name="android.intent.action.VIEW"\/>[\s\S]*?<data android:scheme="klipora"\/>\s*<\/intent-filter>/,
+    );
+  });
+
+  it('names the app Klipora', () => {
+    expect(read('app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain('<string name="app_name">Klipora</string>');
+  });
+});

@@ -1,0 +1,30 @@
+#!/usr/bin/env node
+// `npm test`: installs what is missing, then runs every check in turn.
+// Exits 0 only when all of them pass.
+import { join } from 'node:path';
+
+import { bootstrap, ROOT, run } from './bootstrap.mjs';
+import { localStackEnv } from './localStackEnv.mjs';
+
+const steps = [
+  ['type check (web and native)', 'npm', ['run', '--silent', 'typecheck']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['unit, operation and component tests', 'npx', ['jest', '--ci']],
+  ['date texts in several time zones', 'node', [join(ROOT, 'scripts', 'test-time-zones.mjs')]],
+  ['App server, conversion service and stand-ins', 'npm', ['test', '--prefix', join(ROOT, 'server')]],
+  ['web build', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { env: { ...process.env, ...localStackEnv() } }],
+  ['browser tests', 'npx', ['jest', '--ci', '-c', 'e2e/jest.config.js']],
+];
+
+const started = Date.now();
+try {
+  bootstrap({ browser: true });
+  for (const [name, command, args, options] of steps) {
+    console.log(`\n=== ${name} ===`);
+    run(command, args, { cwd: ROOT, ...options });
+  }
+} catch (error) {
+  console.error(`\nnpm test failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+console.log(`\nAll checks passed in ${Math.round((Date.now() - started) / 1000)} s.`);
