@@ -7,7 +7,9 @@ import { reactNativeLinking } from './reactNativeLinking';
 import { unavailable } from './unavailable';
 
 /** Kinds that the phone and the browser serve with the same code. */
-export function commonKinds(): Omit<Platform, 'orientation' | 'statusBar'> {
+type PerBuild = 'orientation' | 'statusBar' | 'device' | 'network' | 'uuid' | 'permissions' | 'storeReview';
+
+export function commonKinds(): Omit<Platform, PerBuild> {
   return {
     keyValue: asyncStorageKeyValue,
     http: fetchTransport,
@@ -22,10 +24,5 @@ export function commonKinds(): Omit<Platform, 'orientation' | 'statusBar'> {
     shareSheet: unavailable('shareSheet'),
     shareBridge: unavailable('shareBridge'),
     clipboard: unavailable('clipboard'),
-    device: unavailable('device'),
-    network: unavailable('network'),
-    uuid: unavailable('uuid'),
-    permissions: unavailable('permissions'),
-    storeReview: unavailable('storeReview'),
   };
 }

@@ -1,7 +1,17 @@
 import { commonKinds } from '../shared/commonKinds';
 import type { Platform } from '../types';
+import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webUuid } from './device';
 import { webOrientation, webStatusBar } from './screen';
 
 export function createWebPlatform(): Platform {
-  return { ...commonKinds(), orientation: webOrientation, statusBar: webStatusBar };
+  return {
+    ...commonKinds(),
+    orientation: webOrientation,
+    statusBar: webStatusBar,
+    device: webDeviceInfo,
+    network: webNetworkInfo,
+    uuid: webUuid,
+    permissions: webPermissions,
+    storeReview: webStoreReview,
+  };
 }

@@ -1,0 +1,69 @@
+import * as Crypto from 'expo-crypto';
+import * as Device from 'expo-device';
+import * as Network from 'expo-network';
+import * as ExpoStoreReview from 'expo-store-review';
+import { Linking, PermissionsAndroid, type Permission } from 'react-native';
+
+import type {
+  AndroidPermission,
+  DeviceInfo,
+  NetworkInfo,
+  PermissionAnswer,
+  Permissions,
+  StoreReview,
+  UuidGenerator,
+} from '../kinds/device';
+
+export const nativeDeviceInfo: DeviceInfo = {
+  getApiLevel: async () => {
+    const level = Device.platformApiLevel;
+    if (level === null) throw new Error('this device reports no Android API level');
+    return level;
+  },
+};
+
+export const nativeNetworkInfo: NetworkInfo = {
+  getIpAddress: () => Network.getIpAddressAsync(),
+};
+
+export const nativeUuid: UuidGenerator = {
+  randomUUID: () => Crypto.randomUUID(),
+};
+
+const ANDROID_NAMES: Record<AndroidPermission, Permission> = {
+  READ_EXTERNAL_STORAGE: PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE,
+  WRITE_EXTERNAL_STORAGE: PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+  READ_MEDIA_IMAGES: PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES,
+  READ_MEDIA_VIDEO: PermissionsAndroid.PERMISSIONS.READ_MEDIA_VIDEO,
+};
+
+export const nativePermissions: Permissions = {
+  check: async (permissions) => {
+    const answers = await Promise.all(permissions.map((p) => PermissionsAndroid.check(ANDROID_NAMES[p])));
+    return answers.every(Boolean) ? 'granted' : 'denied';
+  },
+  request: async (permissions): Promise<PermissionAnswer> => {
+    const answers = await PermissionsAndroid.requestMultiple(permissions.map((p) => ANDROID_NAMES[p]));
+    const granted = permissions.every((p) => answers[ANDROID_NAMES[p]] === PermissionsAndroid.RESULTS.GRANTED);
+    return granted ? 'granted' : 'denied';
+  },
+};
+
+export const nativeStoreReview: StoreReview = {
+  requestReview: async ({ storeURL }) => {
+    try {
+      if (await ExpoStoreReview.isAvailableAsync()) {
+        await ExpoStoreReview.requestReview();
+        return true;
+      }
+    } catch {
+      // the in-app review failed: the store page is the fallback
+    }
+    try {
+      await Linking.openURL(storeURL);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};

@@ -1,0 +1,28 @@
+import type { DeviceInfo, NetworkInfo, Permissions, StoreReview, UuidGenerator } from '../kinds/device';
+
+/** A browser is no Android phone: there is no API level to report. */
+export const webDeviceInfo: DeviceInfo = {
+  getApiLevel: () => Promise.reject(new Error('a browser has no Android API level')),
+};
+
+/** A page cannot learn its own address without asking an outside service, which it must not. */
+export const webNetworkInfo: NetworkInfo = {
+  getIpAddress: () => Promise.reject(new Error('a browser page cannot read its IP address')),
+};
+
+export const webUuid: UuidGenerator = {
+  randomUUID: () => globalThis.crypto.randomUUID(),
+};
+
+/** The browser's storage needs no permission: everything counts as granted. */
+export const webPermissions: Permissions = {
+  check: () => Promise.resolve('granted'),
+  request: () => Promise.resolve('granted'),
+};
+
+export const webStoreReview: StoreReview = {
+  requestReview: async ({ storeURL }) => {
+    const opened = globalThis.open?.(storeURL, '_blank', 'noopener');
+    return opened !== null && opened !== undefined;
+  },
+};
