@@ -1,3 +1,4 @@
+import type { DocumentFiles } from './kinds/documents';
 import type { DeviceInfo, Log, NetworkInfo, Permissions, StoreReview, UuidGenerator } from './kinds/device';
 import type { FileDownloader, FileSystem } from './kinds/files';
 import type { Gallery, ImageTools } from './kinds/gallery';
@@ -8,6 +9,7 @@ import type { OrientationLock, SplashScreen, StatusBarStyle } from './kinds/scre
 import type { Clipboard, ShareBridge, ShareSheet } from './kinds/sharing';
 
 export type * from './kinds/device';
+export type * from './kinds/documents';
 export type * from './kinds/files';
 export type * from './kinds/gallery';
 export type * from './kinds/http';
@@ -20,6 +22,7 @@ export type * from './kinds/sharing';
 export interface Platform {
   keyValue: KeyValueStore;
   http: HttpTransport;
+  documents: DocumentFiles;
   orientation: OrientationLock;
   statusBar: StatusBarStyle;
   splashScreen: SplashScreen;

@@ -7,6 +7,7 @@ import {
   MemoryStoreReview,
   MemoryUuidGenerator,
 } from './device';
+import { MemoryDocumentFiles } from './documents';
 import { MemoryDownloader, MemoryFileSystem } from './files';
 import { MemoryGallery, MemoryImageTools } from './gallery';
 import { MemoryHttpTransport } from './http';
@@ -18,11 +19,14 @@ export { Switches } from './switches';
 export type { RecordedCall } from './switches';
 export type { PendingDownload, ServedFile } from './files';
 export type { MemoryReply, MemoryRouteHandler } from './http';
+export type { MemoryHttpTransport } from './http';
+export type { MemoryKeyValueStore } from './keyValue';
 
 /** The whole platform in memory, each kind with its test switches. */
 export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValueStore;
   http: MemoryHttpTransport;
+  documents: MemoryDocumentFiles;
   orientation: MemoryOrientationLock;
   statusBar: MemoryStatusBar;
   splashScreen: MemorySplashScreen;
@@ -54,6 +58,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   return {
     keyValue,
     http: new MemoryHttpTransport(),
+    documents: new MemoryDocumentFiles(),
     orientation: new MemoryOrientationLock(),
     statusBar: new MemoryStatusBar(),
     splashScreen: new MemorySplashScreen(),

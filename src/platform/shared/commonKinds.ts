@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { asyncStorageKeyValue } from './asyncStorageKeyValue';
 import { consoleLog } from './consoleLog';
 import { expoSplashScreen } from './expoSplashScreen';
+import { fetchDocuments } from './fetchDocuments';
 import { fetchTransport } from './fetchTransport';
 import { reactNativeLinking } from './reactNativeLinking';
 import { unavailable } from './unavailable';
@@ -13,6 +14,7 @@ export function commonKinds(): Omit<Platform, PerBuild> {
   return {
     keyValue: asyncStorageKeyValue,
     http: fetchTransport,
+    documents: fetchDocuments,
     splashScreen: expoSplashScreen,
     linking: reactNativeLinking,
     log: consoleLog,
