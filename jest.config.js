@@ -5,6 +5,11 @@
  * The browser tests have their own config in e2e/.
  */
 const roots = ['<rootDir>/src', '<rootDir>/plugins', '<rootDir>/scripts'];
+const expoPreset = require('jest-expo/android/jest-preset');
+
+// Packages published only as ES modules are compiled like our own code.
+const ES_MODULE_PACKAGES = ['@noble'];
+const [expoIgnore, ...expoIgnoreRest] = expoPreset.transformIgnorePatterns;
 
 module.exports = {
   projects: [
@@ -13,6 +18,7 @@ module.exports = {
       preset: 'jest-expo/android',
       roots,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [expoIgnore.replace('(?!(', `(?!(${ES_MODULE_PACKAGES.join('|')}|`), ...expoIgnoreRest],
       testMatch: ['**/*.test.[jt]s?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.node\\.test\\.[jt]sx?$'],
       clearMocks: true,
@@ -23,6 +29,7 @@ module.exports = {
       roots,
       testMatch: ['**/*.node.test.[jt]s?(x)'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${ES_MODULE_PACKAGES.join('|')})/)`],
       clearMocks: true,
     },
   ],

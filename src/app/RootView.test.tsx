@@ -5,8 +5,11 @@ import { navigationRef } from './navigation/navigationRef';
 import { ROUTE_ORDER } from './navigation/routes';
 import { RootView } from './RootView';
 
+/** The app with its start-up held at the first request, so Loading stays on top. */
 async function renderApp() {
-  const app = renderWithApp(<RootView />);
+  const held = makeTestApp();
+  held.platform.http.switches.hold('request');
+  const app = renderWithApp(<RootView />, held);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   return app;
 }

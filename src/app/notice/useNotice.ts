@@ -1,0 +1,27 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Notice } from './notice';
+
+/** A screen's notice area: `show` puts a notice up; it closes by itself after `closeAfterMs`. */
+export function useNotice(closeAfterMs: number) {
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const close = useCallback(() => {
+    clearTimeout(timer.current);
+    setNotice(null);
+  }, []);
+
+  const show = useCallback(
+    (next: Notice) => {
+      clearTimeout(timer.current);
+      setNotice(next);
+      timer.current = setTimeout(() => setNotice(null), closeAfterMs);
+    },
+    [closeAfterMs],
+  );
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  return { notice, show, close };
+}

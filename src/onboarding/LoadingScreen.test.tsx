@@ -1,0 +1,128 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '../app/navigation/navigationRef';
+import type { OnboardingParams } from '../app/navigation/routes';
+import { RootView } from '../app/RootView';
+import type { AndroidPermission } from '../platform/types';
+import { PersistedKeys as K } from '../state/persistedKeys';
+import { makeTestApp, renderWithApp, type TestApp } from '../testing/appHarness';
+import { routeAppServer } from '../testing/appServerRoutes';
+import { setTermsStatus, setTutorialStatus } from './configActions';
+
+const ALL_MEDIA: AndroidPermission[] = ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+
+function makeApp(stored: Record<string, string> = {}, termsVersion = '2.0'): TestApp {
+  const app = makeTestApp({ keyValue: stored });
+  routeAppServer(app.platform.http, {
+    settings: { body: { downloadDB: false, allowDemo: false, allowReset: false, version: '2.6', termsVersion } },
+    manageData: () => ({ body: {} }),
+  });
+  for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'granted');
+  return app;
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+async function start(app: TestApp) {
+  renderWithApp(<RootView />, app);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+/** What the onboarding screen does when the user finishes it: mark done, go back, call back. */
+async function finish(app: TestApp, step: 'Terms' | 'Tutorial') {
+  await waitFor(() => expect(currentRoute()).toBe(step));
+  const params = navigationRef.getCurrentRoute()?.params as OnboardingParams | undefined;
+  expect(params?.hideHeader).toBe(true);
+  await act(async () => {
+    await app.store.dispatch(step === 'Terms' ? setTermsStatus() : setTutorialStatus());
+    navigationRef.goBack();
+    params?.callback?.();
+  });
+}
+
+const requested = (app: TestApp) => app.platform.permissions.switches.callsOf('request').map(([names]) => names);
+
+describe('start-up routing', () => {
+  it('first start: terms, read access, write access, tutorial, then the Library', async () => {
+    const app = makeApp();
+    app.platform.device.apiLevel = 28;
+    await start(app);
+    await finish(app, 'Terms');
+    await finish(app, 'Tutorial');
+    await waitFor(() => expect(currentRoute()).toBe('Library'));
+    expect(requested(app)).toEqual([['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]);
+    expect(app.platform.splashScreen.visible).toBe(false);
+    // Loading replaced itself: nothing to go back to
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Library']);
+  });
+
+  it('a returning user at start 37 goes straight to the Library without a dialog on screen', async () => {
+    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true', [K.AppOpenCount]: '36' });
+    app.platform.permissions.granted.add('READ_MEDIA_VIDEO').add('READ_MEDIA_IMAGES');
+    await start(app);
+    await waitFor(() => expect(currentRoute()).toBe('Library'));
+    expect(app.store.getState().config.openCount).toBe(37);
+    expect(app.platform.storeReview.switches.calls).toHaveLength(0);
+  });
+
+  it('a refused read access leaves the spinner and the notice, and asks nothing more', async () => {
+    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    app.platform.permissions.answers.set('READ_MEDIA_VIDEO', 'denied');
+    await start(app);
+    expect(await screen.findByText('Permission Needed')).toBeTruthy();
+    expect(screen.getByText('Photo Library access needed to proceed')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(currentRoute()).toBe('Loading');
+    expect(requested(app)).toEqual([['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES']]);
+    expect(app.store.getState().config.cameraRead).toBe(false);
+  });
+
+  it('a failing permission request counts as refused', async () => {
+    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    app.platform.permissions.switches.fail('request');
+    await start(app);
+    expect(await screen.findByText('Permission Needed')).toBeTruthy();
+    expect(currentRoute()).toBe('Loading');
+  });
+
+  it('a new terms version brings the terms back for a long-standing user', async () => {
+    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true', [K.AppOpenCount]: '300' }, '2.1');
+    await start(app);
+    await waitFor(() => expect(currentRoute()).toBe('Terms'));
+  });
+
+  it.each([
+    [34, [['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES']]],
+    [33, [['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES']]],
+    [32, [['READ_EXTERNAL_STORAGE']]],
+    [29, [['READ_EXTERNAL_STORAGE']]],
+    [28, [['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]],
+    [23, [['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]],
+  ])('API level %i asks for %j', async (apiLevel, expected) => {
+    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    app.platform.device.apiLevel = apiLevel;
+    await start(app);
+    await waitFor(() => expect(currentRoute()).toBe('Library'));
+    expect(requested(app)).toEqual(expected);
+  });
+
+  it('at start 50, not rated, offers the rating prompt once, then the Library, whatever it reports', async () => {
+    const app = makeApp({
+      [K.KliporaTerms]: '2.0',
+      [K.AppOpenedOnce]: 'true',
+      [K.AppOpenCount]: '49',
+      [K.ReviewAttemptCount]: '0',
+      [K.ReviewAttemptDate]: 'Mon Sep 21 2026 10:00:00 GMT+0000 (Coordinated Universal Time)',
+    });
+    jest.useFakeTimers({ now: new Date(2026, 11, 23), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    app.platform.storeReview.result = false;
+    await start(app);
+    await waitFor(() => expect(currentRoute()).toBe('Library'));
+    jest.useRealTimers();
+    expect(app.platform.storeReview.switches.callsOf('requestReview')).toEqual([
+      [{ androidPackage: 'com.klipora', storeURL: expect.stringContaining('com.klipora') as unknown as string }],
+    ]);
+    await waitFor(() => expect(app.platform.keyValue.data.get(K.ReviewAttemptCount)).toBe('1'));
+    expect(app.platform.keyValue.data.has(K.ReviewStatus)).toBe(false);
+  });
+});

@@ -1,0 +1,258 @@
+import { saveStartup, setAutomaticHQ } from '../save/saveOptions';
+import { PersistedKeys as K } from '../state/persistedKeys';
+import type { Operation } from '../state/store';
+import { makeTestApp } from '../testing/appHarness';
+import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
+import {
+  getAppOpenCount,
+  getLibraryGridSize,
+  getReviewAttemptCount,
+  getReviewStatus,
+  getTermsStatus,
+  getTutorialStatus,
+  setLibraryGridSize,
+  setReviewStatus,
+  setTermsStatus,
+  setTutorialStatus,
+} from './configActions';
+import { getAppID, sendTermsStatus } from './registration';
+import { getAppSettings, getDownloadMode, resetStorage } from './remoteSettings';
+
+describe('loaders read their keys', () => {
+  it.each([
+    ['tutorial seen', getTutorialStatus, { [K.AppOpenedOnce]: 'true' }, (s: S) => s.config.tutorial, true],
+    ['tutorial missing', getTutorialStatus, {}, (s: S) => s.config.tutorial, false],
+    ['terms of the current version', getTermsStatus, { [K.KliporaTerms]: '2.0' }, (s: S) => s.config.terms, true],
+    ['terms of another version', getTermsStatus, { [K.KliporaTerms]: '1.9' }, (s: S) => s.config.terms, false],
+    ['terms missing', getTermsStatus, {}, (s: S) => s.config.terms, false],
+    ['rated', getReviewStatus, { [K.ReviewStatus]: 'true' }, (s: S) => s.config.review.status, true],
+    ['rating "false"', getReviewStatus, { [K.ReviewStatus]: 'false' }, (s: S) => s.config.review.status, false],
+    ['rating "yes"', getReviewStatus, { [K.ReviewStatus]: 'yes' }, (s: S) => s.config.review.status, false],
+    ['grid size 3', getLibraryGridSize, { [K.LibraryGridSize]: '3' }, (s: S) => s.config.libraryGridSize, 3],
+    ['grid size missing', getLibraryGridSize, {}, (s: S) => s.config.libraryGridSize, 2],
+    ['grid size empty', getLibraryGridSize, { [K.LibraryGridSize]: '' }, (s: S) => s.config.libraryGridSize, 2],
+  ])('%s', async (_name, loader, stored, read, expected) => {
+    const { store } = makeTestApp({ keyValue: stored });
+    await store.dispatch(loader());
+    expect(read(store.getState())).toBe(expected);
+  });
+
+  it('a failed read is logged and changes nothing', async () => {
+    const { store, platform } = makeTestApp({ keyValue: { [K.AppOpenedOnce]: 'true' } });
+    platform.keyValue.switches.fail('getItem', new Error('disk gone'));
+    const before = store.getState();
+    await expect(store.dispatch(getTutorialStatus())).resolves.toBe(true);
+    expect(store.getState()).toBe(before);
+    expect(platform.log.text()).toContain('Could not read AppOpenedOnce disk gone');
+  });
+
+  it.each([
+    ['first start', {}, 1],
+    ['37th start', { [K.AppOpenCount]: '36' }, 37],
+  ])('counts the %s', async (_name, stored, expected) => {
+    const { store, platform } = makeTestApp({ keyValue: stored });
+    await store.dispatch(getAppOpenCount());
+    expect(store.getState().config.openCount).toBe(expected);
+    expect(platform.keyValue.data.get(K.AppOpenCount)).toBe(String(expected));
+  });
+
+  it('starts the review period on the first start, without changing the store', async () => {
+    const { store, platform } = makeTestApp();
+    const before = store.getState().config.review;
+    await store.dispatch(getReviewAttemptCount());
+    expect(platform.keyValue.data.get(K.ReviewAttemptCount)).toBe('0');
+    expect(platform.keyValue.data.get(K.ReviewAttemptDate)).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT/);
+    expect(platform.keyValue.switches.callsOf('multiSet')).toHaveLength(1);
+    expect(store.getState().config.review).toBe(before);
+  });
+
+  it.each([
+    ['2', 2],
+    ['', 0],
+  ])('reads the attempt count %p with its date', async (count, expected) => {
+    const date = 'Mon Oct 05 2026 08:00:00 GMT+0000 (Coordinated Universal Time)';
+    const { store } = makeTestApp({ keyValue: { [K.ReviewAttemptCount]: count, [K.ReviewAttemptDate]: date } });
+    await store.dispatch(getReviewAttemptCount());
+    expect(store.getState().config.review).toMatchObject({ attemptCount: expected, attemptDate: date });
+  });
+});
+
+type S = ReturnType<ReturnType<typeof makeTestApp>['store']['getState']>;
+
+describe('setters write first', () => {
+  const SETTERS: [string, () => Operation, string, string, (s: S) => unknown, unknown][] = [
+    ['tutorial', setTutorialStatus, K.AppOpenedOnce, 'true', (s) => s.config.tutorial, true],
+    ['terms', setTermsStatus, K.KliporaTerms, '2.0', (s) => s.config.terms, true],
+    ['grid size', () => setLibraryGridSize(3), K.LibraryGridSize, '3', (s) => s.config.libraryGridSize, 3],
+    ['rating', () => setReviewStatus(true), K.ReviewStatus, 'true', (s) => s.config.review.status, true],
+    ['automatic HQ', () => setAutomaticHQ(true), K.DownloadAutomaticHQ, 'true', (s) => s.save.automaticHQ, true],
+  ];
+
+  it.each(SETTERS)('%s: stores, then applies', async (_name, setter, key, text, read, expected) => {
+    const { store, platform } = makeTestApp();
+    await expect(store.dispatch(setter())).resolves.toBe(true);
+    expect(platform.keyValue.data.get(key)).toBe(text);
+    expect(read(store.getState())).toEqual(expected);
+  });
+
+  it.each(SETTERS)('%s: a failed write fails and applies nothing', async (_name, setter) => {
+    const { store, platform } = makeTestApp();
+    platform.keyValue.switches.fail('setItem', new Error('full'));
+    const before = store.getState();
+    await expect(store.dispatch(setter())).rejects.toThrow('full');
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('remote settings', () => {
+  it.each([
+    ['meant for 2.6', { allowDemo: true, allowReset: true, version: '2.6' }, true],
+    ['meant for another version', { allowDemo: true, allowReset: true, version: '2.5' }, false],
+    ['version as a number', { allowDemo: true, allowReset: true, version: 2.6 }, false],
+    ['flags as texts', { allowDemo: 'true', allowReset: 'true', version: '2.6' }, false],
+  ])('flags %s', async (_name, reply, expected) => {
+    const { store, platform } = makeTestApp();
+    routeAppServer(platform.http, { settings: { body: { ...reply, termsVersion: '2.1' } } });
+    await store.dispatch(getAppSettings());
+    expect(store.getState().config).toMatchObject({ allowDemo: expected, allowReset: expected, termsVersion: '2.1' });
+  });
+
+  it('a failed fetch records the failure and keeps terms version 2.0, so accepted 2.0 terms stand', async () => {
+    const { store, platform } = makeTestApp({ keyValue: { [K.KliporaTerms]: '2.0' } });
+    routeAppServer(platform.http, { settings: { status: 500 } });
+    await store.dispatch(getAppSettings());
+    await store.dispatch(getTermsStatus());
+    expect(store.getState().config).toMatchObject({ termsVersion: '2.0', terms: true, allowReset: false });
+    expect(store.getState().config.errorMsg).toBeInstanceOf(Error);
+  });
+
+  it('a new terms version asks a long-standing user again', async () => {
+    const { store, platform } = makeTestApp({ keyValue: { [K.KliporaTerms]: '2.0' } });
+    routeAppServer(platform.http, { settings: { body: { termsVersion: '3.0', version: '2.6' } } });
+    await store.dispatch(getAppSettings());
+    await store.dispatch(getTermsStatus());
+    expect(store.getState().config.terms).toBe(false);
+  });
+});
+
+describe('download mode', () => {
+  it('takes the stored mode without asking the server', async () => {
+    const { store, platform } = makeTestApp({ keyValue: { [K.DownloadDB]: 'true' } });
+    await store.dispatch(getDownloadMode());
+    expect(store.getState().config.downloadDB).toBe(true);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [{ downloadDB: true, version: '2.6' }, true, 'true'],
+    [{ downloadDB: true, version: '2.7' }, false, 'false'],
+    [{ downloadDB: false, version: '2.6' }, false, 'false'],
+  ])('asks the server when nothing is stored: %p', async (reply, mode, stored) => {
+    const { store, platform } = makeTestApp();
+    routeAppServer(platform.http, { settings: { body: reply } });
+    await store.dispatch(getDownloadMode());
+    expect(store.getState().config.downloadDB).toBe(mode);
+    await Promise.resolve();
+    expect(platform.keyValue.data.get(K.DownloadDB)).toBe(stored);
+  });
+
+  it('a failed request means gallery mode, records the failure and stores nothing', async () => {
+    const { store, platform } = makeTestApp();
+    routeAppServer(platform.http, { settings: { status: 503 } });
+    await store.dispatch(getDownloadMode());
+    expect(store.getState().config.downloadDB).toBe(false);
+    expect(store.getState().config.errorMsg).toBeInstanceOf(Error);
+    expect(platform.keyValue.data.has(K.DownloadDB)).toBe(false);
+  });
+
+  it('reset forgets the stored mode, turns server DB mode on when the server says so, and reloads the library', async () => {
+    const { store, platform } = makeTestApp({ keyValue: { [K.DownloadDB]: 'false', [K.AppID]: 'keep' } });
+    routeAppServer(platform.http, { settings: { body: { downloadDB: true, version: '2.6' } } });
+    const reload = jest.fn(async () => true);
+    await expect(store.dispatch(resetStorage(() => reload))).resolves.toBe(true);
+    expect(store.getState().config.downloadDB).toBe(true);
+    expect(platform.keyValue.data.get(K.DownloadDB)).toBe('true');
+    expect(platform.keyValue.data.get(K.AppID)).toBe('keep');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reset fails when the stored mode cannot be removed, and reloads nothing', async () => {
+    const { store, platform } = makeTestApp({ keyValue: { [K.DownloadDB]: 'false' } });
+    platform.keyValue.switches.fail('removeItem');
+    const reload = jest.fn(async () => true);
+    await expect(store.dispatch(resetStorage(() => reload))).rejects.toThrow();
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('device identity and registration', () => {
+  it('makes an id once and keeps it across starts', async () => {
+    const first = makeTestApp();
+    await first.store.dispatch(getAppID());
+    const id = first.store.getState().config.appID;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    await Promise.resolve();
+    const second = makeTestApp({ keyValue: first.platform.keyValue });
+    await second.store.dispatch(getAppID());
+    expect(second.store.getState().config.appID).toBe(id);
+  });
+
+  it('sends the terms acceptance with id, IP address and version; false when the server fails', async () => {
+    const { store, platform } = makeTestApp();
+    const bodies: unknown[] = [];
+    routeAppServer(platform.http, {
+      manageData: (body) => {
+        bodies.push(body);
+        return { status: bodies.length === 1 ? 200 : 500 };
+      },
+    });
+    await store.dispatch(getAppID());
+    await expect(store.dispatch(sendTermsStatus())).resolves.toBe(true);
+    await expect(store.dispatch(sendTermsStatus())).resolves.toBe(false);
+    expect(bodies[0]).toEqual({
+      key: 'saveTerms',
+      unique_app_id: store.getState().config.appID,
+      ip_address: platform.network.ipAddress,
+      version: '2.0',
+    });
+  });
+
+  it('sends no terms acceptance without an IP address', async () => {
+    const { store, platform } = makeTestApp();
+    platform.network.switches.fail('getIpAddress');
+    await expect(store.dispatch(sendTermsStatus())).resolves.toBe(false);
+    expect(manageDataKeys(platform.http)).toEqual([]);
+  });
+});
+
+describe('save options', () => {
+  it.each([
+    [23, true],
+    [24, false],
+    [34, false],
+    [null, false],
+  ])('API level %p → convert videos %p', async (apiLevel, expected) => {
+    const { store, platform } = makeTestApp();
+    platform.device.apiLevel = apiLevel;
+    await store.dispatch(saveStartup());
+    expect(store.getState().save.convertVideo).toBe(expected);
+  });
+
+  it.each([
+    [{}, false],
+    [{ [K.DownloadAutomaticHQ]: 'true' }, true],
+    [{ [K.DownloadAutomaticHQ]: 'false' }, false],
+  ])('stored %p → automatic pick %p', async (stored, expected) => {
+    const { store } = makeTestApp({ keyValue: stored });
+    await store.dispatch(saveStartup());
+    expect(store.getState().save.automaticHQ).toBe(expected);
+  });
+
+  it('turning the pick off survives a restart', async () => {
+    const first = makeTestApp({ keyValue: { [K.DownloadAutomaticHQ]: 'true' } });
+    await first.store.dispatch(setAutomaticHQ(false));
+    const second = makeTestApp({ keyValue: first.platform.keyValue });
+    await second.store.dispatch(saveStartup());
+    expect(second.store.getState().save.automaticHQ).toBe(false);
+  });
+});

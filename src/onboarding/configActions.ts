@@ -1,0 +1,138 @@
+/**
+ * Loaders and setters of the persisted configuration. A loader reads its key,
+ * applies what it found and never fails (a failed read is logged and changes
+ * nothing); a setter writes first and applies only after the write succeeded,
+ * failing its operation otherwise.
+ */
+import { ActionTypes } from '../state/actionTypes';
+import { action, type AppAction } from '../state/actions';
+import { formatDateText } from '../state/dateText';
+import { isMissing, readFlag, readNumber, writeFlag, writeNumber } from '../state/encodings';
+import { PersistedKeys } from '../state/persistedKeys';
+import type { Operation } from '../state/store';
+
+export { sendTermsStatus } from './registration';
+
+/** Write one key, then apply `applied`; the operation fails when the write does. */
+function writeThenApply(key: string, text: string, applied: AppAction): Operation {
+  return async (dispatch, _getState, platform) => {
+    await platform.keyValue.setItem(key, text);
+    dispatch(applied);
+    return true;
+  };
+}
+
+type KeyUse = (text: string | null, ...context: Parameters<Operation>) => void | Promise<unknown>;
+
+/** Read one key and hand its text to `use`; a failed read is logged only. */
+function readKey(key: string, use: KeyUse): Operation {
+  return async (dispatch, getState, platform) => {
+    let text: string | null;
+    try {
+      text = await platform.keyValue.getItem(key);
+    } catch (error) {
+      platform.log.log(`Could not read ${key}`, error);
+      return true;
+    }
+    await use(text, dispatch, getState, platform);
+    return true;
+  };
+}
+
+export const getTutorialStatus = (): Operation =>
+  readKey(PersistedKeys.AppOpenedOnce, (text, dispatch) => {
+    dispatch(action(ActionTypes.FETCH_TUTORIAL_SUCCESS, readFlag(text) ?? false));
+  });
+
+export const setTutorialStatus = (): Operation =>
+  writeThenApply(PersistedKeys.AppOpenedOnce, 'true', action(ActionTypes.FETCH_TUTORIAL_SUCCESS, true));
+
+/** Accepted only while the stored version is the current one, so a new version asks again. */
+export const getTermsStatus = (): Operation =>
+  readKey(PersistedKeys.KliporaTerms, (text, dispatch, getState) => {
+    const accepted = !isMissing(text) && text === getState().config.termsVersion;
+    dispatch(action(ActionTypes.FETCH_TERMS_SUCCESS, accepted));
+  });
+
+export const setTermsStatus = (): Operation => (dispatch, getState, platform) =>
+  writeThenApply(
+    PersistedKeys.KliporaTerms,
+    getState().config.termsVersion,
+    action(ActionTypes.FETCH_TERMS_SUCCESS, true),
+  )(dispatch, getState, platform);
+
+export const setAppOpenCount = (count: number): Operation =>
+  writeThenApply(PersistedKeys.AppOpenCount, writeNumber(count), action(ActionTypes.FETCH_OPENCOUNT_SUCCESS, count));
+
+/** Counts this start: the stored count plus one, or 1 on the first start. */
+export const getAppOpenCount = (): Operation =>
+  readKey(PersistedKeys.AppOpenCount, async (text, dispatch, _getState, platform) => {
+    const next = (readNumber(text) ?? 0) + 1;
+    try {
+      await dispatch(setAppOpenCount(next));
+    } catch (error) {
+      platform.log.log('Could not store the open count', error);
+    }
+  });
+
+export const getReviewStatus = (): Operation =>
+  readKey(PersistedKeys.ReviewStatus, (text, dispatch) => {
+    const rated = readFlag(text);
+    if (rated !== undefined) dispatch(action(ActionTypes.FETCH_REVIEW_SUCCESS, { status: rated }));
+  });
+
+export const setReviewStatus = (rated: boolean): Operation =>
+  writeThenApply(PersistedKeys.ReviewStatus, writeFlag(rated), action(ActionTypes.FETCH_REVIEW_SUCCESS, { status: rated }));
+
+/** Starts a new prompt period now with the given count; the store is left alone. */
+export const setReviewAttemptCount =
+  (count: number): Operation =>
+  async (_dispatch, _getState, platform) => {
+    await platform.keyValue.multiSet([
+      [PersistedKeys.ReviewAttemptCount, writeNumber(count)],
+      [PersistedKeys.ReviewAttemptDate, formatDateText(new Date())],
+    ]);
+    return true;
+  };
+
+export const getReviewAttemptCount = (): Operation => async (dispatch, _getState, platform) => {
+  let pairs: [string, string | null][];
+  try {
+    pairs = await platform.keyValue.multiGet([PersistedKeys.ReviewAttemptCount, PersistedKeys.ReviewAttemptDate]);
+  } catch (error) {
+    platform.log.log('Could not read the review attempts', error);
+    return true;
+  }
+  const stored = new Map(pairs);
+  const countText = stored.get(PersistedKeys.ReviewAttemptCount) ?? null;
+  if (countText === null) {
+    // First start: the period begins now.
+    try {
+      await dispatch(setReviewAttemptCount(0));
+    } catch (error) {
+      platform.log.log('Could not start the review period', error);
+    }
+    return true;
+  }
+  // An empty count is a count of 0.
+  const attemptCount = countText === '' ? 0 : (readNumber(countText) ?? 0);
+  const attemptDate = stored.get(PersistedKeys.ReviewAttemptDate);
+  dispatch(
+    action(ActionTypes.FETCH_REVIEW_SUCCESS, isMissing(attemptDate) ? { attemptCount } : { attemptCount, attemptDate }),
+  );
+  return true;
+};
+
+export const getLibraryGridSize = (): Operation =>
+  readKey(PersistedKeys.LibraryGridSize, (text, dispatch) => {
+    const columns = readNumber(text);
+    if (columns !== undefined) dispatch(action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns));
+  });
+
+export const setLibraryGridSize = (columns: number): Operation =>
+  writeThenApply(PersistedKeys.LibraryGridSize, writeNumber(columns), action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns));
+
+export const loadedAllFinished = (): Operation => async (dispatch) => {
+  dispatch(action(ActionTypes.FETCH_ALL_SUCCESS, true));
+  return true;
+};

@@ -1,0 +1,94 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { Notice } from '../app/notice/notice';
+import type { RootStackParamList } from '../app/navigation/routes';
+import type { Platform } from '../platform/types';
+import { ANDROID_PACKAGE, getSettings } from '../services/settings';
+import { ActionTypes } from '../state/actionTypes';
+import { action } from '../state/actions';
+import type { AppStore } from '../state/store';
+import { setReviewAttemptCount, setReviewStatus } from './configActions';
+import { requestMediaAccess, setLibraryReadPermission, setLibraryWritePermission, type MediaAccess } from './mediaPermissions';
+import { nextStartupStep } from './startupRoute';
+
+export const PERMISSION_NOTICE: Notice = {
+  type: 'error',
+  title: 'Permission Needed',
+  message: 'Photo Library access needed to proceed',
+};
+
+export interface StartupContext {
+  store: AppStore;
+  platform: Platform;
+  navigation: NativeStackNavigationProp<RootStackParamList, 'Loading'>;
+  showNotice: (notice: Notice) => void;
+  /** False once the Loading screen is gone: late answers then do nothing. */
+  isActive: () => boolean;
+}
+
+function hideSplash({ platform }: StartupContext): void {
+  platform.splashScreen.hide().catch((error: unknown) => platform.log.log('Could not hide the splash screen', error));
+}
+
+function askAccess(context: StartupContext, access: MediaAccess): void {
+  const { platform, store } = context;
+  hideSplash(context);
+  const record = access === 'read' ? setLibraryReadPermission : setLibraryWritePermission;
+  requestMediaAccess(platform, access)
+    .catch((error: unknown) => {
+      platform.log.log(`The ${access} permission request failed`, error);
+      return false;
+    })
+    .then(async (granted) => {
+      await store.dispatch(record(granted));
+      if (granted) decideScreen(context);
+      else if (context.isActive()) context.showNotice(PERMISSION_NOTICE);
+    });
+}
+
+function offerRating(context: StartupContext): void {
+  const { platform, store } = context;
+  hideSplash(context);
+  platform.storeReview
+    .requestReview({ androidPackage: ANDROID_PACKAGE, storeURL: getSettings().storeURL })
+    .catch((error: unknown) => {
+      platform.log.log('The rating prompt failed', error);
+      return false;
+    })
+    .then((rated) => {
+      const log = (error: unknown) => platform.log.log('Could not store the rating prompt', error);
+      // A prompt counts as an attempt whatever it reports.
+      store.dispatch(setReviewAttemptCount(store.getState().config.review.attemptCount + 1)).catch(log);
+      if (rated) store.dispatch(setReviewStatus(true)).catch(log);
+      store.dispatch(action(ActionTypes.FETCH_REVIEW_SUCCESS, { canAttempt: false }));
+      decideScreen(context);
+    });
+}
+
+/** The routing step of the start-up sequence; onboarding screens run it again through their callback. */
+export function decideScreen(context: StartupContext): void {
+  if (!context.isActive()) return;
+  const { navigation, store } = context;
+  const callback = () => decideScreen(context);
+  switch (nextStartupStep(store.getState().config)) {
+    case 'terms':
+      navigation.navigate('Terms', { hideHeader: true, callback });
+      hideSplash(context);
+      return;
+    case 'readAccess':
+      askAccess(context, 'read');
+      return;
+    case 'writeAccess':
+      askAccess(context, 'write');
+      return;
+    case 'tutorial':
+      navigation.navigate('Tutorial', { hideHeader: true, callback });
+      hideSplash(context);
+      return;
+    case 'ratingPrompt':
+      offerRating(context);
+      return;
+    case 'library':
+      navigation.replace('Library');
+  }
+}

@@ -1,0 +1,125 @@
+import { PersistedKeys as K } from '../state/persistedKeys';
+import { makeTestApp, type TestApp } from '../testing/appHarness';
+import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
+import { afterStartup, startup } from './startup';
+
+function serve(app: TestApp, registration: { status?: number; delayMs?: number } = {}) {
+  routeAppServer(app.platform.http, {
+    settings: { body: { downloadDB: false, allowDemo: false, allowReset: false, version: '2.6', termsVersion: '2.0' } },
+    manageData: async (body) => {
+      if (body.key === 'registerUser' && registration.delayMs) {
+        await new Promise((resolve) => setTimeout(resolve, registration.delayMs));
+      }
+      return { status: registration.status ?? 200, body: {} };
+    },
+  });
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('startup', () => {
+  it('loads everything, then marks it loaded', async () => {
+    const app = makeTestApp({ keyValue: { [K.AppOpenedOnce]: 'true', [K.KliporaTerms]: '2.0', [K.LibraryGridSize]: '3' } });
+    serve(app);
+    await expect(app.store.dispatch(startup())).resolves.toBe(true);
+    const { config } = app.store.getState();
+    expect(config).toMatchObject({ loadedAll: true, tutorial: true, terms: true, libraryGridSize: 3, openCount: 1 });
+    expect(config.appID).not.toBe('');
+    expect(config.twitter?.rest.get).toEqual(expect.any(Function));
+  });
+
+  it('asks for the remote settings before checking the terms', async () => {
+    const app = makeTestApp({ keyValue: { [K.KliporaTerms]: '3.0' } });
+    routeAppServer(app.platform.http, { settings: { body: { version: '2.6', termsVersion: '3.0' } } });
+    await app.store.dispatch(startup());
+    expect(app.store.getState().config.terms).toBe(true);
+  });
+
+  it('reaches the end whatever fails', async () => {
+    const app = makeTestApp();
+    app.platform.keyValue.switches.fail('getItem');
+    app.platform.keyValue.switches.fail('multiGet');
+    app.platform.device.apiLevel = null;
+    routeAppServer(app.platform.http, { settings: { status: 500 } });
+    await expect(app.store.dispatch(startup())).resolves.toBe(true);
+    expect(app.store.getState().config.loadedAll).toBe(true);
+  });
+
+  it('a second run in the same process completes at once and counts no new start', async () => {
+    const app = makeTestApp();
+    serve(app);
+    await app.store.dispatch(startup());
+    const reads = app.platform.keyValue.switches.calls.length;
+    await app.store.dispatch(startup());
+    expect(app.store.getState().config.openCount).toBe(1);
+    expect(app.platform.keyValue.switches.calls).toHaveLength(reads);
+  });
+
+  it('records the permissions as not granted at every start', async () => {
+    const app = makeTestApp();
+    serve(app);
+    app.platform.permissions.granted.add('READ_MEDIA_VIDEO').add('READ_MEDIA_IMAGES');
+    await app.store.dispatch(startup());
+    expect(app.store.getState().config).toMatchObject({ cameraRead: false, cameraWrite: false });
+  });
+
+  it('counts starts across runs and offers the rating prompt at the 50th', async () => {
+    const app = makeTestApp({ keyValue: { [K.AppOpenCount]: '49' } });
+    serve(app);
+    await app.store.dispatch(startup());
+    expect(app.store.getState().config.openCount).toBe(50);
+    // first start of the review period was "now" (just written)
+    expect(app.store.getState().config.review.canAttempt).toBe(true);
+  });
+});
+
+describe('registration', () => {
+  it('registers once and remembers it', async () => {
+    const app = makeTestApp();
+    serve(app);
+    await app.store.dispatch(startup());
+    await app.store.dispatch(afterStartup());
+    await waitFor(() => app.store.getState().config.registered);
+    expect(app.platform.keyValue.data.get(K.AppUserRegistered)).toBe('true');
+    const body = JSON.parse(app.platform.http.requests.find((r) => r.body?.includes('registerUser'))?.body ?? '{}');
+    expect(body).toEqual({
+      key: 'registerUser',
+      unique_app_id: app.store.getState().config.appID,
+      ip_address: app.platform.network.ipAddress,
+      app_version: '2.6',
+      dmode: false,
+    });
+
+    const next = makeTestApp({ keyValue: app.platform.keyValue });
+    serve(next);
+    await next.store.dispatch(afterStartup());
+    expect(next.store.getState().config.registered).toBe(true);
+    expect(manageDataKeys(next.platform.http)).toEqual([]);
+  });
+
+  it('a registration that times out after 1000 ms is sent again at the next start', async () => {
+    jest.useFakeTimers();
+    const app = makeTestApp();
+    serve(app, { delayMs: 5000 });
+    await app.store.dispatch(afterStartup());
+    await jest.advanceTimersByTimeAsync(999);
+    expect(manageDataKeys(app.platform.http)).toEqual(['registerUser']);
+    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(app.store.getState().config.registered).toBe(false);
+    expect(app.platform.keyValue.data.has(K.AppUserRegistered)).toBe(false);
+    expect(app.platform.log.text()).toMatch(/Registration failed .*timed out after 1000 ms/);
+
+    const next = makeTestApp({ keyValue: app.platform.keyValue });
+    serve(next);
+    await next.store.dispatch(afterStartup());
+    await jest.advanceTimersByTimeAsync(10);
+    expect(manageDataKeys(next.platform.http)).toEqual(['registerUser']);
+    expect(next.store.getState().config.registered).toBe(true);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  if (!condition()) throw new Error('condition not met');
+}
