@@ -9,3 +9,6 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) return;
   warn(...args);
 });
+
+// There is no native WebView under Jest; the stand-in records what the page is sent.
+jest.mock('react-native-webview', () => jest.requireActual<object>('./src/testing/webViewStandIn'));
