@@ -13,7 +13,7 @@ export const getAppID = (): Operation => async (dispatch, _getState, platform) =
       dispatch(action(ActionTypes.FETCH_APPID_SUCCESS, stored));
       return true;
     }
-    const made = platform.uuid.randomUUID();
+    const made = platform.random.randomUUID();
     platform.keyValue
       .setItem(PersistedKeys.AppID, made)
       .catch((error: unknown) => platform.log.log('Could not store the app id', error));

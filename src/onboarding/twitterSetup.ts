@@ -7,7 +7,9 @@ import type { Operation } from '../state/store';
 /** Makes the signed Twitter client from the build's four credentials. */
 export const initTwitterAPI = (): Operation => async (dispatch, getState, platform) => {
   try {
-    const client = createTwitterClient(getState().config.tokens, platform.http, getSettings().twitterApiURL);
+    const client = createTwitterClient(getState().config.tokens, platform.http, getSettings().twitterApiURL, {
+      randomBytes: (length) => platform.random.randomBytes(length),
+    });
     dispatch(action(ActionTypes.FETCH_TWITTER_SUCCESS, client));
   } catch (error) {
     // never the credentials themselves

@@ -1,5 +1,5 @@
 import type { DocumentFiles } from './kinds/documents';
-import type { DeviceInfo, Log, NetworkInfo, Permissions, StoreReview, UuidGenerator } from './kinds/device';
+import type { DeviceInfo, Log, NetworkInfo, Permissions, StoreReview, RandomSource } from './kinds/device';
 import type { FileDownloader, FileSystem } from './kinds/files';
 import type { Gallery, ImageTools } from './kinds/gallery';
 import type { HttpTransport } from './kinds/http';
@@ -36,7 +36,7 @@ export interface Platform {
   linking: Linking;
   device: DeviceInfo;
   network: NetworkInfo;
-  uuid: UuidGenerator;
+  random: RandomSource;
   permissions: Permissions;
   storeReview: StoreReview;
   log: Log;

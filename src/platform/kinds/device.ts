@@ -9,9 +9,11 @@ export interface NetworkInfo {
   getIpAddress(): Promise<string>;
 }
 
-export interface UuidGenerator {
+/** Secure randomness: identifiers and the nonces of signed requests. */
+export interface RandomSource {
   /** A random UUID in its 36-character text form. */
   randomUUID(): string;
+  randomBytes(length: number): Uint8Array;
 }
 
 export type AndroidPermission =

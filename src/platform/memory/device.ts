@@ -5,9 +5,9 @@ import type {
   NetworkInfo,
   PermissionAnswer,
   Permissions,
+  RandomSource,
   StoreReview,
   StoreReviewOptions,
-  UuidGenerator,
 } from '../kinds/device';
 import { Switches } from './switches';
 
@@ -33,10 +33,20 @@ export class MemoryNetworkInfo implements NetworkInfo {
   }
 }
 
-/** Deterministic UUIDs: 00000000-0000-4000-8000-000000000001, ...02, ... */
-export class MemoryUuidGenerator implements UuidGenerator {
+/** Deterministic: UUIDs 00000000-0000-4000-8000-000000000001, ...02, ...; bytes 1, 2, 3, ... */
+export class MemoryRandom implements RandomSource {
   readonly switches = new Switches();
   private counter = 0;
+  private byte = 0;
+
+  randomBytes(length: number): Uint8Array {
+    return this.switches.runSync('randomBytes', [length], () =>
+      Uint8Array.from({ length }, () => {
+        this.byte = (this.byte + 1) % 256;
+        return this.byte;
+      }),
+    );
+  }
 
   randomUUID(): string {
     return this.switches.runSync('randomUUID', [], () => {

@@ -4,8 +4,8 @@ import {
   MemoryLog,
   MemoryNetworkInfo,
   MemoryPermissions,
+  MemoryRandom,
   MemoryStoreReview,
-  MemoryUuidGenerator,
 } from './device';
 import { MemoryDocumentFiles } from './documents';
 import { MemoryDownloader, MemoryFileSystem } from './files';
@@ -40,7 +40,7 @@ export interface MemoryPlatform extends Platform {
   linking: MemoryLinking;
   device: MemoryDeviceInfo;
   network: MemoryNetworkInfo;
-  uuid: MemoryUuidGenerator;
+  random: MemoryRandom;
   permissions: MemoryPermissions;
   storeReview: MemoryStoreReview;
   log: MemoryLog;
@@ -72,7 +72,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     linking: new MemoryLinking(),
     device: new MemoryDeviceInfo(),
     network: new MemoryNetworkInfo(),
-    uuid: new MemoryUuidGenerator(),
+    random: new MemoryRandom(),
     permissions: new MemoryPermissions(),
     storeReview: new MemoryStoreReview(),
     log: new MemoryLog(),

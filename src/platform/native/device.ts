@@ -10,8 +10,8 @@ import type {
   NetworkInfo,
   PermissionAnswer,
   Permissions,
+  RandomSource,
   StoreReview,
-  UuidGenerator,
 } from '../kinds/device';
 
 export const nativeDeviceInfo: DeviceInfo = {
@@ -26,8 +26,10 @@ export const nativeNetworkInfo: NetworkInfo = {
   getIpAddress: () => Network.getIpAddressAsync(),
 };
 
-export const nativeUuid: UuidGenerator = {
+// Hermes has no Web Crypto: the native module supplies the randomness.
+export const nativeRandom: RandomSource = {
   randomUUID: () => Crypto.randomUUID(),
+  randomBytes: (length) => Crypto.getRandomBytes(length),
 };
 
 const ANDROID_NAMES: Record<AndroidPermission, Permission> = {

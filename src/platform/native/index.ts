@@ -1,6 +1,6 @@
 import { commonKinds } from '../shared/commonKinds';
 import type { Platform } from '../types';
-import { nativeDeviceInfo, nativeNetworkInfo, nativePermissions, nativeStoreReview, nativeUuid } from './device';
+import { nativeDeviceInfo, nativeNetworkInfo, nativePermissions, nativeRandom, nativeStoreReview } from './device';
 import { nativeOrientation, nativeStatusBar } from './screen';
 
 export function createNativePlatform(): Platform {
@@ -10,7 +10,7 @@ export function createNativePlatform(): Platform {
     statusBar: nativeStatusBar,
     device: nativeDeviceInfo,
     network: nativeNetworkInfo,
-    uuid: nativeUuid,
+    random: nativeRandom,
     permissions: nativePermissions,
     storeReview: nativeStoreReview,
   };

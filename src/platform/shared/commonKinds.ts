@@ -8,7 +8,7 @@ import { reactNativeLinking } from './reactNativeLinking';
 import { unavailable } from './unavailable';
 
 /** Kinds that the phone and the browser serve with the same code. */
-type PerBuild = 'orientation' | 'statusBar' | 'device' | 'network' | 'uuid' | 'permissions' | 'storeReview';
+type PerBuild = 'orientation' | 'statusBar' | 'device' | 'network' | 'random' | 'permissions' | 'storeReview';
 
 export function commonKinds(): Omit<Platform, PerBuild> {
   return {

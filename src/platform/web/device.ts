@@ -1,4 +1,4 @@
-import type { DeviceInfo, NetworkInfo, Permissions, StoreReview, UuidGenerator } from '../kinds/device';
+import type { DeviceInfo, NetworkInfo, Permissions, RandomSource, StoreReview } from '../kinds/device';
 
 /** A browser is no Android phone: there is no API level to report. */
 export const webDeviceInfo: DeviceInfo = {
@@ -10,8 +10,9 @@ export const webNetworkInfo: NetworkInfo = {
   getIpAddress: () => Promise.reject(new Error('a browser page cannot read its IP address')),
 };
 
-export const webUuid: UuidGenerator = {
+export const webRandom: RandomSource = {
   randomUUID: () => globalThis.crypto.randomUUID(),
+  randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
 };
 
 /** The browser's storage needs no permission: everything counts as granted. */

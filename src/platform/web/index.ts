@@ -1,6 +1,6 @@
 import { commonKinds } from '../shared/commonKinds';
 import type { Platform } from '../types';
-import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webUuid } from './device';
+import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRandom } from './device';
 import { webOrientation, webStatusBar } from './screen';
 
 export function createWebPlatform(): Platform {
@@ -10,7 +10,7 @@ export function createWebPlatform(): Platform {
     statusBar: webStatusBar,
     device: webDeviceInfo,
     network: webNetworkInfo,
-    uuid: webUuid,
+    random: webRandom,
     permissions: webPermissions,
     storeReview: webStoreReview,
   };

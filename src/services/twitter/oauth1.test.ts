@@ -16,16 +16,6 @@ import {
   type SignInput,
 } from './oauth1';
 
-// @noble/hashes ships only ES modules, which this Jest setup does not
-// transform; Node's HMAC-SHA1 stands in here. hmacSha1.node.test.ts checks
-// the real module in plain Node.
-jest.mock('./hmacSha1', () => {
-  const { createHmac } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    hmacSha1: (key: Uint8Array, message: Uint8Array): Uint8Array => new Uint8Array(createHmac('sha1', key).update(message).digest()),
-  };
-});
-
 // Twitter's developer guide "Creating a signature": a POST of a status update.
 const guide = {
   input: {

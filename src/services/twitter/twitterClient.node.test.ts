@@ -7,16 +7,6 @@ import { type LocalStackProcess, startLocalStackProcess } from '../../testing/lo
 import { RecordingServer } from '../../testing/recordingServer';
 import { createTwitterClient, endpointUrl, TwitterRequestError } from './twitterClient';
 
-// @noble/hashes ships only ES modules, which this Jest setup does not
-// transform; Node's HMAC-SHA1 stands in here. hmacSha1.node.test.ts checks
-// the real module in plain Node.
-jest.mock('./hmacSha1', () => {
-  const nodeCrypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    hmacSha1: (key: Uint8Array, message: Uint8Array): Uint8Array => new Uint8Array(nodeCrypto.createHmac('sha1', key).update(message).digest()),
-  };
-});
-
 // Tweet ids of dev/fixtures.ts (fixtureTweetIds).
 const videoTweetId = '100000000000000001'; // "video": four video/mp4 variants
 const gifTweetId = '100000000000000002'; // "gif": one video/mp4 variant, bitrate 0
