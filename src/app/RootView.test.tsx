@@ -46,8 +46,7 @@ describe('onboarding routes', () => {
     await renderApp();
     act(() => navigationRef.navigate(route));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
-    // the header title and the placeholder screen's own text
-    expect(screen.getAllByText(route)).toHaveLength(2);
+    expect(screen.getByText(route)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Loading'));
   });
@@ -59,8 +58,7 @@ describe('onboarding routes', () => {
       act(() => navigationRef.navigate(route, { hideHeader: true, callback: jest.fn() }));
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
       expect(screen.queryByLabelText('Back')).toBeNull();
-      // the placeholder still shows the route name, the header title does not
-      expect(screen.getAllByText(route)).toHaveLength(1);
+      expect(screen.queryByText(route)).toBeNull();
     },
   );
 });

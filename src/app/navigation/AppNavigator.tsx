@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoadingScreen } from '../../onboarding/LoadingScreen';
+import { TermsScreen } from '../../onboarding/TermsScreen';
+import { TutorialScreen } from '../../onboarding/TutorialScreen';
 import { palette } from '../../theme';
 import { AppHeader } from '../header/AppHeader';
 import { LogoTitle } from '../header/LogoTitle';
@@ -31,12 +33,12 @@ export function AppNavigator() {
       <Stack.Screen name="Settings" component={PlaceholderScreen} options={{ title: 'Settings' }} />
       <Stack.Screen
         name="Tutorial"
-        component={PlaceholderScreen}
+        component={TutorialScreen}
         options={({ route }) => onboardingOptions(route.params, 'Tutorial')}
       />
       <Stack.Screen
         name="Terms"
-        component={PlaceholderScreen}
+        component={TermsScreen}
         options={({ route }) => onboardingOptions(route.params, 'Terms')}
       />
       <Stack.Screen name="Privacy" component={PlaceholderScreen} options={{ title: 'Privacy Policy' }} />

@@ -1,0 +1,78 @@
+// Makes the six tutorial pictures in assets/tutorial/: screenshots of the
+// app's own screens from the web build in Chromium where a capture is listed
+// below, and a plainly marked placeholder card where the screen does not
+// exist yet. Run from the repository root after `npm run build:web`:
+//   node --import tsx scripts/make-tutorial-pictures.ts
+// Add a capture to CAPTURES once its screen is built, then run it again.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { findChromium } from '../e2e/support/browser';
+import { SLIDE_CONTENT, type SlideKey } from '../src/onboarding/tutorial/slideContent';
+import { palette } from '../src/theme/palette';
+import { serveWebBuild, type WebServer } from './webServer';
+
+interface Capture {
+  /** Browser path of the screen, e.g. "/library". */
+  path: string;
+  /** Brings the screen into the state the slide talks about. */
+  prepare(page: Page): Promise<void>;
+}
+
+// Screens still to be built: the Save panel, the quality picker, the library
+// with a GIF and the viewer. The share sheet belongs to the phone, not to the
+// app, so slides 2 and 3 will need a phone screenshot or stay as cards.
+const CAPTURES: Partial<Record<SlideKey, Capture>> = {};
+
+const ROOT = join(__dirname, '..');
+const OUT = join(ROOT, 'assets', 'tutorial');
+// A phone-shaped picture, drawn at twice the size for sharp scaling.
+const VIEWPORT = { width: 412, height: 800 };
+
+const escape = (text: string) =>
+  text.replace(/[&<>"]/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[char] ?? char);
+
+function placeholderCard(title: string, label: string): string {
+  return `<!doctype html><html><body style="margin:0;width:${VIEWPORT.width}px;height:${VIEWPORT.height}px;
+    background:${palette.primaryOffset};font-family:sans-serif;display:flex;align-items:center;justify-content:center">
+    <div style="width:340px;height:700px;box-sizing:border-box;border:3px solid ${palette.primaryGray};border-radius:28px;
+      display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;text-align:center">
+      <div style="color:${palette.primary};font-size:28px;font-weight:bold">${escape(title)}</div>
+      <div style="color:${palette.white};font-size:18px;margin-top:24px">${escape(label)}</div>
+      <div style="color:${palette.primaryGray};font-size:14px;margin-top:40px">Placeholder picture:<br>the screenshot follows when this screen is built.</div>
+    </div></body></html>`;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  let web: WebServer | undefined;
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+    for (const slide of SLIDE_CONTENT) {
+      const page = await context.newPage();
+      const capture = CAPTURES[slide.key];
+      if (capture) {
+        web ??= await serveWebBuild(join(ROOT, 'dist'));
+        await page.goto(`${web.url}${capture.path}`);
+        await capture.prepare(page);
+      } else {
+        await page.setContent(placeholderCard(slide.title, slide.pictureLabel));
+      }
+      const file = join(OUT, slide.picture);
+      await page.screenshot({ path: file, type: 'jpeg', quality: 80 });
+      console.log(`${capture ? 'screenshot' : 'placeholder'} ${file}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await web?.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
