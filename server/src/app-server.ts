@@ -41,6 +41,8 @@ export async function buildAppServer(config: AppServerConfig, options: AppServer
 
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // Stopping must not wait for clients' keep-alive connections (72 s by default).
+    forceCloseConnections: true,
     logger: config.logRequests ? { level: 'info' } : false,
   });
   app.addHook('onClose', async () => {

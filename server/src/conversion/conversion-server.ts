@@ -22,7 +22,11 @@ const outputs: Record<Target, { contentType: string; file: string }> = {
 };
 
 export async function buildConversionServer(config: ConversionConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: config.logRequests ? { level: 'info' } : false });
+  const app = Fastify({
+    logger: config.logRequests ? { level: 'info' } : false,
+    // Stopping must not wait for clients' keep-alive connections (72 s by default).
+    forceCloseConnections: true,
+  });
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
   const limiter = createLimiter(config.maxParallel);
