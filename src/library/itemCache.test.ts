@@ -1,0 +1,117 @@
+import { MemoryKeyValueStore } from '../platform/memory/keyValue';
+import { PersistedKeys } from '../state/persistedKeys';
+import { makeTestApp } from '../testing/appHarness';
+import { appleIdOf, extensionOf, stemOf } from './names';
+import { getItemsCachedData, setItemCachedData, setItemsCachedData, UNREADABLE_ITEM_CACHE_KEY } from './itemCache';
+
+const KEY = PersistedKeys.LibraryItemCachedData;
+
+describe('names and ids', () => {
+  it.each([
+    ['klipora_42_Ab3De.mp4', 'klipora_42_Ab3De', '42_Ab3De', 'mp4'],
+    ['klipora_42_Ab3De.GIF', 'klipora_42_Ab3De', '42_Ab3De', 'gif'],
+    ['holiday.mp4', 'holiday', 'holiday', 'mp4'],
+    ['a.b.mp4', 'a', 'a', 'b'],
+    ['noextension', 'noextension', 'noextension', ''],
+    ['x_klipora_1.mp4', 'x_klipora_1', 'x_1', 'mp4'],
+  ])('%s: stem %s, appleId %s, extension %p', (name, stem, appleId, extension) => {
+    expect([stemOf(name), appleIdOf(name), extensionOf(name)]).toEqual([stem, appleId, extension]);
+  });
+});
+
+describe('loading the item cache', () => {
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+  ])('a %s key loads as an empty map', async (_name, stored) => {
+    const { store } = makeTestApp({ keyValue: stored === undefined ? {} : { [KEY]: stored } });
+    await store.dispatch(getItemsCachedData());
+    expect(store.getState().library.itemsCache).toEqual({});
+  });
+
+  it('loads every record as stored, unknown fields included', async () => {
+    const stored = { '42_Ab3De': { twitterURL: 'https://x.com/u/status/42', custom: 7 } };
+    const { store } = makeTestApp({ keyValue: { [KEY]: JSON.stringify(stored) } });
+    await store.dispatch(getItemsCachedData());
+    expect(store.getState().library.itemsCache).toEqual(stored);
+  });
+
+  it.each([
+    ['not JSON', '{"42_Ab3De": {"vname": '],
+    ['JSON but no map', '[1, 2]'],
+  ])('a stored text that is %s is kept aside and the library starts with an empty map', async (_name, text) => {
+    const { store, platform } = makeTestApp({ keyValue: { [KEY]: text } });
+    await expect(store.dispatch(getItemsCachedData())).resolves.toBe(true);
+    expect(store.getState().library.itemsCache).toEqual({});
+    expect(platform.keyValue.data.get(UNREADABLE_ITEM_CACHE_KEY)).toBe(text);
+    expect(platform.log.text()).toContain(UNREADABLE_ITEM_CACHE_KEY);
+    // the next write does not lose the kept text
+    await store.dispatch(setItemsCachedData());
+    expect(platform.keyValue.data.get(UNREADABLE_ITEM_CACHE_KEY)).toBe(text);
+  });
+});
+
+describe('writing the item cache', () => {
+  it('writes the store’s cache with every patched record in one write', async () => {
+    const { store, platform } = makeTestApp();
+    await store.dispatch(setItemCachedData('a', { vname: 'A' }));
+    await store.dispatch(setItemCachedData('b', { vname: 'B', tags: ['x'] }));
+    expect(platform.keyValue.switches.callsOf('setItem')).toHaveLength(0);
+    await store.dispatch(setItemsCachedData());
+    expect(platform.keyValue.switches.callsOf('setItem')).toHaveLength(1);
+    expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '')).toEqual({ a: { vname: 'A' }, b: { vname: 'B', tags: ['x'] } });
+  });
+
+  it('publishes a given cache only after it was written; a failed write changes nothing', async () => {
+    const { store, platform } = makeTestApp();
+    const release = platform.keyValue.switches.hold('setItem');
+    const writing = store.dispatch(setItemsCachedData({ a: { favorite: true } }));
+    await Promise.resolve();
+    expect(store.getState().library.itemsCache).toEqual({});
+    release();
+    await writing;
+    expect(store.getState().library.itemsCache).toEqual({ a: { favorite: true } });
+
+    platform.keyValue.switches.failOnce('setItem');
+    await expect(store.dispatch(setItemsCachedData({ b: {} }))).rejects.toThrow();
+    expect(store.getState().library.itemsCache).toEqual({ a: { favorite: true } });
+  });
+
+  /** A store whose first write is slow and the others quick, as real storage can be. */
+  class SlowFirstWrite extends MemoryKeyValueStore {
+    private writes = 0;
+    override async setItem(key: string, value: string): Promise<void> {
+      this.writes += 1;
+      if (this.writes === 1) await new Promise((resolve) => setTimeout(resolve, 50));
+      return super.setItem(key, value);
+    }
+  }
+
+  it('keeps issue order: an older snapshot never lands after a newer one', async () => {
+    const keyValue = new SlowFirstWrite();
+    const { store } = makeTestApp({ keyValue });
+    const older = store.dispatch(setItemsCachedData({ a: { favorite: false } }));
+    const newer = store.dispatch(setItemsCachedData({ a: { favorite: true } }));
+    await Promise.all([older, newer]);
+    expect(JSON.parse(keyValue.data.get(KEY) ?? '')).toEqual({ a: { favorite: true } });
+    expect(store.getState().library.itemsCache).toEqual({ a: { favorite: true } });
+  });
+
+  it('a later write still goes out after an earlier one failed', async () => {
+    const { store, platform } = makeTestApp();
+    platform.keyValue.switches.failOnce('setItem');
+    const first = store.dispatch(setItemsCachedData({ a: {} }));
+    const second = store.dispatch(setItemsCachedData({ b: {} }));
+    await expect(first).rejects.toThrow();
+    await expect(second).resolves.toBe(true);
+    expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '')).toEqual({ b: {} });
+  });
+
+  it('a load issued after a write reads what the write left', async () => {
+    const keyValue = new SlowFirstWrite();
+    const { store } = makeTestApp({ keyValue });
+    void store.dispatch(setItemsCachedData({ saved: { twitterURL: 'https://x.com/u/status/1' } }));
+    await store.dispatch(getItemsCachedData());
+    expect(store.getState().library.itemsCache).toEqual({ saved: { twitterURL: 'https://x.com/u/status/1' } });
+  });
+});

@@ -1,0 +1,84 @@
+/**
+ * The item cache: the app's own data per gallery file, kept in the store and
+ * persisted whole under LibraryItemCachedData.
+ */
+import type { KeyValueStore } from '../platform/types';
+import { ActionTypes } from '../state/actionTypes';
+import { action } from '../state/actions';
+import { isMissing } from '../state/encodings';
+import { PersistedKeys } from '../state/persistedKeys';
+import type { ItemCache, ItemCacheRecord } from '../state/records';
+import type { Operation } from '../state/store';
+
+/** Where a stored cache that cannot be read is kept, so that nothing is lost by starting afresh. */
+export const UNREADABLE_ITEM_CACHE_KEY = 'LibraryItemCachedDataUnreadable';
+
+function parseItemCache(text: string): ItemCache | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ItemCache) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Loads the stored cache. An unreadable one would fail the library at every
+ * start; instead it is kept aside under its own key and the library starts
+ * with an empty cache, so the gallery's items still show.
+ */
+export const getItemsCachedData = (): Operation => async (dispatch, _getState, platform) => {
+  // Read what the writes issued so far leave, not what was there before them.
+  await writesIssuedSoFar(platform.keyValue);
+  const text = await platform.keyValue.getItem(PersistedKeys.LibraryItemCachedData);
+  if (isMissing(text)) {
+    dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, {}));
+    return true;
+  }
+  const cache = parseItemCache(text);
+  if (cache === null) {
+    platform.log.log(`The stored item cache cannot be read; kept under ${UNREADABLE_ITEM_CACHE_KEY}:`, text);
+    try {
+      await platform.keyValue.setItem(UNREADABLE_ITEM_CACHE_KEY, text);
+    } catch (error) {
+      platform.log.log('Could not keep the unreadable item cache', error);
+    }
+  }
+  dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, cache ?? {}));
+  return true;
+};
+
+// Writes of one store go out one after the other, in the order they were
+// issued, so an older snapshot can never land after a newer one.
+const writeQueues = new WeakMap<KeyValueStore, Promise<unknown>>();
+
+function writesIssuedSoFar(keyValue: KeyValueStore): Promise<unknown> {
+  return (writeQueues.get(keyValue) ?? Promise.resolve()).catch(() => undefined);
+}
+
+function queueWrite(keyValue: KeyValueStore, text: string): Promise<void> {
+  const write = writesIssuedSoFar(keyValue).then(() => keyValue.setItem(PersistedKeys.LibraryItemCachedData, text));
+  writeQueues.set(keyValue, write);
+  return write;
+}
+
+/**
+ * Persists a cache (the store's current one when none is given) as it stands
+ * now, then publishes it; a failed write fails and leaves the store alone.
+ */
+export const setItemsCachedData =
+  (cache?: ItemCache | null): Operation =>
+  async (dispatch, getState, platform) => {
+    const snapshot = cache ?? getState().library.itemsCache;
+    await queueWrite(platform.keyValue, JSON.stringify(snapshot));
+    dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, snapshot));
+    return true;
+  };
+
+/** Replaces one record in the store only; the next full write persists it. */
+export const setItemCachedData =
+  (appleId: string, record: ItemCacheRecord): Operation =>
+  async (dispatch) => {
+    dispatch(action(ActionTypes.FETCH_ITEMCACHE_SUCCESS, { id: appleId, data: record }));
+    return true;
+  };

@@ -1,0 +1,468 @@
+import { ActionTypes } from '../state/actionTypes';
+import { action } from '../state/actions';
+import type { TwitterClient, TwitterParams } from '../state/twitterClient';
+import { makeTestApp, type TestApp } from '../testing/appHarness';
+import { manageDataKeys, routeAppServer, type ManageDataHandler } from '../testing/appServerRoutes';
+import { SaveMessages } from './messages';
+import { SaveRun, type RunState } from './saveRun';
+import type { Variant } from './variants';
+
+const MEDIA = 'https://video.test/media';
+const CONVERSION = 'https://convert.test/';
+const mp4 = (bitrate: number, name = `${bitrate}`): Variant => ({
+  content_type: 'video/mp4',
+  bitrate,
+  url: `${MEDIA}/${name}.mp4?tag=12`,
+});
+const playlist: Variant = { content_type: 'application/x-mpegURL', url: `${MEDIA}/pl.m3u8?tag=12` };
+const tweetWith = (...media: unknown[]) => ({ extended_entities: { media } });
+const video = (...variants: Variant[]) => ({ type: 'video', video_info: { variants } });
+
+const TWEETS: Record<string, unknown> = {
+  // reply order is not sorted
+  '20': tweetWith(video(mp4(2176000, 'high'), playlist, mp4(256000, 'low'), mp4(832000, 'medium'), mp4(10368000, 'highest'))),
+  '21': tweetWith(video(mp4(832000, 'b'), mp4(256000, 'a'))),
+  '22': tweetWith({ type: 'animated_gif', video_info: { variants: [mp4(0, 'gif')] } }),
+  '23': tweetWith({ type: 'photo', media_url_https: 'https://pbs.test/p.jpg' }),
+  '24': { full_text: 'just words' },
+  '25': tweetWith({ type: 'photo' }, video(mp4(256000))),
+  '26': tweetWith(video(playlist)),
+  '1234567890123456789': tweetWith(video(mp4(256000, 'long'))),
+};
+
+interface Setup {
+  input?: string;
+  automaticHQ?: boolean;
+  convertVideo?: boolean;
+  twitter?: boolean;
+  manageData?: ManageDataHandler;
+}
+
+interface Harness extends TestApp {
+  run: SaveRun;
+  host: { toggle: jest.Mock; notice: jest.Mock; playDownload: jest.Mock };
+  innerNotice: jest.Mock;
+  lookups: string[];
+  progress: number[];
+  state: () => RunState;
+}
+
+function setup(options: Setup = {}): Harness {
+  const app = makeTestApp();
+  const lookups: string[] = [];
+  const twitter: TwitterClient = {
+    rest: {
+      get: async (_path: string, params?: TwitterParams) => {
+        const id = String(params?.id);
+        lookups.push(id);
+        const tweet = TWEETS[id];
+        if (!tweet) throw new Error('404');
+        return tweet;
+      },
+      post: async () => ({}),
+    },
+  };
+  if (options.twitter !== false) app.store.dispatch(action(ActionTypes.FETCH_TWITTER_SUCCESS, twitter));
+  app.store.dispatch(action(ActionTypes.FETCH_AUTOMATICHQ_SUCCESS, options.automaticHQ ?? false));
+  app.store.dispatch(action(ActionTypes.FETCH_CONVERTVIDEO_SUCCESS, options.convertVideo ?? false));
+  routeAppServer(app.platform.http, {
+    manageData:
+      options.manageData ??
+      ((body) =>
+        body.key === 'filesizes'
+          ? { body: (JSON.parse(String(body.variants)) as Variant[]).map((v) => ({ ...v, size: `${v.bitrate} B` })) }
+          : { body: {} }),
+  });
+  const host = { toggle: jest.fn(), notice: jest.fn(), playDownload: jest.fn() };
+  const innerNotice = jest.fn();
+  const run = new SaveRun({
+    dispatch: app.store.dispatch,
+    getState: app.store.getState,
+    platform: app.platform,
+    settings: { twitterWebHosts: ['twitter.com', 'x.com'], twitterShortHost: 't.co', conversionURL: CONVERSION },
+    host,
+    innerNotice,
+    input: options.input ?? '',
+    random: () => 0.5,
+  });
+  const progress: number[] = [];
+  let shown = run.getState().progress;
+  run.subscribe(() => {
+    const value = run.getState().progress;
+    if (value !== shown) progress.push(value);
+    shown = value;
+  });
+  return { ...app, run, host, innerNotice, lookups, progress, state: run.getState };
+}
+
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+const labels = (h: Harness) => h.state().dlVariants.map((entry) => [entry.name, entry.size]);
+const errors = (h: Harness) => h.host.notice.mock.calls.filter(([type]) => type === 'Error').map(([, message]) => message);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('pacing', () => {
+  it('climbs 3 by 3 to 18, and asks for the Tweet 1.2 s after the press', async () => {
+    const h = setup({ input: 'https://twitter.com/u/status/20' });
+    h.run.onDownloadPressed();
+    await advance(209);
+    expect(h.progress).toEqual([3, 6, 9, 12, 15, 18]);
+    await advance(1000);
+    expect(h.lookups).toEqual([]);
+    await advance(1);
+    expect(h.lookups).toEqual(['20']);
+  });
+
+  it('goes from 18 to 27 and asks for sizes 1.12 s after the reply; the picker falls back 1.5 s after it', async () => {
+    let release = () => undefined as void;
+    const h = setup({
+      input: 'https://twitter.com/u/status/20',
+      manageData: () => new Promise((resolve) => (release = () => resolve({ body: [] }))),
+    });
+    h.run.onDownloadPressed();
+    await advance(1210); // the reply comes at once
+    await advance(1119);
+    expect(manageDataKeys(h.platform.http)).toEqual([]);
+    await advance(1);
+    expect(manageDataKeys(h.platform.http)).toEqual(['filesizes']);
+    expect(h.progress.slice(-3)).toEqual([21, 24, 27]);
+    await advance(1500 - 1120 - 1);
+    expect(h.state().dlVariants).toEqual([]);
+    await advance(1);
+    expect(labels(h)).toEqual([
+      ['Low', undefined],
+      ['Medium', undefined],
+      ['High', undefined],
+      ['Highest', undefined],
+    ]);
+    release();
+  });
+
+  it('a late size reply replaces the spinners with sizes', async () => {
+    let release = () => undefined as void;
+    const h = setup({
+      input: 'https://twitter.com/u/status/21',
+      manageData: (body) =>
+        new Promise((resolve) => {
+          release = () =>
+            resolve({ body: (JSON.parse(String(body.variants)) as Variant[]).map((v) => ({ ...v, size: '1.0 MB' })) });
+        }),
+    });
+    h.run.onDownloadPressed();
+    await advance(1210 + 1500);
+    expect(labels(h)).toEqual([
+      ['Low', undefined],
+      ['Medium', undefined],
+    ]);
+    release();
+    await advance(0);
+    expect(labels(h)).toEqual([
+      ['Low', '1.0 MB'],
+      ['Medium', '1.0 MB'],
+    ]);
+  });
+
+  it('a press during the one-second pause resets, and the pending continuation does nothing', async () => {
+    const h = setup({ input: 'https://twitter.com/u/status/20' });
+    h.run.onDownloadPressed();
+    await advance(500);
+    const before = h.state().downloadID;
+    h.run.onDownloadPressed();
+    expect(h.state()).toMatchObject({ downloading: false, progress: 0, saveURLString: '', reset: true, downloadID: before + 2 });
+    await advance(5000);
+    expect(h.lookups).toEqual([]);
+    expect(h.host.notice).not.toHaveBeenCalled();
+  });
+
+  it('a size reply after a quality was chosen changes nothing', async () => {
+    let release = () => undefined as void;
+    const h = setup({
+      input: 'https://twitter.com/u/status/21',
+      manageData: (body) =>
+        body.key === 'filesizes'
+          ? new Promise((resolve) => (release = () => resolve({ body: [mp4(1, 'x'), mp4(2, 'y')] })))
+          : { body: {} },
+    });
+    h.run.onDownloadPressed();
+    await advance(1210 + 1500);
+    const [low] = h.state().dlVariants;
+    h.run.handleVariantSelection(low!, h.run.media!);
+    expect(h.state().dlVariants).toEqual([]);
+    release();
+    await advance(0);
+    expect(h.state().dlVariants).toEqual([]);
+    expect(h.state().downloading).toBe(true);
+  });
+});
+
+describe('link verification', () => {
+  const ID = '1234567890123456789';
+  it.each([
+    ['a 19-digit id with a query', `https://twitter.com/someone/status/${ID}?s=20`, ID],
+    ['http://', 'http://twitter.com/u/status/20', '20'],
+    ['mobile.', 'https://mobile.twitter.com/u/status/20', '20'],
+    ['#!/', 'https://twitter.com/#!/u/status/20', '20'],
+    ['statuses', 'https://twitter.com/u/statuses/20', '20'],
+    ['an x.com link', 'https://x.com/KliporaDemo/status/21?s=20', '21'],
+    ['a link inside other words', 'look at this https://x.com/a_b/status/22 so good https://x.com/c/status/20', '22'],
+    ['one photo of a Tweet', 'https://twitter.com/u/status/23/photo/1', '23'],
+  ])('accepts %s', async (_name, input, id) => {
+    const h = setup({ input });
+    h.run.onDownloadPressed();
+    await advance(1210);
+    expect(h.lookups).toEqual([id]);
+    expect(h.state().twitterId).toBe(id);
+  });
+
+  it.each([
+    ['an empty field', ''],
+    ['www.', 'https://www.twitter.com/u/status/20'],
+    ['other letter case', 'https://Twitter.com/u/status/20'],
+    ['a profile link', 'https://twitter.com/someone'],
+    ['another site', 'https://example.com/u/status/20'],
+  ])('refuses %s with one notice and a reset', async (_name, input) => {
+    const h = setup({ input });
+    h.run.onDownloadPressed();
+    await advance(5000);
+    expect(errors(h)).toEqual([SaveMessages.notATweet]);
+    expect(h.state()).toMatchObject({ downloading: false, saveURLString: '' });
+    expect(h.lookups).toEqual([]);
+  });
+
+  it('expands a short link and goes on with the long link as if it had been typed', async () => {
+    const h = setup({
+      input: 'see https://t.co/abc',
+      manageData: (body) => (body.key === 'unshorten' ? { body: { longLink: 'https://twitter.com/u/status/22' } } : { body: {} }),
+    });
+    h.run.onDownloadPressed();
+    await advance(1210);
+    expect(h.state().saveURLString).toBe('https://twitter.com/u/status/22');
+    expect(h.lookups).toEqual(['22']);
+    const [request] = h.platform.http.requests;
+    expect(JSON.parse(request?.body ?? '{}')).toEqual({ key: 'unshorten', short_link: 'see https://t.co/abc' });
+  });
+
+  it.each([
+    ['no longLink in the reply', { body: { error: 'nothing' } }, SaveMessages.noLongLink],
+    ['an empty longLink', { body: { longLink: '' } }, SaveMessages.noLongLink],
+    [
+      'a failed request',
+      { status: 500 },
+      'This is a short Twitter URL. Try the full version (with https://twitter.com/)',
+    ],
+  ])('a short link with %s gives exactly one notice', async (_name, reply, message) => {
+    const h = setup({ input: 'https://t.co/abc', manageData: () => reply });
+    h.run.onDownloadPressed();
+    await advance(5000);
+    expect(errors(h)).toEqual([message]);
+    expect(h.state().downloading).toBe(false);
+  });
+});
+
+describe('Tweet lookup and quality choice', () => {
+  it('four mp4 files and a playlist give LOW to HIGHEST, lowest bitrate first, with their sizes', async () => {
+    const h = setup({ input: 'https://twitter.com/u/status/20' });
+    h.run.onDownloadPressed();
+    await advance(2330);
+    expect(h.state().dlVariants.map((entry) => [entry.name, entry.variant.url, entry.size])).toEqual([
+      ['Low', `${MEDIA}/low.mp4?tag=12`, '256000 B'],
+      ['Medium', `${MEDIA}/medium.mp4?tag=12`, '832000 B'],
+      ['High', `${MEDIA}/high.mp4?tag=12`, '2176000 B'],
+      ['Highest', `${MEDIA}/highest.mp4?tag=12`, '10368000 B'],
+    ]);
+    expect(h.progress[h.progress.length - 1]).toBe(27);
+  });
+
+  it('two files are named Low and Medium', async () => {
+    const h = setup({ input: 'https://twitter.com/u/status/21' });
+    h.run.onDownloadPressed();
+    await advance(2330);
+    expect(labels(h).map(([name]) => name)).toEqual(['Low', 'Medium']);
+  });
+
+  it('a GIF Tweet sends no size request and goes straight to the download', async () => {
+    const h = setup({ input: 'https://twitter.com/u/status/22' });
+    h.run.onDownloadPressed();
+    await advance(10_000);
+    expect(manageDataKeys(h.platform.http)).toEqual([]);
+    expect(h.platform.downloader.pending.map((d) => d.url)).toEqual([`${CONVERSION}vid2gif?url=${MEDIA}/gif.mp4?tag=12`]);
+  });
+
+  it('with the automatic pick on, the highest bitrate goes without a size request', async () => {
+    const h = setup({ input: 'https://twitter.com/u/status/20', automaticHQ: true });
+    h.run.onDownloadPressed();
+    await advance(10_000);
+    expect(manageDataKeys(h.platform.http)).toEqual([]);
+    expect(h.state().dlVariants).toEqual([]);
+    expect(h.platform.downloader.pending.map((d) => d.url)).toEqual([`${MEDIA}/highest.mp4?tag=12`]);
+  });
+
+  it.each([
+    ['fails', () => ({ status: 500 })],
+    ['answers no list', () => ({ body: { sizes: 'none' } })],
+    ['answers entries without addresses', () => ({ body: [{ size: '1 MB' }] })],
+  ])('when the size request %s: the notice inside the panel and "N/A" on every button', async (_name, reply) => {
+    const h = setup({ input: 'https://twitter.com/u/status/21', manageData: reply });
+    h.run.onDownloadPressed();
+    await advance(2330);
+    expect(h.innerNotice.mock.calls).toEqual([[SaveMessages.noSizes]]);
+    expect(labels(h)).toEqual([
+      ['Low', 'N/A'],
+      ['Medium', 'N/A'],
+    ]);
+    // the fallback no longer fires
+    await advance(2000);
+    expect(labels(h)).toEqual([
+      ['Low', 'N/A'],
+      ['Medium', 'N/A'],
+    ]);
+  });
+
+  it.each([
+    ['a photo first', '23', SaveMessages.noMedia],
+    ['text only', '24', SaveMessages.noMedia],
+    ['a photo, then a video', '25', SaveMessages.noMedia],
+    ['only a playlist', '26', SaveMessages.tweetFetchFailed],
+    ['an unknown Tweet', '99', SaveMessages.tweetFetchFailed],
+  ])('a Tweet with %s ends with one notice', async (_name, id, message) => {
+    const h = setup({ input: `https://twitter.com/u/status/${id}` });
+    h.run.onDownloadPressed();
+    await advance(5000);
+    expect(errors(h)).toEqual([message]);
+    expect(h.state().downloading).toBe(false);
+  });
+
+  it('without a Twitter client: "Could not fetch Tweet data"', async () => {
+    const h = setup({ input: 'https://twitter.com/u/status/20', twitter: false });
+    h.run.onDownloadPressed();
+    await advance(5000);
+    expect(errors(h)).toEqual([SaveMessages.tweetFetchFailed]);
+  });
+});
+
+describe('download and gallery save', () => {
+  /**
+   * Runs a one-variant Tweet to the start of its download (lookup at 1210 ms,
+   * 18→27 in 1120 ms, 27→36 in 1120 ms) and hands back the transfer.
+   */
+  async function toDownload(h: Harness) {
+    h.run.onDownloadPressed();
+    await advance(1210 + 1120 + 1120);
+    const transfer = h.platform.downloader.pending[0];
+    if (!transfer) throw new Error('no download started');
+    return transfer;
+  }
+
+  it.each([
+    ['a video on API 24 and later', '1234567890123456789', false, `${MEDIA}/long.mp4?tag=12`, 'mp4', 'video'],
+    ['a video on API 23', '1234567890123456789', true, `${CONVERSION}vid2vid?url=${MEDIA}/long.mp4?tag=12`, 'mp4', 'photo'],
+    ['a GIF', '22', false, `${CONVERSION}vid2gif?url=${MEDIA}/gif.mp4?tag=12`, 'gif', 'photo'],
+    ['a GIF on API 23', '22', true, `${CONVERSION}vid2gif?url=${MEDIA}/gif.mp4?tag=12`, 'gif', 'photo'],
+  ])('%s: fetched from the right address, filed with the right kind', async (_name, id, convertVideo, url, extension, kind) => {
+    const h = setup({ input: `https://x.com/u/status/${id}`, convertVideo });
+    const transfer = await toDownload(h);
+    expect(transfer.url).toBe(url);
+    expect(transfer.path).toMatch(new RegExp(`^/data/cache/klipora/klipora_${id}_[0-9A-Za-z]{5}\\.${extension}$`));
+    transfer.complete();
+    await advance(3000);
+    const [saved] = h.platform.gallery.albums.get('Klipora') ?? [];
+    expect(saved?.kind).toBe(kind);
+  });
+
+  it('shows the received share above 35 only', async () => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    const transfer = await toDownload(h);
+    const reached = h.state().progress;
+    expect(reached).toBe(36);
+    transfer.progress({ bytesWritten: 10, totalBytes: 100 });
+    expect(h.state().progress).toBe(36);
+    transfer.progress({ bytesWritten: 50, totalBytes: 100 });
+    expect(h.state().progress).toBe(50);
+    transfer.progress({ bytesWritten: 70, totalBytes: -1 });
+    expect(h.state().progress).toBe(50);
+  });
+
+  it('a successful save records the Tweet link, deletes the cache file, tells the host, resets and shows the item', async () => {
+    const h = setup({
+      input: 'https://t.co/short',
+      manageData: (body) =>
+        body.key === 'unshorten' ? { body: { longLink: 'https://twitter.com/u/status/1234567890123456789' } } : { body: {} },
+    });
+    const transfer = await toDownload(h);
+    const itemId = transfer.path.slice(transfer.path.indexOf('klipora_') + 8, transfer.path.lastIndexOf('.'));
+    h.store.dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, { [itemId]: { vname: 'kept', favorite: true } }));
+    transfer.complete();
+    await advance(3000);
+    expect(itemId).toMatch(/^1234567890123456789_[0-9A-Za-z]{5}$/);
+    expect(h.store.getState().library.itemsCache[itemId]).toEqual({
+      vname: 'kept',
+      favorite: true,
+      twitterURL: 'https://twitter.com/u/status/1234567890123456789',
+    });
+    expect(h.platform.fileSystem.files.has(transfer.path)).toBe(false);
+    expect(h.host.notice.mock.calls).toEqual([['Success', SaveMessages.saved]]);
+    expect(h.host.playDownload.mock.calls).toEqual([[itemId]]);
+    expect(h.state()).toMatchObject({ downloading: false, saveURLString: '' });
+    expect(JSON.parse(h.platform.keyValue.data.get('LibraryItemCachedData') ?? '{}')).toHaveProperty([itemId, 'twitterURL']);
+  });
+
+  it('a failed gallery save still deletes the cache file', async () => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    h.platform.gallery.switches.fail('saveToAlbum');
+    const transfer = await toDownload(h);
+    transfer.complete();
+    await advance(3000);
+    expect(errors(h)).toEqual([SaveMessages.saveFailed]);
+    expect(h.platform.fileSystem.files.has(transfer.path)).toBe(false);
+    expect(h.host.playDownload).not.toHaveBeenCalled();
+  });
+
+  it('a failed download: reset, then "Could not get Tweet content", and no slow notice', async () => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    const transfer = await toDownload(h);
+    transfer.fail();
+    await advance(20_000);
+    expect(errors(h)).toEqual([SaveMessages.downloadFailed]);
+    expect(h.innerNotice).not.toHaveBeenCalled();
+  });
+
+  it('a download slower than 10 s shows "Still attempting. Please wait..." once, inside the panel', async () => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    await toDownload(h);
+    await advance(9_999);
+    expect(h.innerNotice).not.toHaveBeenCalled();
+    await advance(1);
+    expect(h.innerNotice).toHaveBeenCalledTimes(1);
+    await advance(30_000);
+    expect(h.innerNotice.mock.calls).toEqual([[SaveMessages.slowDownload]]);
+    expect(h.state().downloading).toBe(true);
+  });
+
+  it('a press during the download cancels the transfer, with no notice', async () => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    const transfer = await toDownload(h);
+    h.run.onDownloadPressed();
+    await advance(20_000);
+    expect(transfer.aborted).toBe(true);
+    expect(h.host.notice).not.toHaveBeenCalled();
+    expect(h.innerNotice).not.toHaveBeenCalled();
+  });
+
+  it('a gallery save once started is carried through after a press, keeping the Tweet link', async () => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    const transfer = await toDownload(h);
+    const release = h.platform.gallery.switches.hold('saveToAlbum');
+    transfer.complete();
+    // 36 → 102 in 23 ticks, then the one-second pause
+    await advance(23 * 30 + 999);
+    expect(h.platform.gallery.switches.callsOf('saveToAlbum')).toHaveLength(0);
+    await advance(1);
+    expect(h.platform.gallery.switches.callsOf('saveToAlbum')).toHaveLength(1);
+    h.run.onDownloadPressed();
+    release();
+    await advance(0);
+    const [id] = h.host.playDownload.mock.calls[0] as [string];
+    expect(h.store.getState().library.itemsCache[id]?.twitterURL).toBe('https://x.com/u/status/1234567890123456789');
+  });
+});
