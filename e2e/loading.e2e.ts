@@ -39,7 +39,7 @@ describe('web build', () => {
   it('serves a screen address as the app too', async () => {
     const { context, page } = await openPhonePage(browser);
     await page.goto(`${web.url}/privacy`);
-    await page.getByText('Privacy', { exact: true }).waitFor();
+    await page.getByText('Klipora Privacy Policy Last updated: 09-05-2019').waitFor();
     await context.close();
   });
 });

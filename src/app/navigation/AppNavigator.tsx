@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoadingScreen } from '../../onboarding/LoadingScreen';
+import { PrivacyScreen } from '../../onboarding/PrivacyScreen';
 import { TermsScreen } from '../../onboarding/TermsScreen';
 import { TutorialScreen } from '../../onboarding/TutorialScreen';
 import { palette } from '../../theme';
@@ -41,7 +42,7 @@ export function AppNavigator() {
         component={TermsScreen}
         options={({ route }) => onboardingOptions(route.params, 'Terms')}
       />
-      <Stack.Screen name="Privacy" component={PlaceholderScreen} options={{ title: 'Privacy Policy' }} />
+      <Stack.Screen name="Privacy" component={PrivacyScreen} options={{ title: 'Privacy Policy' }} />
     </Stack.Navigator>
   );
 }

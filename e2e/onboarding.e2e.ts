@@ -1,0 +1,89 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { WebServer } from '../scripts/webServer';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { serveApp } from './support/webBuild';
+
+// The address the web build was made with (KLIPORA_APP_SERVER_URL's default).
+const APP_SERVER = 'http://127.0.0.1:8787';
+
+let browser: Browser;
+let web: WebServer;
+
+beforeAll(async () => {
+  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), web?.close()]);
+});
+
+/** Whatever runs on this machine, the page finds no App server. */
+async function withoutAppServer(page: Page): Promise<void> {
+  await page.route(`${APP_SERVER}/**`, (route) => route.abort('connectionrefused'));
+}
+
+describe('terms screen', () => {
+  it('opened by its address shows the header and, with the App server stopped, the packaged terms', async () => {
+    const { context, page } = await openPhonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await withoutAppServer(page);
+    const documents: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('kliporaTerms')) documents.push(request.url());
+    });
+
+    await page.goto(`${web.url}/terms`);
+    await page.getByText('Terms', { exact: true }).waitFor();
+    const viewer = page.frameLocator('iframe[title="Terms and Conditions"]');
+    const firstPage = viewer.locator('section[aria-label="Page 1 of 2"]');
+    await firstPage.locator('.text').waitFor({ state: 'attached' });
+    expect(await firstPage.locator('.text').textContent()).toContain('Klipora terms, version 2.0');
+    // The page is drawn, not blank: the canvas has its size.
+    expect(await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0);
+
+    expect(documents[0]).toBe(`${APP_SERVER}/doc/kliporaTerms2.0.pdf`);
+    expect(documents.slice(1).every((url) => url.startsWith(web.url))).toBe(true);
+    expect(documents).toHaveLength(2);
+    await page.getByRole('button', { name: 'Accept' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('Accept in the Settings form stores the acceptance and the button goes', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await withoutAppServer(page);
+    await page.goto(`${web.url}/terms`);
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await page.getByRole('button', { name: 'Accept' }).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.localStorage.getItem('KliporaTerms'))).toBe('2.0');
+    await page.getByText('Terms', { exact: true }).waitFor();
+    await context.close();
+  });
+});
+
+describe('tutorial', () => {
+  const titles = ['From Tweet to Klipora', 'Share Tweet Via', 'Find Klipora', 'Click Save', 'Select Quality', 'Watch'];
+
+  it('opened by its address has its header and six slides; Skip marks it seen and stays', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await withoutAppServer(page);
+    await page.goto(`${web.url}/tutorial`);
+    await page.getByText('Tutorial', { exact: true }).waitFor();
+
+    for (const [position, title] of titles.entries()) {
+      await page.getByLabel(`Slide ${position + 1} of 6`).waitFor();
+      await page.getByRole('heading', { name: title }).waitFor();
+      if (position < titles.length - 1) await page.getByRole('button', { name: 'Next' }).click();
+    }
+    await page.getByRole('button', { name: 'Done' }).waitFor();
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await page.getByRole('heading', { name: 'Select Quality' }).waitFor();
+
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.waitForFunction(() => window.localStorage.getItem('AppOpenedOnce') === 'true');
+    await page.getByText('Tutorial', { exact: true }).waitFor();
+    await context.close();
+  });
+});
