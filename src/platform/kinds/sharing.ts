@@ -15,5 +15,7 @@ export interface ShareBridge {
 }
 
 export interface Clipboard {
+  /** False where reading asks the user (a browser): read only when they tap. */
+  readonly readsWithoutAsking: boolean;
   getText(): Promise<string>;
 }

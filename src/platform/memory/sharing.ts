@@ -32,6 +32,7 @@ export class MemoryShareBridge implements ShareBridge {
 export class MemoryClipboard implements Clipboard {
   readonly switches = new Switches();
   text = '';
+  readsWithoutAsking = true;
 
   getText(): Promise<string> {
     return this.switches.run('getText', [], () => this.text);

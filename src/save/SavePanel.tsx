@@ -1,0 +1,219 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { NoticeArea } from '../app/notice/NoticeArea';
+import { useNotice } from '../app/notice/useNotice';
+import { fontSizes, palette, radii, spacing } from '../theme';
+import { DownloadButton } from './DownloadButton';
+import { usePasteOffer } from './usePasteOffer';
+import { QualityPicker } from './QualityPicker';
+import type { SaveHost } from './saveRun';
+import { useSaveRun } from './useSaveRun';
+
+/** What the host can do with an open panel. */
+export interface SavePanelHandle {
+  setURL(text: string): void;
+}
+
+export interface SavePanelProps {
+  input?: string;
+  modalVisible?: boolean;
+  toggle?: () => void;
+  notice?: (type: 'Error' | 'Success', message: string) => void;
+  playDownload?: (appleId: string) => void;
+  onRef?: (panel: SavePanelHandle | null) => void;
+}
+
+const INNER_NOTICE_MS = 2500;
+const ANIMATION_MS = 600;
+const nothing = () => undefined;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The modal panel where a Tweet link is pasted and its media saved. */
+export function SavePanel({
+  input = '',
+  modalVisible = false,
+  toggle = nothing,
+  notice = nothing,
+  playDownload = nothing,
+  onRef = nothing,
+}: SavePanelProps) {
+  const inner = useNotice(INNER_NOTICE_MS);
+  const [host] = useState<SaveHost>(() => ({ toggle, notice, playDownload }));
+  const showInner = useCallback(
+    (message: string) => inner.show({ type: 'info', title: 'Info', message }),
+    [inner],
+  );
+  const [run, state] = useSaveRun(input, host, showInner);
+  const paste = usePasteOffer(state.saveURLString === '' && !state.downloading, run.setURL);
+
+  useEffect(() => {
+    onRef({ setURL: run.setURL });
+    return () => onRef(null);
+  }, [onRef, run]);
+
+  const { height } = useWindowDimensions();
+  const picking = state.downloading && state.dlVariants.length > 0;
+  const boxHeight = Math.max(height * (picking ? 0.7 : 0.4), 400);
+
+  const [shown] = useState(() => new Animated.Value(0));
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: ANIMATION_MS, useNativeDriver }).start(() => setSettled(true));
+  }, [shown]);
+
+  const press = () => {
+    Keyboard.dismiss();
+    run.onDownloadPressed();
+  };
+  const onBackdrop = () => {
+    if (!run.getState().downloading) toggle();
+  };
+
+  const panelMotion = {
+    opacity: shown,
+    transform: [
+      { translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [-height / 3, 0] }) },
+      { scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }) },
+    ],
+  };
+
+  return (
+    <Modal visible={modalVisible} transparent animationType="none" onRequestClose={toggle} statusBarTranslucent>
+      <Animated.View style={[styles.backdrop, { opacity: shown }]}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onBackdrop} accessible={false} />
+      </Animated.View>
+      <View style={styles.centre} pointerEvents="box-none">
+        <Animated.View testID="save-panel" style={[styles.panel, { height: boxHeight }, panelMotion]}>
+          <Pressable
+            onPress={toggle}
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={spacing.sm}
+          >
+            <Ionicons name="close" size={28} color={palette.white} />
+          </Pressable>
+          {settled ? (
+            <View style={styles.content}>
+              {state.downloading ? null : (
+                <View style={styles.field}>
+                  <TextInput
+                    value={state.saveURLString}
+                    onChangeText={run.urlInputChanged}
+                    placeholder="Enter or Paste in a Tweet URL"
+                    placeholderTextColor={palette.primaryGray}
+                    selectTextOnFocus
+                    clearButtonMode="while-editing"
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    keyboardType="url"
+                    style={styles.input}
+                  />
+                  {paste.offered ? (
+                    <Pressable onPress={paste.paste} style={styles.chip} accessibilityRole="button">
+                      <Ionicons name="clipboard-outline" size={16} color={palette.primary} />
+                      <Text style={styles.chipText}>Paste link</Text>
+                    </Pressable>
+                  ) : null}
+                </View>
+              )}
+              <DownloadButton
+                key={state.downloadID}
+                progress={state.progress}
+                reset={state.reset}
+                onPress={press}
+                size={120}
+                lineWidth={2}
+                backgroundColor={palette.primaryOffset}
+              />
+              {picking ? (
+                <QualityPicker
+                  entries={state.dlVariants}
+                  onChoose={(entry) => {
+                    const media = run.media;
+                    if (media) run.handleVariantSelection(entry, media);
+                  }}
+                />
+              ) : null}
+            </View>
+          ) : null}
+          <NoticeArea notice={inner.notice} onClose={inner.close} />
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.backdrop,
+  },
+  centre: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  panel: {
+    backgroundColor: palette.primaryDark,
+    borderRadius: radii.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.primaryGray,
+  },
+  close: {
+    position: 'absolute',
+    right: 0,
+    top: -40,
+    padding: spacing.xs,
+  },
+  content: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    overflow: 'hidden',
+    borderRadius: radii.md,
+  },
+  field: {
+    width: '100%',
+    alignItems: 'center',
+    marginBottom: spacing.xl,
+  },
+  input: {
+    width: '100%',
+    height: 44,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.sm,
+    backgroundColor: palette.primaryOffset,
+    color: palette.white,
+    fontSize: fontSizes.medium,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.round,
+    borderWidth: 1,
+    borderColor: palette.primary,
+  },
+  chipText: {
+    color: palette.primary,
+    marginLeft: spacing.xs,
+    fontSize: fontSizes.small,
+  },
+});
