@@ -73,14 +73,14 @@ describe('Save panel', () => {
   });
 
   it('ignores a tap on the backdrop during a run and closes on one after the reset', async () => {
-    const { toggle, UNSAFE_root } = renderPanel({ input: 'https://x.com/u/status/1' });
+    const { toggle } = renderPanel({ input: 'https://x.com/u/status/1' });
     await opened();
-    const backdrop = UNSAFE_root.findAll((node) => node.props.accessible === false && typeof node.props.onPress === 'function')[0];
+    const backdrop = screen.getByTestId('save-backdrop');
     fireEvent.press(screen.getByLabelText('Download'));
-    fireEvent.press(backdrop!);
+    fireEvent.press(backdrop);
     expect(toggle).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Download'));
-    fireEvent.press(backdrop!);
+    fireEvent.press(backdrop);
     expect(toggle).toHaveBeenCalledTimes(1);
   });
 

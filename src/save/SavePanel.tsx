@@ -93,7 +93,7 @@ export function SavePanel({
   return (
     <Modal visible={modalVisible} transparent animationType="none" onRequestClose={toggle} statusBarTranslucent>
       <Animated.View style={[styles.backdrop, { opacity: shown }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onBackdrop} accessible={false} />
+        <Pressable testID="save-backdrop" style={StyleSheet.absoluteFill} onPress={onBackdrop} accessible={false} />
       </Animated.View>
       <View style={styles.centre} pointerEvents="box-none">
         <Animated.View testID="save-panel" style={[styles.panel, { height: boxHeight }, panelMotion]}>
