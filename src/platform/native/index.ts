@@ -1,6 +1,8 @@
 import { commonKinds } from '../shared/commonKinds';
 import type { Platform } from '../types';
 import { nativeDeviceInfo, nativeNetworkInfo, nativePermissions, nativeRandom, nativeStoreReview } from './device';
+import { nativeDownloader, nativeFileSystem } from './files';
+import { nativeGallery } from './gallery';
 import { nativeOrientation, nativeStatusBar } from './screen';
 
 export function createNativePlatform(): Platform {
@@ -13,5 +15,8 @@ export function createNativePlatform(): Platform {
     random: nativeRandom,
     permissions: nativePermissions,
     storeReview: nativeStoreReview,
+    fileSystem: nativeFileSystem,
+    downloader: nativeDownloader,
+    gallery: nativeGallery,
   };
 }

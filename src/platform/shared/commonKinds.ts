@@ -8,7 +8,17 @@ import { reactNativeLinking } from './reactNativeLinking';
 import { unavailable } from './unavailable';
 
 /** Kinds that the phone and the browser serve with the same code. */
-type PerBuild = 'orientation' | 'statusBar' | 'device' | 'network' | 'random' | 'permissions' | 'storeReview';
+type PerBuild =
+  | 'orientation'
+  | 'statusBar'
+  | 'device'
+  | 'network'
+  | 'random'
+  | 'permissions'
+  | 'storeReview'
+  | 'fileSystem'
+  | 'downloader'
+  | 'gallery';
 
 export function commonKinds(): Omit<Platform, PerBuild> {
   return {
@@ -19,9 +29,6 @@ export function commonKinds(): Omit<Platform, PerBuild> {
     linking: reactNativeLinking,
     log: consoleLog,
     // Written with the features that first use them.
-    fileSystem: unavailable('fileSystem'),
-    downloader: unavailable('downloader'),
-    gallery: unavailable('gallery'),
     imageTools: unavailable('imageTools'),
     shareSheet: unavailable('shareSheet'),
     shareBridge: unavailable('shareBridge'),

@@ -1,0 +1,70 @@
+import { Directory, File, Paths, type DirectoryCreateOptions } from 'expo-file-system';
+
+import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
+import { toFileUri, toPlainPath } from './fileUris';
+
+/*
+ * The members of expo-file-system's File and Directory that this module uses.
+ * The package's types for the web build leave them out, and both builds'
+ * types are checked; this module itself runs only on the phone.
+ */
+interface NativeEntry {
+  readonly uri: string;
+  delete(): void;
+}
+interface NativeDirectory extends NativeEntry {
+  create(options: DirectoryCreateOptions): void;
+}
+interface NativeFile extends NativeEntry {
+  readonly parentDirectory: NativeDirectory;
+}
+const directoryAt = (uri: string) => new Directory(uri) as unknown as NativeDirectory;
+const fileAt = (uri: string) => new File(uri) as unknown as NativeFile;
+const makeFolder = (folder: NativeDirectory) => folder.create({ intermediates: true, idempotent: true });
+
+// File and Directory calls are synchronous and throw; inside these async
+// functions a throw becomes the rejection the caller sees.
+export const nativeFileSystem: FileSystem = {
+  get cacheDirectory() {
+    return toPlainPath((Paths.cache as unknown as NativeDirectory).uri);
+  },
+
+  exists: async (path) => Paths.info(toFileUri(path)).exists,
+
+  remove: async (path) => {
+    const uri = toFileUri(path);
+    const info = Paths.info(uri);
+    if (!info.exists) return;
+    if (info.isDirectory) directoryAt(uri).delete();
+    else fileAt(uri).delete();
+  },
+
+  makeDirectory: async (path) => makeFolder(directoryAt(toFileUri(path))),
+};
+
+function abortError(cause: unknown): Error {
+  const error = new Error('download aborted', { cause });
+  error.name = 'AbortError';
+  return error;
+}
+
+export const nativeDownloader: FileDownloader = {
+  async download(url: string, path: string, { onProgress, signal }: DownloadOptions = {}): Promise<DownloadResult> {
+    const uri = toFileUri(path);
+    try {
+      // The download writes into the folder but does not make it.
+      makeFolder(fileAt(uri).parentDirectory);
+      const file = await File.downloadFileAsync(url, new File(uri), {
+        idempotent: true,
+        signal,
+        onProgress: onProgress && (({ bytesWritten, totalBytes }) => onProgress({ bytesWritten, totalBytes })),
+      });
+      // A status other than 2xx rejects above, and the library does not say which
+      // 2xx it was: 200 stands for all of them.
+      return { path: toPlainPath((file as unknown as NativeFile).uri), status: 200 };
+    } catch (error) {
+      if (signal?.aborted) throw abortError(error);
+      throw error;
+    }
+  },
+};

@@ -1,0 +1,245 @@
+import type { GalleryKind } from '../kinds/gallery';
+import { inTransaction, openDatabase, requestResult } from './indexedDb';
+
+/**
+ * The browser's stand-in for the phone's disk and gallery, in one IndexedDB
+ * database. A file is a record under its plain path plus numbered chunk
+ * records (Blobs), so a file is written and read piece by piece and never has
+ * to be held whole in memory. Folders are a path namespace: a folder exists
+ * when it was made or when anything is stored beneath it. Gallery albums are
+ * asset records whose content is a file under GALLERY_ROOT, outside the
+ * cache folder, so emptying the cache leaves the album alone.
+ */
+
+const DATABASE_VERSION = 1;
+const FILES = 'files';
+const CHUNKS = 'chunks';
+const FOLDERS = 'folders';
+const ASSETS = 'assets';
+const ALBUM_INDEX = 'album';
+const GALLERY_ROOT = '/gallery';
+
+export interface StoredFile {
+  path: string;
+  /** Names this file's chunks; a new one for each write, so a replaced file's chunks never mix in. */
+  id: string;
+  size: number;
+  chunkCount: number;
+  contentType: string;
+  /** False while a download is still writing it. */
+  complete: boolean;
+}
+
+export interface StoredAsset {
+  id: number;
+  album: string;
+  filename: string;
+  mimeType: string;
+  kind: GalleryKind;
+  /** Seconds; absent when unknown. */
+  duration?: number;
+  /** Unix seconds. */
+  creationTime: number;
+  /** Path of the asset's own copy of the file. */
+  contentPath: string;
+}
+
+export type NewAsset = Omit<StoredAsset, 'id' | 'contentPath'>;
+
+export interface FileWriter {
+  /** Stores the next piece; resolves with the file's size so far. */
+  append(piece: Blob): Promise<number>;
+  /** Marks the file complete: only then does it count as existing. */
+  commit(): Promise<void>;
+  /** Drops what was written. */
+  discard(): Promise<void>;
+}
+
+/** Plain path of a path or file:// URI, without a trailing "/". */
+export function plainPath(pathOrUri: string): string {
+  const path = pathOrUri.replace(/^file:\/\//, '');
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+const chunksOf = (fileId: string): IDBKeyRange => IDBKeyRange.bound([fileId, 0], [fileId, Infinity]);
+const beneath = (path: string): IDBKeyRange => IDBKeyRange.bound(`${path}/`, `${path}/\uffff`);
+
+let idCounter = 0;
+// Unique within this database: time, a per-page counter and randomness against other tabs.
+const newFileId = (): string => `${Date.now().toString(36)}.${(idCounter += 1).toString(36)}.${Math.random().toString(36).slice(2)}`;
+
+function upgrade(db: IDBDatabase): void {
+  db.createObjectStore(FILES, { keyPath: 'path' });
+  db.createObjectStore(CHUNKS);
+  db.createObjectStore(FOLDERS, { keyPath: 'path' });
+  db.createObjectStore(ASSETS, { keyPath: 'id', autoIncrement: true }).createIndex(ALBUM_INDEX, 'album');
+}
+
+async function getFile(transaction: IDBTransaction, path: string): Promise<StoredFile | undefined> {
+  return requestResult<StoredFile | undefined>(transaction.objectStore(FILES).get(path));
+}
+
+async function dropFile(transaction: IDBTransaction, file: StoredFile): Promise<void> {
+  await requestResult(transaction.objectStore(CHUNKS).delete(chunksOf(file.id)));
+  await requestResult(transaction.objectStore(FILES).delete(file.path));
+}
+
+async function readComplete(transaction: IDBTransaction, path: string): Promise<{ file: StoredFile; pieces: Blob[] }> {
+  const file = await getFile(transaction, path);
+  if (!file?.complete) throw new Error(`No file at ${path}`);
+  const pieces = await requestResult<Blob[]>(transaction.objectStore(CHUNKS).getAll(chunksOf(file.id)));
+  return { file, pieces };
+}
+
+export class BrowserStorage {
+  private constructor(private readonly db: IDBDatabase) {}
+
+  static async open(factory: IDBFactory, name = 'klipora'): Promise<BrowserStorage> {
+    return new BrowserStorage(await openDatabase(factory, name, DATABASE_VERSION, upgrade));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private run<T>(stores: string[], mode: IDBTransactionMode, work: (transaction: IDBTransaction) => Promise<T>): Promise<T> {
+    return inTransaction(this.db, stores, mode, work);
+  }
+
+  /** A complete file, or a folder that was made or holds anything. */
+  hasEntry(path: string): Promise<boolean> {
+    return this.run([FILES, FOLDERS], 'readonly', async (transaction) => {
+      if ((await getFile(transaction, path))?.complete) return true;
+      if (await requestResult(transaction.objectStore(FOLDERS).get(path))) return true;
+      const [files, folders] = await Promise.all([
+        requestResult(transaction.objectStore(FILES).count(beneath(path))),
+        requestResult(transaction.objectStore(FOLDERS).count(beneath(path))),
+      ]);
+      return files + folders > 0;
+    });
+  }
+
+  /** Deletes the file or folder at the path with everything beneath it; nothing there is no error. */
+  removeTree(path: string): Promise<void> {
+    return this.run([FILES, CHUNKS, FOLDERS], 'readwrite', async (transaction) => {
+      const files = transaction.objectStore(FILES);
+      const inside = await requestResult<StoredFile[]>(files.getAll(beneath(path)));
+      const own = await getFile(transaction, path);
+      for (const file of own ? [own, ...inside] : inside) await dropFile(transaction, file);
+      await requestResult(transaction.objectStore(FOLDERS).delete(path));
+      await requestResult(transaction.objectStore(FOLDERS).delete(beneath(path)));
+    });
+  }
+
+  /** Makes the folder and every missing parent. */
+  addFolder(path: string): Promise<void> {
+    return this.run([FOLDERS], 'readwrite', async (transaction) => {
+      const folders = transaction.objectStore(FOLDERS);
+      const parts = path.split('/');
+      for (let end = parts.length; end > 0; end -= 1) {
+        const folder = parts.slice(0, end).join('/');
+        if (folder) await requestResult(folders.put({ path: folder }));
+      }
+    });
+  }
+
+  /** Starts a new file at the path, replacing one that is there; it exists once committed. */
+  async beginFile(path: string, contentType: string): Promise<FileWriter> {
+    const id = newFileId();
+    await this.run([FILES, CHUNKS], 'readwrite', async (transaction) => {
+      const old = await getFile(transaction, path);
+      if (old) await dropFile(transaction, old);
+      const file: StoredFile = { path, id, size: 0, chunkCount: 0, contentType, complete: false };
+      await requestResult(transaction.objectStore(FILES).put(file));
+    });
+    // Each step checks that the record is still ours: a removal or a newer
+    // download of the same path in the meantime makes this write fail.
+    const ours = async (transaction: IDBTransaction): Promise<StoredFile> => {
+      const file = await getFile(transaction, path);
+      if (file?.id !== id) throw new Error(`${path} was removed or replaced while being written`);
+      return file;
+    };
+    return {
+      append: (piece) =>
+        this.run([FILES, CHUNKS], 'readwrite', async (transaction) => {
+          const file = await ours(transaction);
+          await requestResult(transaction.objectStore(CHUNKS).put(piece, [id, file.chunkCount]));
+          const grown = { ...file, size: file.size + piece.size, chunkCount: file.chunkCount + 1 };
+          await requestResult(transaction.objectStore(FILES).put(grown));
+          return grown.size;
+        }),
+      commit: () =>
+        this.run([FILES], 'readwrite', async (transaction) => {
+          const file = await ours(transaction);
+          await requestResult(transaction.objectStore(FILES).put({ ...file, complete: true }));
+        }),
+      discard: () =>
+        this.run([FILES, CHUNKS], 'readwrite', async (transaction) => {
+          const file = await getFile(transaction, path);
+          if (file?.id === id) await requestResult(transaction.objectStore(FILES).delete(path));
+          await requestResult(transaction.objectStore(CHUNKS).delete(chunksOf(id)));
+        }),
+    };
+  }
+
+  /**
+   * The file as one Blob made of its stored pieces. The browser keeps such a
+   * Blob as references to the stored data, not as a copy in memory.
+   */
+  readFile(path: string): Promise<Blob> {
+    return this.run([FILES, CHUNKS], 'readonly', async (transaction) => {
+      const { file, pieces } = await readComplete(transaction, path);
+      return new Blob(pieces, { type: file.contentType });
+    });
+  }
+
+  /** Copies the file at `source` into the album as a new asset, in one transaction. */
+  addAsset(source: string, asset: NewAsset): Promise<StoredAsset> {
+    return this.run([FILES, CHUNKS, ASSETS], 'readwrite', async (transaction) => {
+      const { file, pieces } = await readComplete(transaction, source);
+      const id = newFileId();
+      const contentPath = `${GALLERY_ROOT}/${encodeURIComponent(asset.album)}/${id}/${asset.filename}`;
+      const chunks = transaction.objectStore(CHUNKS);
+      for (const [index, piece] of pieces.entries()) await requestResult(chunks.put(piece, [id, index]));
+      await requestResult(transaction.objectStore(FILES).put({ ...file, path: contentPath, id, contentType: asset.mimeType }));
+      const record: Omit<StoredAsset, 'id'> = { ...asset, contentPath };
+      const key = await requestResult(transaction.objectStore(ASSETS).add(record));
+      return { ...record, id: Number(key) };
+    });
+  }
+
+  /** The album's first assets in the order they were saved. */
+  listAssets(album: string, first: number): Promise<StoredAsset[]> {
+    // getAll's count of 0 means "all", so an empty request is answered here.
+    if (first <= 0) return Promise.resolve([]);
+    return this.run([ASSETS], 'readonly', (transaction) =>
+      requestResult<StoredAsset[]>(
+        transaction.objectStore(ASSETS).index(ALBUM_INDEX).getAll(IDBKeyRange.only(album), first),
+      ),
+    );
+  }
+
+  /** Deletes the asset and its copy of the file; a missing asset is an error. */
+  removeAsset(id: number): Promise<void> {
+    return this.run([FILES, CHUNKS, ASSETS], 'readwrite', async (transaction) => {
+      const assets = transaction.objectStore(ASSETS);
+      const asset = await requestResult<StoredAsset | undefined>(assets.get(id));
+      if (!asset) throw new Error(`The album has no asset ${id}`);
+      await requestResult(assets.delete(id));
+      const file = await getFile(transaction, asset.contentPath);
+      if (file) await dropFile(transaction, file);
+    });
+  }
+}
+
+/** Opens the storage on first use and shares it; a failed opening is tried again next time. */
+export function lazyStorage(open: () => Promise<BrowserStorage>): () => Promise<BrowserStorage> {
+  let opening: Promise<BrowserStorage> | undefined;
+  return () => {
+    opening ??= open().catch((error: unknown) => {
+      opening = undefined;
+      throw error;
+    });
+    return opening;
+  };
+}

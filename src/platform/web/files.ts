@@ -1,0 +1,103 @@
+import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
+import { plainPath, type BrowserStorage } from './browserStorage';
+
+/** The browser's cache folder: a path in the browser storage, not on a disk. */
+export const WEB_CACHE_DIRECTORY = '/cache';
+
+/** Pieces are gathered to about this size before they are stored: fewer, larger records. */
+const PIECE_BYTES = 256 * 1024;
+
+type StorageSource = () => Promise<BrowserStorage>;
+
+export class WebFileSystem implements FileSystem {
+  readonly cacheDirectory = WEB_CACHE_DIRECTORY;
+
+  constructor(private readonly storage: StorageSource) {}
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.storage()).hasEntry(plainPath(path));
+  }
+
+  async remove(path: string): Promise<void> {
+    await (await this.storage()).removeTree(plainPath(path));
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await (await this.storage()).addFolder(plainPath(path));
+  }
+}
+
+function abortError(cause?: unknown): Error {
+  const error = new Error('download aborted', { cause });
+  error.name = 'AbortError';
+  return error;
+}
+
+/**
+ * The length the body will have, or -1. A compressed reply's Content-Length
+ * counts compressed bytes while the stream gives them unpacked, so it is no
+ * measure of progress.
+ */
+function expectedLength(headers: Headers): number {
+  const encoding = headers.get('Content-Encoding');
+  if (encoding && encoding !== 'identity') return -1;
+  const length = Number(headers.get('Content-Length') ?? Number.NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : -1;
+}
+
+/**
+ * GETs a URL into the browser storage as the body streams in: each gathered
+ * piece is stored before more is read, so at most one piece is in memory.
+ */
+export class WebDownloader implements FileDownloader {
+  constructor(private readonly storage: StorageSource) {}
+
+  async download(url: string, path: string, { onProgress, signal }: DownloadOptions = {}): Promise<DownloadResult> {
+    const target = plainPath(path);
+    const storage = await this.storage();
+    let response: Response;
+    try {
+      response = await fetch(url, { signal });
+    } catch (error) {
+      throw signal?.aborted ? abortError(error) : error;
+    }
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`Download of ${url} failed with status ${response.status}`);
+    }
+    const body = response.body;
+    if (!body) throw new Error(`Download of ${url} gave no body`);
+
+    const totalBytes = expectedLength(response.headers);
+    const writer = await storage.beginFile(target, response.headers.get('Content-Type') ?? '');
+    const reader = body.getReader();
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const store = async () => {
+      const piece = new Blob(pending as BlobPart[]);
+      pending = [];
+      pendingBytes = 0;
+      const bytesWritten = await writer.append(piece);
+      onProgress?.({ bytesWritten, totalBytes });
+    };
+    try {
+      for (;;) {
+        if (signal?.aborted) throw abortError(signal.reason);
+        const { done, value } = await reader.read();
+        if (done) break;
+        pending.push(value);
+        pendingBytes += value.byteLength;
+        if (pendingBytes >= PIECE_BYTES) await store();
+      }
+      if (pendingBytes > 0) await store();
+      if (signal?.aborted) throw abortError(signal.reason);
+      await writer.commit();
+      return { path: target, status: response.status };
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      // A failed or cancelled download leaves nothing behind in the browser's quota.
+      await writer.discard().catch(() => undefined);
+      throw signal?.aborted ? abortError(error) : error;
+    }
+  }
+}
