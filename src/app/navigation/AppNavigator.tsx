@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { LibraryScreen } from '../../library/LibraryScreen';
 import { LoadingScreen } from '../../onboarding/LoadingScreen';
 import { PrivacyScreen } from '../../onboarding/PrivacyScreen';
 import { TermsScreen } from '../../onboarding/TermsScreen';
@@ -27,7 +28,7 @@ export function AppNavigator() {
       }}
     >
       <Stack.Screen name="Loading" component={LoadingScreen} options={logoHeader} />
-      <Stack.Screen name="Library" component={PlaceholderScreen} options={logoHeader} />
+      <Stack.Screen name="Library" component={LibraryScreen} options={logoHeader} />
       <Stack.Screen name="Tags" component={PlaceholderScreen} options={logoHeader} />
       <Stack.Screen name="Download" component={PlaceholderScreen} />
       <Stack.Screen name="Watch" component={PlaceholderScreen} />
