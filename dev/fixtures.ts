@@ -393,3 +393,9 @@ export function tweetReplyJson(name: FixtureName, mediaBaseUrl: string, shortLin
   };
   return JSON.stringify(tweet).replace(/"__NUMBER_(\d+)__"/g, '$1');
 }
+
+/** Settings' "Demo Content" for the local stack: a real file of the video Tweet and its link. */
+export function demoContent(mediaBaseUrl: string): { mediaUrl: string; tweetUrl: string } {
+  const medium = expectedMp4Variants('video', mediaBaseUrl)[2]!;
+  return { mediaUrl: medium.url, tweetUrl: tweetLink('video') };
+}

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { fixtureTweetIds, shortLinkTarget } from './fixtures.ts';
+import { demoContent, fixtureTweetIds, shortLinkTarget } from './fixtures.ts';
 import { authorizationHeader } from './oauth1.ts';
 import { type RunningStack, startStack } from './stack.ts';
 
@@ -34,6 +34,19 @@ describe('startStack', () => {
     // Any local port may serve the web build in tests.
     assert.equal(response.headers.get('access-control-allow-origin'), 'http://127.0.0.1:43210');
     assert.deepEqual(await response.json(), { downloadDB: false, allowDemo: false, allowReset: true, version: '2.6', termsVersion: '2.0' });
+  });
+
+  test('the demo content is a file of the media host, recorded by createDownload', async () => {
+    const demo = demoContent(stack.urls.media);
+    assert.equal((await fetch(demo.mediaUrl, { method: 'HEAD' })).status, 200);
+    const row = (await manageData({
+      key: 'createDownload',
+      unique_app_id: 'demo-device',
+      media_link: demo.mediaUrl,
+      twitter_link: demo.tweetUrl,
+      media_size: '288000',
+    })) as { playableURL: string; twitterURL: string };
+    assert.deepEqual([row.playableURL, row.twitterURL], [demo.mediaUrl, demo.tweetUrl]);
   });
 
   test('a save runs end to end: short link, Tweet lookup, sizes, conversion', async () => {
