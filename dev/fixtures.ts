@@ -74,7 +74,7 @@ export interface FixtureVariant {
   url: string;
 }
 
-interface VariantSpec {
+interface VariantRecipe {
   bitrate: number | null;
   path: string;
   tag: string;
@@ -82,24 +82,24 @@ interface VariantSpec {
   behaviour?: MediaBehaviour;
 }
 
-interface MediaSpec {
+interface MediaRecipe {
   type: 'photo' | 'video' | 'animated_gif';
   mediaId: string;
   width: number;
   height: number;
-  variants: readonly VariantSpec[];
+  variants: readonly VariantRecipe[];
   durationMillis?: number;
 }
 
-interface TweetSpec {
+interface TweetRecipe {
   text: string;
-  media: readonly MediaSpec[];
+  media: readonly MediaRecipe[];
 }
 
 export const playlistFile = 'playlist.m3u8';
 
 const avc = (id: string, size: string, name: string): string => `/ext_tw_video/${id}/pu/vid/avc1/${size}/${name}.mp4`;
-const playlist = (id: string, name: string): VariantSpec => ({
+const playlist = (id: string, name: string): VariantRecipe => ({
   bitrate: null,
   path: `/ext_tw_video/${id}/pu/pl/${name}.m3u8`,
   tag: '12',
@@ -108,7 +108,7 @@ const playlist = (id: string, name: string): VariantSpec => ({
 
 const ids = fixtureTweetIds;
 
-const tweetSpecs: Readonly<Record<FixtureName, TweetSpec>> = {
+const tweetRecipes: Readonly<Record<FixtureName, TweetRecipe>> = {
   video: {
     text: 'A video in four qualities',
     media: [
@@ -220,8 +220,8 @@ const stripSlash = (base: string): string => base.replace(/\/+$/, '');
 /** Every path the media host serves. */
 export function mediaRoutes(): MediaRoute[] {
   const routes = new Map<string, MediaRoute>();
-  for (const spec of Object.values(tweetSpecs)) {
-    for (const media of spec.media) {
+  for (const recipe of Object.values(tweetRecipes)) {
+    for (const media of recipe.media) {
       routes.set(photoPath(media.mediaId), { path: photoPath(media.mediaId), tag: null, file: 'photo.jpg', contentType: 'image/jpeg', behaviour: 'normal' });
       routes.set(thumbPath(media.mediaId), { path: thumbPath(media.mediaId), tag: null, file: 'photo.jpg', contentType: 'image/jpeg', behaviour: 'normal' });
       for (const v of media.variants) {
@@ -238,7 +238,7 @@ export function mediaRoutes(): MediaRoute[] {
   return [...routes.values()];
 }
 
-function variantOf(v: VariantSpec, mediaBaseUrl: string): FixtureVariant {
+function variantOf(v: VariantRecipe, mediaBaseUrl: string): FixtureVariant {
   const url = `${stripSlash(mediaBaseUrl)}${v.path}?tag=${v.tag}`;
   return v.bitrate === null
     ? { content_type: 'application/x-mpegURL', url }
@@ -247,7 +247,7 @@ function variantOf(v: VariantSpec, mediaBaseUrl: string): FixtureVariant {
 
 /** The variants of a Tweet's first media item as the reply lists them. */
 export function replyVariants(name: FixtureName, mediaBaseUrl: string): FixtureVariant[] {
-  const first = tweetSpecs[name].media[0];
+  const first = tweetRecipes[name].media[0];
   return first === undefined ? [] : first.variants.map((v) => variantOf(v, mediaBaseUrl));
 }
 
@@ -260,7 +260,7 @@ export function expectedMp4Variants(name: FixtureName, mediaBaseUrl: string): Fi
 
 /** The first media item's `type`, or null for a Tweet without media. */
 export function firstMediaType(name: FixtureName): string | null {
-  return tweetSpecs[name].media[0]?.type ?? null;
+  return tweetRecipes[name].media[0]?.type ?? null;
 }
 
 /** The sample file behind a media URL path, to compare sizes against. */
@@ -310,7 +310,7 @@ export function shortLink(code: string, shortLinkBaseUrl: string): string {
 
 const createdAt = 'Tue Mar 05 10:20:30 +0000 2024';
 
-function mediaEntity(media: MediaSpec, tweetId: string, mediaBaseUrl: string, index: number, shortLinkBaseUrl: string) {
+function mediaEntity(media: MediaRecipe, tweetId: string, mediaBaseUrl: string, index: number, shortLinkBaseUrl: string) {
   const base = stripSlash(mediaBaseUrl);
   const image = media.type === 'photo' ? photoPath(media.mediaId) : thumbPath(media.mediaId);
   const kind = media.type === 'photo' ? 'photo' : 'video';
@@ -355,16 +355,16 @@ function gcd(a: number, b: number): number {
  */
 export function tweetReplyJson(name: FixtureName, mediaBaseUrl: string, shortLinkBaseUrl = 'https://t.co'): string {
   const id = fixtureTweetIds[name];
-  const spec = tweetSpecs[name];
-  const media = spec.media.map((m, index) => mediaEntity(m, id, mediaBaseUrl, index, shortLinkBaseUrl));
+  const recipe = tweetRecipes[name];
+  const media = recipe.media.map((m, index) => mediaEntity(m, id, mediaBaseUrl, index, shortLinkBaseUrl));
   const mediaText = media.length > 0 ? ` ${String(media[0]!.url)}` : '';
   const tweet: Record<string, unknown> = {
     created_at: createdAt,
     id: `__NUMBER_${id}__`,
     id_str: id,
-    full_text: `${spec.text}${mediaText}`,
+    full_text: `${recipe.text}${mediaText}`,
     truncated: false,
-    display_text_range: [0, spec.text.length],
+    display_text_range: [0, recipe.text.length],
     entities: {
       hashtags: [],
       symbols: [],
