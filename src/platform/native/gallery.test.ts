@@ -1,0 +1,216 @@
+import { ExpoGallery, type MediaLibraryModule } from './gallery';
+
+/**
+ * A stand-in for the part of expo-media-library's class API that the gallery
+ * uses, over a table of MediaStore rows. An Android album is a folder: its id
+ * here is the folder, its title the folder's last name.
+ */
+interface Row {
+  id: string;
+  folder: string;
+  filename: string;
+  mediaType: 'image' | 'video';
+  durationMs: number | null;
+  creationTimeMs: number | null;
+}
+
+function fakeLibrary(initial: Omit<Row, 'id'>[] = []) {
+  let next = 0;
+  const rows: Row[] = [];
+  const add = (row: Omit<Row, 'id'>): Row => {
+    next += 1;
+    const stored = { ...row, id: `content://media/external/file/${next}` };
+    rows.push(stored);
+    return stored;
+  };
+  initial.forEach(add);
+  const calls: string[] = [];
+  const rowOf = (id: string): Row => {
+    const row = rows.find((candidate) => candidate.id === id);
+    if (!row) throw new Error(`no asset ${id}`);
+    return row;
+  };
+
+  class Album {
+    constructor(readonly id: string) {}
+    async getTitle() {
+      return this.id.slice(this.id.lastIndexOf('/') + 1);
+    }
+    static async getAll() {
+      return [...new Set(rows.map((row) => row.folder))].map((folder) => new Album(folder));
+    }
+    static async get(title: string) {
+      return (await Album.getAll()).find((album) => album.id.endsWith(`/${title}`)) ?? null;
+    }
+    static async create(name: string, assets: Asset[], move: boolean) {
+      calls.push(`Album.create ${name} move=${move}`);
+      for (const asset of assets) rowOf(asset.id).folder = `/storage/emulated/0/Pictures/${name}`;
+      return new Album(`/storage/emulated/0/Pictures/${name}`);
+    }
+  }
+
+  class Asset {
+    constructor(readonly id: string) {}
+    async getUri() {
+      const row = rowOf(this.id);
+      return `file://${row.folder}/${row.filename}`.replace(/ /g, '%20');
+    }
+    async getFilename() {
+      return rowOf(this.id).filename;
+    }
+    async getMediaType() {
+      return rowOf(this.id).mediaType;
+    }
+    async getDuration() {
+      return rowOf(this.id).durationMs;
+    }
+    async getCreationTime() {
+      return rowOf(this.id).creationTimeMs;
+    }
+    async getModificationTime() {
+      return null;
+    }
+    async delete() {
+      calls.push(`delete ${this.id}`);
+      rows.splice(rows.indexOf(rowOf(this.id)), 1);
+    }
+    static async create(fileUri: string, album?: Album) {
+      calls.push(`Asset.create ${fileUri}${album ? ` into ${album.id}` : ''}`);
+      const filename = fileUri.slice(fileUri.lastIndexOf('/') + 1);
+      const gif = filename.endsWith('.gif');
+      const row = add({
+        folder: album?.id ?? '/storage/emulated/0/DCIM',
+        filename,
+        mediaType: gif ? 'image' : 'video',
+        durationMs: gif ? null : 4000,
+        creationTimeMs: 1_700_000_000_000,
+      });
+      return new Asset(row.id);
+    }
+  }
+
+  class Query {
+    private folder = '';
+    private types: string[] = [];
+    private count = Infinity;
+    album(album: Album) {
+      this.folder = album.id;
+      return this;
+    }
+    within(_field: string, types: string[]) {
+      this.types = types;
+      return this;
+    }
+    limit(count: number) {
+      this.count = count;
+      return this;
+    }
+    async exeForMetadata() {
+      return rows
+        .filter((row) => row.folder === this.folder && (this.types.length === 0 || this.types.includes(row.mediaType)))
+        .slice(0, this.count)
+        .map((row) => ({
+          id: row.id,
+          filename: row.filename,
+          mediaType: row.mediaType,
+          duration: row.durationMs,
+          creationTime: row.creationTimeMs,
+          modificationTime: null,
+        }));
+    }
+  }
+
+  const module = {
+    Album,
+    Asset,
+    Query,
+    AssetField: { MEDIA_TYPE: 'mediaType' },
+    MediaType: { IMAGE: 'image', VIDEO: 'video' },
+  };
+  // The stand-in has only the members the gallery calls, not the whole API.
+  return { gallery: new ExpoGallery(() => module as unknown as MediaLibraryModule), rows, calls };
+}
+
+const PICTURES = '/storage/emulated/0/Pictures/Klipora';
+const MOVIES = '/storage/emulated/0/Movies/Klipora';
+const CACHE_FILE = '/data/user/0/com.klipora/cache/klipora/klipora_20_Ab3De.mp4';
+const row = (folder: string, filename: string): Omit<Row, 'id'> => ({
+  folder,
+  filename,
+  mediaType: filename.endsWith('.gif') ? 'image' : 'video',
+  durationMs: filename.endsWith('.gif') ? null : 65_000,
+  creationTimeMs: 1_650_000_000_000,
+});
+
+describe('phone gallery over the media library', () => {
+  it('creates the first asset, then the album around it', async () => {
+    const { gallery, calls } = fakeLibrary();
+
+    const saved = await gallery.saveToAlbum(CACHE_FILE, 'Klipora', 'video');
+
+    expect(calls).toEqual([`Asset.create file://${CACHE_FILE}`, 'Album.create Klipora move=true']);
+    expect(saved).toEqual({
+      uri: `file://${PICTURES}/klipora_20_Ab3De.mp4`,
+      filename: 'klipora_20_Ab3De.mp4',
+      mimeType: 'video/mp4',
+      duration: 4,
+      creationTime: 1_700_000_000,
+    });
+  });
+
+  it('creates later assets straight inside the existing album', async () => {
+    const { gallery, calls } = fakeLibrary([row(PICTURES, 'klipora_1_aaaaa.gif')]);
+
+    const saved = await gallery.saveToAlbum(CACHE_FILE, 'Klipora', 'photo');
+
+    expect(calls).toEqual([`Asset.create file://${CACHE_FILE} into ${PICTURES}`]);
+    expect(saved.uri).toBe(`file://${PICTURES}/klipora_20_Ab3De.mp4`);
+  });
+
+  it('lists the first N photos and videos of the album in the gallery order, and nothing for an absent album', async () => {
+    const { gallery } = fakeLibrary([
+      row(PICTURES, 'klipora_1_aaaaa.mp4'),
+      row('/storage/emulated/0/DCIM/Camera', 'IMG_1.mp4'),
+      row(PICTURES, 'klipora_2_bbbbb.gif'),
+      row(PICTURES, 'klipora_3_ccccc.mp4'),
+    ]);
+
+    expect(await gallery.listAlbum('Klipora', { first: 2 })).toEqual([
+      { uri: `file://${PICTURES}/klipora_1_aaaaa.mp4`, filename: 'klipora_1_aaaaa.mp4', mimeType: 'video/mp4', duration: 65, creationTime: 1_650_000_000 },
+      { uri: `file://${PICTURES}/klipora_2_bbbbb.gif`, filename: 'klipora_2_bbbbb.gif', mimeType: 'image/gif', creationTime: 1_650_000_000 },
+    ]);
+    expect(await gallery.listAlbum('Absent', { first: 1000 })).toEqual([]);
+  });
+
+  it('deletes the asset behind a file URI, even beside a namesake in another folder of the same album name', async () => {
+    const { gallery, rows } = fakeLibrary([row(MOVIES, 'klipora_1_aaaaa.mp4'), row(PICTURES, 'klipora_1_aaaaa.mp4')]);
+
+    await gallery.deleteFile(`file://${PICTURES}/klipora_1_aaaaa.mp4`);
+
+    expect(rows.map((left) => left.folder)).toEqual([MOVIES]);
+  });
+
+  it('finds a file whose path needs escaping', async () => {
+    const { gallery, rows } = fakeLibrary([row('/storage/emulated/0/Pictures/My Clips', 'a b.mp4')]);
+
+    await gallery.deleteFile('file:///storage/emulated/0/Pictures/My%20Clips/a%20b.mp4');
+
+    expect(rows).toEqual([]);
+  });
+
+  it('rejects a URI that no asset is behind, deleting nothing', async () => {
+    const { gallery, calls } = fakeLibrary([row(PICTURES, 'klipora_1_aaaaa.mp4')]);
+
+    await expect(gallery.deleteFile(`file://${PICTURES}/klipora_9_zzzzz.mp4`)).rejects.toThrow('no asset');
+    expect(calls).toEqual([]);
+  });
+
+  it('takes a rescan as done once the index has dropped the file, and fails while it still lists it', async () => {
+    const { gallery } = fakeLibrary([row(PICTURES, 'klipora_1_aaaaa.mp4')]);
+    const path = `${PICTURES}/klipora_1_aaaaa.mp4`;
+
+    await expect(gallery.rescan(path)).rejects.toThrow('still lists');
+    await gallery.deleteFile(`file://${path}`);
+    await expect(gallery.rescan(path)).resolves.toBeUndefined();
+  });
+});
