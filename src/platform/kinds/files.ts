@@ -18,6 +18,7 @@ export interface DownloadProgress {
 export interface DownloadResult {
   /** Plain path of the written file. */
   path: string;
+  /** HTTP status of the reply; 200 where the platform tells only that it was a 2xx. */
   status: number;
 }
 

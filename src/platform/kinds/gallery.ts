@@ -25,7 +25,10 @@ export interface Gallery {
   listAlbum(album: string, options: ListAlbumOptions): Promise<GalleryAsset[]>;
   /** Deletes the file behind an asset URI. */
   deleteFile(uri: string): Promise<void>;
-  /** Makes the phone's media index forget or pick up the file at a plain path. */
+  /**
+   * Makes the phone's media index forget or pick up the file at a plain path;
+   * rejects where the index cannot be brought in line with the file.
+   */
   rescan(path: string): Promise<void>;
 }
 
