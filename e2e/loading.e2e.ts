@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import type { WebServer } from '../scripts/webServer';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { TEST_URLS } from './support/testStack';
 import { serveApp } from './support/webBuild';
 
 let browser: Browser;
@@ -20,6 +21,8 @@ describe('web build', () => {
     const { context, page } = await openPhonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // The remote settings never answer, so start-up stays on its first screen.
+    await page.route(`${TEST_URLS.appServer}/**`, () => undefined);
 
     await page.goto(web.url);
     const logo = page.getByLabel('Klipora', { exact: true });

@@ -2,10 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { WebServer } from '../scripts/webServer';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { TEST_URLS } from './support/testStack';
 import { serveApp } from './support/webBuild';
 
-// The address the web build was made with (KLIPORA_APP_SERVER_URL's default).
-const APP_SERVER = 'http://127.0.0.1:8787';
+// The App server address the test build was made with.
+const APP_SERVER = TEST_URLS.appServer;
 
 let browser: Browser;
 let web: WebServer;

@@ -60,6 +60,10 @@ export const ROOT = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 /** Everything `npm start` and `npm test` need. */
 export function bootstrap({ browser = false } = {}) {
   ensureNodeModules(ROOT);
+  // Made from the installed PDF renderer; an install makes it, a skipped one may not have.
+  if (!existsSync(join(ROOT, 'src', 'onboarding', 'pdf', 'pdfjsSources.generated.ts'))) {
+    run('node', [join(ROOT, 'scripts', 'make-pdf-viewer.mjs')]);
+  }
   for (const dir of ['server', 'dev']) ensureNodeModules(join(ROOT, dir));
   ensureDebianPackages(browser ? { ffmpeg: 'ffmpeg', chromium: 'chromium' } : { ffmpeg: 'ffmpeg' });
 }

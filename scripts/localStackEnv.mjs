@@ -15,3 +15,6 @@ export function localStackEnv(ports = stack.ports) {
 }
 
 export const localStack = stack;
+
+/** The settings of the web build the browser tests run. */
+export const testStackEnv = () => localStackEnv(stack.testPorts);

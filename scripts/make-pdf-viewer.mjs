@@ -1,8 +1,9 @@
 // Packs the PDF renderer (pdfjs-dist's ES module build and its worker) into a
 // TypeScript module of two source texts, which the document viewer's page
 // loads from blob URLs. The phone's WebView and the browser's frame then run
-// the same renderer with nothing fetched from anywhere. Run after changing
-// the pdfjs-dist version:
+// the same renderer with nothing fetched from anywhere. The module is made
+// from the installed package (npm runs this after every install) and is not
+// kept in the repository:
 //   node scripts/make-pdf-viewer.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

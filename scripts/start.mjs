@@ -10,7 +10,8 @@ import { localStackEnv } from './localStackEnv.mjs';
 try {
   bootstrap({ browser: false });
   console.log('Building the web app ...');
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  // --clear: the settings are built into the bundle, so a cached one may hold others.
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
     env: { ...process.env, ...localStackEnv() },
   });

@@ -4,7 +4,6 @@
 import { join } from 'node:path';
 
 import { bootstrap, ROOT, run } from './bootstrap.mjs';
-import { localStackEnv } from './localStackEnv.mjs';
 
 const steps = [
   ['type check (web and native)', 'npm', ['run', '--silent', 'typecheck']],
@@ -12,7 +11,7 @@ const steps = [
   ['unit, operation and component tests', 'npx', ['jest', '--ci']],
   ['date texts in several time zones', 'node', [join(ROOT, 'scripts', 'test-time-zones.mjs')]],
   ['App server, conversion service and stand-ins', 'npm', ['test', '--prefix', join(ROOT, 'server')]],
-  ['web build', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { env: { ...process.env, ...localStackEnv() } }],
+  ['web build for the browser tests', 'node', [join(ROOT, 'scripts', 'buildForTests.mjs')]],
   ['browser tests', 'npx', ['jest', '--ci', '-c', 'e2e/jest.config.js']],
 ];
 

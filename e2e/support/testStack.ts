@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+interface Ports {
+  web: number;
+  appServer: number;
+  conversion: number;
+  twitterApi: number;
+  media: number;
+  shortLink: number;
+}
+
+const stack = JSON.parse(readFileSync(join(__dirname, '..', '..', 'dev', 'local-stack.json'), 'utf8')) as {
+  host: string;
+  testPorts: Ports;
+};
+
+/** The ports the browser tests' web build points at (npm test builds it so). */
+export const TEST_PORTS = stack.testPorts;
+
+const at = (port: number) => `http://${stack.host}:${port}`;
+
+export const TEST_URLS = {
+  appServer: at(TEST_PORTS.appServer),
+  conversion: at(TEST_PORTS.conversion),
+  twitterApi: at(TEST_PORTS.twitterApi),
+  media: at(TEST_PORTS.media),
+  shortLink: at(TEST_PORTS.shortLink),
+};
+
+/** The stack's settings for those ports. */
+export function testStackEnv(): Record<string, string> {
+  return {
+    KLIPORA_APP_SERVER_PORT: String(TEST_PORTS.appServer),
+    KLIPORA_CONVERSION_PORT: String(TEST_PORTS.conversion),
+    KLIPORA_TWITTER_API_PORT: String(TEST_PORTS.twitterApi),
+    KLIPORA_MEDIA_PORT: String(TEST_PORTS.media),
+    KLIPORA_SHORT_LINK_PORT: String(TEST_PORTS.shortLink),
+    KLIPORA_ALLOWED_ORIGINS: 'http://127.0.0.1:*,http://localhost:*',
+  };
+}
