@@ -1,4 +1,6 @@
 import { commonKinds } from '../shared/commonKinds';
+import { reactNativeLinking } from '../shared/reactNativeLinking';
+import { nativeClipboard } from './clipboard';
 import type { Platform } from '../types';
 import { nativeDeviceInfo, nativeNetworkInfo, nativePermissions, nativeRandom, nativeStoreReview } from './device';
 import { nativeDownloader, nativeFileSystem } from './files';
@@ -8,6 +10,8 @@ import { nativeOrientation, nativeStatusBar } from './screen';
 export function createNativePlatform(): Platform {
   return {
     ...commonKinds(),
+    linking: reactNativeLinking,
+    clipboard: nativeClipboard,
     orientation: nativeOrientation,
     statusBar: nativeStatusBar,
     device: nativeDeviceInfo,

@@ -4,11 +4,12 @@ import { consoleLog } from './consoleLog';
 import { expoSplashScreen } from './expoSplashScreen';
 import { fetchDocuments } from './fetchDocuments';
 import { fetchTransport } from './fetchTransport';
-import { reactNativeLinking } from './reactNativeLinking';
 import { unavailable } from './unavailable';
 
 /** Kinds that the phone and the browser serve with the same code. */
 type PerBuild =
+  | 'linking'
+  | 'clipboard'
   | 'orientation'
   | 'statusBar'
   | 'device'
@@ -26,12 +27,10 @@ export function commonKinds(): Omit<Platform, PerBuild> {
     http: fetchTransport,
     documents: fetchDocuments,
     splashScreen: expoSplashScreen,
-    linking: reactNativeLinking,
     log: consoleLog,
     // Written with the features that first use them.
     imageTools: unavailable('imageTools'),
     shareSheet: unavailable('shareSheet'),
     shareBridge: unavailable('shareBridge'),
-    clipboard: unavailable('clipboard'),
   };
 }

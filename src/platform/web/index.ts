@@ -4,6 +4,8 @@ import { BrowserStorage, lazyStorage } from './browserStorage';
 import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRandom } from './device';
 import { WebDownloader, WebFileSystem } from './files';
 import { WebGallery } from './gallery';
+import { webClipboard } from './clipboard';
+import { webLinking } from './linking';
 import { webOrientation, webStatusBar } from './screen';
 
 export function createWebPlatform(): Platform {
@@ -11,6 +13,8 @@ export function createWebPlatform(): Platform {
   const storage = lazyStorage(() => BrowserStorage.open(globalThis.indexedDB));
   return {
     ...commonKinds(),
+    linking: webLinking,
+    clipboard: webClipboard,
     orientation: webOrientation,
     statusBar: webStatusBar,
     device: webDeviceInfo,

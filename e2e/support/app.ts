@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+
+/** A returning user: terms accepted and tutorial seen, so start-up goes straight to the Library. */
+export async function asReturningUser(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.localStorage.getItem('AppOpenedOnce') === null) {
+      window.localStorage.setItem('KliporaTerms', '2.0');
+      window.localStorage.setItem('AppOpenedOnce', 'true');
+    }
+  });
+}
+
+export interface StoredAssetRecord {
+  album: string;
+  filename: string;
+  mimeType: string;
+  kind: string;
+  contentPath: string;
+}
+
+/** The browser-stored album's assets, read straight from the page's IndexedDB. */
+export async function albumAssets(page: Page): Promise<StoredAssetRecord[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredAssetRecord[]>((resolve, reject) => {
+        const opening = indexedDB.open('klipora');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('assets')) {
+            resolve([]);
+            return;
+          }
+          const all = db.transaction('assets').objectStore('assets').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => resolve(all.result as StoredAssetRecord[]);
+        };
+      }),
+  );
+}
+
+/** The first bytes of a stored file, joined from its chunks. */
+export async function fileHead(page: Page, path: string, length: number): Promise<number[]> {
+  return page.evaluate(
+    ({ path: filePath, length: count }) =>
+      new Promise<number[]>((resolve, reject) => {
+        const opening = indexedDB.open('klipora');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const tx = db.transaction(['files', 'chunks']);
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+          const file = tx.objectStore('files').get(filePath);
+          file.onsuccess = () => {
+            const record = file.result as { id: string } | undefined;
+            if (!record) {
+              resolve([]);
+              return;
+            }
+            const chunks = tx.objectStore('chunks').getAll(IDBKeyRange.bound([record.id, 0], [record.id, Infinity]));
+            chunks.onsuccess = () => {
+              const pieces = chunks.result as Blob[];
+              new Blob(pieces)
+                .slice(0, count)
+                .arrayBuffer()
+                .then((buffer) => resolve(Array.from(new Uint8Array(buffer))), reject);
+            };
+          };
+        };
+      }),
+    { path, length },
+  );
+}
+
+/** Opens the Save panel from the Library and starts a save of `link`. */
+export async function startSave(page: Page, link: string): Promise<void> {
+  await page.getByRole('button', { name: 'Save link' }).click();
+  const field = page.getByPlaceholder('Enter or Paste in a Tweet URL');
+  await field.fill(link);
+  await page.getByRole('button', { name: 'Download' }).click();
+}
