@@ -16,5 +16,26 @@ export function localStackEnv(ports = stack.ports) {
 
 export const localStack = stack;
 
+const PORT_SETTINGS = {
+  web: 'KLIPORA_WEB_PORT',
+  appServer: 'KLIPORA_APP_SERVER_PORT',
+  conversion: 'KLIPORA_CONVERSION_PORT',
+  twitterApi: 'KLIPORA_TWITTER_API_PORT',
+  media: 'KLIPORA_MEDIA_PORT',
+  shortLink: 'KLIPORA_SHORT_LINK_PORT',
+};
+
+/** The local stack's ports, each overridable by its setting (which the stack itself reads too). */
+export function portsFrom(env) {
+  return Object.fromEntries(
+    Object.entries(PORT_SETTINGS).map(([name, setting]) => [name, Number(env[setting] || stack.ports[name])]),
+  );
+}
+
+/** Settings that put the stack on the given ports. */
+export function portSettings(ports) {
+  return Object.fromEntries(Object.entries(PORT_SETTINGS).map(([name, setting]) => [setting, String(ports[name])]));
+}
+
 /** The settings of the web build the browser tests run. */
 export const testStackEnv = () => localStackEnv(stack.testPorts);

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { bootstrap, ROOT, run } from './bootstrap.mjs';
-import { localStackEnv } from './localStackEnv.mjs';
+import { localStackEnv, portsFrom } from './localStackEnv.mjs';
 
 try {
   bootstrap({ browser: false });
@@ -13,7 +13,7 @@ try {
   // --clear: the settings are built into the bundle, so a cached one may hold others.
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
-    env: { ...process.env, ...localStackEnv() },
+    env: { ...process.env, ...localStackEnv(portsFrom(process.env)) },
   });
 } catch (error) {
   console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);

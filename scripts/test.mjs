@@ -11,6 +11,7 @@ const steps = [
   ['unit, operation and component tests', 'npx', ['jest', '--ci']],
   ['date texts in several time zones', 'node', [join(ROOT, 'scripts', 'test-time-zones.mjs')]],
   ['App server, conversion service and stand-ins', 'npm', ['test', '--prefix', join(ROOT, 'server')]],
+  ['npm start comes up and stops on Ctrl-C', 'node', [join(ROOT, 'scripts', 'test-start.mjs')]],
   ['web build for the browser tests', 'node', [join(ROOT, 'scripts', 'buildForTests.mjs')]],
   ['browser tests', 'npx', ['jest', '--ci', '-c', 'e2e/jest.config.js']],
 ];
