@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
 import type { OnboardingParams } from '../app/navigation/routes';
@@ -54,6 +55,22 @@ describe('start-up routing', () => {
     expect(app.platform.splashScreen.visible).toBe(false);
     // Loading replaced itself: nothing to go back to
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Library']);
+  });
+
+  it('the back button does not leave the first-run terms and tutorial', async () => {
+    const app = makeApp();
+    await start(app);
+    await waitFor(() => expect(currentRoute()).toBe('Terms'));
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(currentRoute()).toBe('Terms');
+    await finish(app, 'Terms');
+    await waitFor(() => expect(currentRoute()).toBe('Tutorial'));
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(currentRoute()).toBe('Tutorial');
   });
 
   it('a returning user at start 37 goes straight to the Library without a dialog on screen', async () => {

@@ -11,11 +11,13 @@ import { leaveOnboardingStep } from './onboardingExit';
 import { PdfView } from './pdf/PdfView';
 import { termsBtnPressed } from './terms/termsBtnPressed';
 import { useTermsDocument } from './terms/useTermsDocument';
+import { useFirstRunBackBlock } from './useFirstRunBackBlock';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Terms'>;
 
 /** The terms as a PDF and, until the current version is accepted, the Accept button. */
 export function TermsScreen({ navigation, route }: Props) {
+  useFirstRunBackBlock(route.params);
   const platform = usePlatform();
   const dispatch = useAppDispatch();
   const accepted = useAppSelector((state) => state.config.terms);

@@ -11,11 +11,13 @@ import { leaveOnboardingStep } from './onboardingExit';
 import { SlideView } from './tutorial/SlideView';
 import { TUTORIAL_SLIDES } from './tutorial/slides';
 import { TutorialSlideView } from './tutorial/TutorialSlideView';
+import { useFirstRunBackBlock } from './useFirstRunBackBlock';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tutorial'>;
 
 /** Six slides on how a Tweet's media gets into the app; Skip and Done finish it. */
 export function TutorialScreen({ navigation, route }: Props) {
+  useFirstRunBackBlock(route.params);
   const platform = usePlatform();
   const dispatch = useAppDispatch();
   const seen = useAppSelector((state) => state.config.tutorial);
