@@ -1,0 +1,53 @@
+import type { Browser } from 'playwright-core';
+
+import type { WebServer } from '../scripts/webServer';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { serveApp } from './support/webBuild';
+
+let browser: Browser;
+let web: WebServer;
+
+beforeAll(async () => {
+  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), web?.close()]);
+});
+
+describe('first start', () => {
+  it('leads through the terms and the tutorial to the Library, and a reload goes straight there', async () => {
+    const { context, page } = await openPhonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(web.url);
+
+    // the terms, without a header or back arrow
+    const accept = page.getByRole('button', { name: 'Accept' });
+    await accept.waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await accept.click();
+
+    // the tutorial: six slides, and Skip ends it
+    await page.getByText('From Tweet to Klipora').waitFor();
+    await page.getByLabel('Slide 1 of 6').waitFor();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByLabel('Slide 2 of 6').waitFor();
+    await page.getByText('Share Tweet Via').waitFor();
+    await page.getByRole('button', { name: 'Skip' }).click();
+
+    await page.getByRole('button', { name: 'Save link' }).waitFor();
+    await page.waitForURL(/\/library$/);
+    expect(await page.evaluate(() => [localStorage.getItem('KliporaTerms'), localStorage.getItem('AppOpenedOnce')])).toEqual([
+      '2.0',
+      'true',
+    ]);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Save link' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Accept' }).count()).toBe(0);
+    expect(await page.getByText('From Tweet to Klipora').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
