@@ -1,10 +1,12 @@
 import { commonKinds } from '../shared/commonKinds';
 import { reactNativeLinking } from '../shared/reactNativeLinking';
 import { nativeClipboard } from './clipboard';
+import { nativeShareBridge } from './shareBridge';
 import type { Platform } from '../types';
 import { nativeDeviceInfo, nativeNetworkInfo, nativePermissions, nativeRandom, nativeStoreReview } from './device';
 import { nativeDownloader, nativeFileSystem } from './files';
 import { nativeGallery } from './gallery';
+import { nativeImageTools } from './imageTools';
 import { nativeOrientation, nativeStatusBar } from './screen';
 
 export function createNativePlatform(): Platform {
@@ -12,6 +14,7 @@ export function createNativePlatform(): Platform {
     ...commonKinds(),
     linking: reactNativeLinking,
     clipboard: nativeClipboard,
+    shareBridge: nativeShareBridge,
     orientation: nativeOrientation,
     statusBar: nativeStatusBar,
     device: nativeDeviceInfo,
@@ -22,5 +25,6 @@ export function createNativePlatform(): Platform {
     fileSystem: nativeFileSystem,
     downloader: nativeDownloader,
     gallery: nativeGallery,
+    imageTools: nativeImageTools,
   };
 }

@@ -10,6 +10,7 @@ import { unavailable } from './unavailable';
 type PerBuild =
   | 'linking'
   | 'clipboard'
+  | 'shareBridge'
   | 'orientation'
   | 'statusBar'
   | 'device'
@@ -19,7 +20,8 @@ type PerBuild =
   | 'storeReview'
   | 'fileSystem'
   | 'downloader'
-  | 'gallery';
+  | 'gallery'
+  | 'imageTools';
 
 export function commonKinds(): Omit<Platform, PerBuild> {
   return {
@@ -29,8 +31,6 @@ export function commonKinds(): Omit<Platform, PerBuild> {
     splashScreen: expoSplashScreen,
     log: consoleLog,
     // Written with the features that first use them.
-    imageTools: unavailable('imageTools'),
     shareSheet: unavailable('shareSheet'),
-    shareBridge: unavailable('shareBridge'),
   };
 }

@@ -1,5 +1,6 @@
 import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
 import { plainPath, type BrowserStorage } from './browserStorage';
+import type { StoredFileUrls } from './storedFileUrls';
 
 /** The browser's cache folder: a path in the browser storage, not on a disk. */
 export const WEB_CACHE_DIRECTORY = '/cache';
@@ -12,9 +13,17 @@ type StorageSource = () => Promise<BrowserStorage>;
 export class WebFileSystem implements FileSystem {
   readonly cacheDirectory = WEB_CACHE_DIRECTORY;
 
-  constructor(private readonly storage: StorageSource) {}
+  /** `urls`: the page's URLs of stored files (thumbnails), which exist while their file does. */
+  constructor(
+    private readonly storage: StorageSource,
+    private readonly urls?: StoredFileUrls,
+  ) {}
 
   async exists(path: string): Promise<boolean> {
+    if (path.startsWith('blob:')) {
+      const stored = this.urls?.pathOf(path);
+      return stored !== undefined && (await this.storage()).hasEntry(stored);
+    }
     return (await this.storage()).hasEntry(plainPath(path));
   }
 

@@ -4,16 +4,24 @@ import { BrowserStorage, lazyStorage } from './browserStorage';
 import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRandom } from './device';
 import { WebDownloader, WebFileSystem } from './files';
 import { WebGallery } from './gallery';
+import { WebImageTools } from './imageTools';
+import { StoredFileUrls } from './storedFileUrls';
 import { webClipboard } from './clipboard';
-import { webLinking } from './linking';
+import { createWebLinking, takeShareLaunch } from './linking';
+import { webShareBridge } from './shareBridge';
 import { webOrientation, webStatusBar } from './screen';
 
 export function createWebPlatform(): Platform {
   // One database for the cache folder, the downloads and the album, opened on first use.
   const storage = lazyStorage(() => BrowserStorage.open(globalThis.indexedDB));
+  // The thumbnails' URLs, which the cache folder must know to tell whether they exist.
+  const fileUrls = new StoredFileUrls();
   return {
     ...commonKinds(),
-    linking: webLinking,
+    linking: createWebLinking(
+      takeShareLaunch(globalThis.location, (path) => globalThis.history?.replaceState(null, '', path)),
+    ),
+    shareBridge: webShareBridge,
     clipboard: webClipboard,
     orientation: webOrientation,
     statusBar: webStatusBar,
@@ -22,8 +30,9 @@ export function createWebPlatform(): Platform {
     random: webRandom,
     permissions: webPermissions,
     storeReview: webStoreReview,
-    fileSystem: new WebFileSystem(storage),
+    fileSystem: new WebFileSystem(storage, fileUrls),
     downloader: new WebDownloader(storage),
     gallery: new WebGallery(storage),
+    imageTools: new WebImageTools(storage, fileUrls),
   };
 }
