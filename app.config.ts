@@ -39,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-screen-orientation',
     './plugins/withMainComponentName',
+    './plugins/withShareActivity',
   ],
   extra: {
     // Only the app's own settings go into the build; defaults and types live in

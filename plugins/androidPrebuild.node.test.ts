@@ -65,6 +65,24 @@ describe('generated Android project', () => {
     );
   });
 
+  it('has a share activity for shared text that runs "KliporaShare" with the text', () => {
+    const share = activity('.ShareActivity');
+    expect(share).toContain('android:exported="true"');
+    expect(share).toMatch(
+      /<intent-filter>\s*<action android:name="android.intent.action.SEND"\/>\s*<category android:name="android.intent.category.DEFAULT"\/>\s*<data android:mimeType="text\/plain"\/>\s*<\/intent-filter>/,
+    );
+    const source = read('app', 'src', 'main', 'java', 'com', 'klipora', 'ShareActivity.kt');
+    expect(source).toMatch(/^package com\.klipora$/m);
+    expect(source).toContain('override fun getMainComponentName(): String = "KliporaShare"');
+    expect(source).toContain('putString("sharedText", text)');
+    expect(source).toContain('Intent.EXTRA_TEXT');
+  });
+
+  it('keeps the launcher in the main activity only', () => {
+    expect(manifest.match(/android.intent.category.LAUNCHER/g)).toHaveLength(1);
+    expect(activity('.ShareActivity')).not.toContain('klipora');
+  });
+
   it('names the app Klipora', () => {
     expect(read('app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain('<string name="app_name">Klipora</string>');
   });

@@ -1,11 +1,11 @@
-import { createPlatform } from '../platform/createPlatform';
 import { getSettings } from '../services/settings';
 import { createAppStore, type AppStore } from '../state/store';
+import { getPlatform } from './appPlatform';
 
 let store: AppStore | undefined;
 
 /** The one store of the process, made when the app's code loads. */
 export function getAppStore(): AppStore {
-  store ??= createAppStore(createPlatform(), { tokens: getSettings().twitterTokens });
+  store ??= createAppStore(getPlatform(), { tokens: getSettings().twitterTokens });
   return store;
 }

@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { ShareReceiver } from '../share/ShareReceiver';
+import { KliporaShare } from '../share/KliporaShare';
 import { KliporaApp } from './KliporaApp';
 
 export const MAIN_COMPONENT = 'Klipora';
@@ -8,7 +8,7 @@ export const SHARE_COMPONENT = 'KliporaShare';
 
 export function registerEntryComponents(): void {
   AppRegistry.registerComponent(MAIN_COMPONENT, () => KliporaApp);
-  AppRegistry.registerComponent(SHARE_COMPONENT, () => ShareReceiver);
+  AppRegistry.registerComponent(SHARE_COMPONENT, () => KliporaShare);
   // Expo's development launchers start "main"; it is the same main app.
   AppRegistry.registerComponent('main', () => KliporaApp);
 }

@@ -1,25 +1,66 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { fontSizes, palette } from '../theme';
+import { usePlatform } from '../platform/PlatformContext';
+import type { ShareLaunch } from '../platform/types';
+import { palette, spacing } from '../theme';
 
-/** Entry component that other apps' share sheets start; it hands the text to the main app. */
-export function ShareReceiver() {
+export const SHARE_SCHEME = 'klipora://';
+
+/**
+ * Started by other apps' share sheets: hands the shared text to the main app
+ * as a "klipora://" link, unencoded, and closes. When nothing can be read it
+ * stays, and the user leaves with the back button.
+ */
+export function ShareReceiver(launch: ShareLaunch) {
+  const platform = usePlatform();
+  const { sharedText } = launch;
+
+  useEffect(() => {
+    const { shareBridge, linking, log } = platform;
+    shareBridge.readSharedItem({ sharedText }).then(
+      (item) => {
+        // Not waited for: the share screen closes right after asking.
+        linking.openURL(`${SHARE_SCHEME}${item.value}`).catch((error: unknown) => log.log('Could not open Klipora', error));
+        shareBridge.close();
+      },
+      (error: unknown) => log.log('Could not read what was shared', error),
+    );
+  }, [platform, sharedText]);
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.name}>KliporaShare</Text>
-    </View>
+    <Modal visible transparent animationType="none" statusBarTranslucent>
+      <View style={styles.centre}>
+        <View style={styles.box}>
+          <ActivityIndicator size="large" color={palette.primaryGray} />
+          <Text style={styles.text}>Sending to Klipora</Text>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
+  centre: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.primaryOffset,
   },
-  name: {
+  box: {
+    width: 300,
+    height: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.primaryGray,
+    backgroundColor: palette.primaryOffset,
+    borderRadius: 8,
+  },
+  text: {
+    marginLeft: spacing.md,
     color: palette.white,
-    fontSize: fontSizes.title,
+    fontWeight: 'bold',
+    fontSize: 16,
   },
 });

@@ -8,9 +8,16 @@ export interface SharedItem {
   value: string;
 }
 
+/** What the share screen was started with (the share activity's launch options). */
+export interface ShareLaunch {
+  sharedText?: unknown;
+}
+
 /** The share receiver's side: read what was shared, then close the share screen. */
 export interface ShareBridge {
-  readSharedItem(): Promise<SharedItem>;
+  /** Rejects when nothing readable was shared. */
+  readSharedItem(launch: ShareLaunch): Promise<SharedItem>;
+  /** Ends the share screen and returns to the app that shared. */
   close(): void;
 }
 

@@ -1,4 +1,4 @@
-import type { Clipboard, ShareBridge, SharedItem, ShareSheet } from '../kinds/sharing';
+import type { Clipboard, ShareBridge, SharedItem, ShareLaunch, ShareSheet } from '../kinds/sharing';
 import type { Linking } from '../kinds/linking';
 import { Switches } from './switches';
 
@@ -18,8 +18,11 @@ export class MemoryShareBridge implements ShareBridge {
   item: SharedItem = { value: '' };
   closed = false;
 
-  readSharedItem(): Promise<SharedItem> {
-    return this.switches.run('readSharedItem', [], () => this.item);
+  /** The launch's text when it has one, else `item`. */
+  readSharedItem(launch: ShareLaunch = {}): Promise<SharedItem> {
+    return this.switches.run('readSharedItem', [launch], () =>
+      typeof launch.sharedText === 'string' ? { value: launch.sharedText } : this.item,
+    );
   }
 
   close(): void {

@@ -1,0 +1,21 @@
+import { createWebLinking, takeShareLaunch } from './linking';
+
+describe('the share address of the web build', () => {
+  it.each([
+    ['/share', '?text=https%3A%2F%2Fx.com%2Fu%2Fstatus%2F1', 'klipora://https://x.com/u/status/1'],
+    ['/share/', '?text=look%20at%20https%3A%2F%2Fx.com%2Fu%2Fstatus%2F1', 'klipora://look at https://x.com/u/status/1'],
+    ['/share', '', null],
+    ['/library', '?text=x', null],
+    ['/', '', null],
+  ])('%s%s launches %p', (pathname, search, expected) => {
+    const replace = jest.fn();
+    expect(takeShareLaunch({ pathname, search }, replace)).toBe(expected);
+    expect(replace).toHaveBeenCalledTimes(pathname.startsWith('/share') ? 1 : 0);
+  });
+
+  it('hands the launch link out once', async () => {
+    const linking = createWebLinking('klipora://hello');
+    await expect(linking.getInitialURL()).resolves.toBe('klipora://hello');
+    await expect(linking.getInitialURL()).resolves.toBeNull();
+  });
+});

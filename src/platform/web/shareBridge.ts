@@ -1,0 +1,7 @@
+import type { ShareBridge } from '../kinds/sharing';
+
+/** A browser never starts the share screen; its share address goes through the launch link instead. */
+export const webShareBridge: ShareBridge = {
+  readSharedItem: () => Promise.reject(new Error('a browser has no share screen')),
+  close: () => undefined,
+};

@@ -1,0 +1,13 @@
+import { getPlatform } from '../app/appPlatform';
+import { PlatformProvider } from '../platform/PlatformContext';
+import type { ShareLaunch } from '../platform/types';
+import { ShareReceiver } from './ShareReceiver';
+
+/** The share entry component: the receiver with the platform, without the store. */
+export function KliporaShare(launch: ShareLaunch) {
+  return (
+    <PlatformProvider platform={getPlatform()}>
+      <ShareReceiver {...launch} />
+    </PlatformProvider>
+  );
+}
