@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the app's logo and icons into assets/images as PNG files.
+// Draws the app's logo, icons and the tiles' not-found picture into assets/images as PNG files.
 // Run: node scripts/make-icons.mjs
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -93,6 +93,43 @@ function draw(size, { scale, color, background }) {
   return encodePng(size, rgba);
 }
 
+// The tile's stand-in when no thumbnail could be made: a picture frame with a
+// hill and a sun, struck through, in grey on the list background.
+const OFFSET = [0x19, 0x27, 0x34];
+const GRAY = [0x88, 0x99, 0xa6];
+function onNotFound(x, y) {
+  const inFrame = x >= 0.2 && x <= 0.8 && y >= 0.28 && y <= 0.72;
+  const inHole = x >= 0.24 && x <= 0.76 && y >= 0.32 && y <= 0.68;
+  if (inFrame && !inHole) return true;
+  const sun = Math.hypot(x - 0.62, y - 0.42) <= 0.05;
+  const hill = inHole && insideTriangle(x, y, [
+    [0.26, 0.68],
+    [0.46, 0.45],
+    [0.66, 0.68],
+  ]);
+  const slash = Math.abs(x - y) <= 0.025 && x >= 0.16 && x <= 0.84;
+  return sun || hill || slash;
+}
+function drawNotFound(size) {
+  const rgba = Buffer.alloc(size * size * 4);
+  const samples = 4;
+  for (let py = 0; py < size; py += 1) {
+    for (let px = 0; px < size; px += 1) {
+      let hits = 0;
+      for (let sy = 0; sy < samples; sy += 1) {
+        for (let sx = 0; sx < samples; sx += 1) {
+          if (onNotFound((px + (sx + 0.5) / samples) / size, (py + (sy + 0.5) / samples) / size)) hits += 1;
+        }
+      }
+      const cover = hits / (samples * samples);
+      const i = (py * size + px) * 4;
+      for (let ch = 0; ch < 3; ch += 1) rgba[i + ch] = Math.round(OFFSET[ch] * (1 - cover) + GRAY[ch] * cover);
+      rgba[i + 3] = 255;
+    }
+  }
+  return encodePng(size, rgba);
+}
+
 const out = new URL('../assets/images/', import.meta.url);
 const images = {
   'logo-blue.png': draw(135, { scale: 1, color: PRIMARY, background: null }),
@@ -101,6 +138,7 @@ const images = {
   'adaptive-icon.png': draw(1024, { scale: 0.5, color: PRIMARY, background: null }),
   'splash-icon.png': draw(512, { scale: 1, color: PRIMARY, background: null }),
   'favicon.png': draw(48, { scale: 0.9, color: PRIMARY, background: DARK }),
+  'not-found.png': drawNotFound(240),
 };
 for (const [name, png] of Object.entries(images)) writeFileSync(new URL(name, out), png);
 console.log(`wrote ${Object.keys(images).join(', ')}`);

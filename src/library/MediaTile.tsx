@@ -1,0 +1,117 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LibraryItem } from '../state/records';
+import { fontSizes, palette, radii, spacing } from '../theme';
+import { TileVideo } from './TileVideo';
+
+const notFound = require('../../assets/images/not-found.png') as number;
+
+export const TILE_HEIGHT = 120;
+const MARK_SIZE = 30;
+
+export interface MediaTileProps {
+  item: LibraryItem;
+  columns?: number;
+  onPress?: (item: LibraryItem) => void;
+}
+
+const doNothing = (): void => undefined;
+
+function TilePicture({ item }: { item: LibraryItem }) {
+  if (item.downloadDB === true) return <TileVideo uri={item.playableURL} />;
+  if (item.thumbURL === '') {
+    return <Image testID="not-found picture" source={notFound} style={styles.picture} resizeMode="cover" />;
+  }
+  return <Image testID="thumbnail" source={{ uri: item.thumbURL }} style={styles.picture} resizeMode="cover" />;
+}
+
+function CentreMark({ missing }: { missing: boolean }) {
+  return (
+    <View testID={missing ? 'error mark' : 'play mark'} style={[styles.mark, missing ? styles.errorMark : styles.playMark]}>
+      <MaterialCommunityIcons
+        name={missing ? 'alert-circle-outline' : 'play-circle-outline'}
+        size={MARK_SIZE}
+        color={palette.white}
+      />
+    </View>
+  );
+}
+
+/** One library item in the grid: its picture, a centre mark and its type or duration. */
+export function MediaTile({ item, columns = 2, onPress = doNothing }: MediaTileProps) {
+  const showLabel = item.downloadDB !== true && item.typeString !== '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.vname}
+      onPress={() => onPress(item)}
+      style={[styles.tile, columns === 2 ? styles.twoColumns : styles.threeColumns]}
+    >
+      <TilePicture item={item} />
+      <CentreMark missing={item.thumbURL === ''} />
+      {showLabel && (
+        <View testID="corner label" style={styles.labelBox}>
+          <Text style={styles.label}>{item.typeString}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    height: TILE_HEIGHT,
+    marginVertical: 7,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.primaryGray,
+    borderRadius: radii.md,
+    overflow: 'hidden',
+    backgroundColor: palette.primaryDark,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.45)',
+  },
+  twoColumns: {
+    width: '46%',
+    marginHorizontal: '2%',
+  },
+  threeColumns: {
+    width: '31%',
+    marginHorizontal: '1%',
+  },
+  picture: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+  },
+  mark: {
+    borderRadius: radii.round,
+    padding: 1,
+  },
+  playMark: {
+    backgroundColor: palette.primary,
+  },
+  errorMark: {
+    backgroundColor: palette.error,
+  },
+  labelBox: {
+    position: 'absolute',
+    left: '3%',
+    bottom: '5%',
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.xxs,
+    borderRadius: radii.sm,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  label: {
+    color: palette.white,
+    fontSize: fontSizes.caption,
+    fontWeight: 'bold',
+    textShadowColor: palette.black,
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
+});
