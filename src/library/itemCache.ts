@@ -2,10 +2,10 @@
  * The item cache: the app's own data per gallery file, kept in the store and
  * persisted whole under LibraryItemCachedData.
  */
-import type { KeyValueStore } from '../platform/types';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { isMissing } from '../state/encodings';
+import { queueWrite, writesIssuedSoFar } from '../state/orderedWrites';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { ItemCache, ItemCacheRecord } from '../state/records';
 import type { Operation } from '../state/store';
@@ -29,7 +29,7 @@ function parseItemCache(text: string): ItemCache | null {
  */
 export const getItemsCachedData = (): Operation => async (dispatch, _getState, platform) => {
   // Read what the writes issued so far leave, not what was there before them.
-  await writesIssuedSoFar(platform.keyValue);
+  await writesIssuedSoFar(platform.keyValue, PersistedKeys.LibraryItemCachedData);
   const text = await platform.keyValue.getItem(PersistedKeys.LibraryItemCachedData);
   if (isMissing(text)) {
     dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, {}));
@@ -48,20 +48,6 @@ export const getItemsCachedData = (): Operation => async (dispatch, _getState, p
   return true;
 };
 
-// Writes of one store go out one after the other, in the order they were
-// issued, so an older snapshot can never land after a newer one.
-const writeQueues = new WeakMap<KeyValueStore, Promise<unknown>>();
-
-function writesIssuedSoFar(keyValue: KeyValueStore): Promise<unknown> {
-  return (writeQueues.get(keyValue) ?? Promise.resolve()).catch(() => undefined);
-}
-
-function queueWrite(keyValue: KeyValueStore, text: string): Promise<void> {
-  const write = writesIssuedSoFar(keyValue).then(() => keyValue.setItem(PersistedKeys.LibraryItemCachedData, text));
-  writeQueues.set(keyValue, write);
-  return write;
-}
-
 /**
  * Persists a cache (the store's current one when none is given) as it stands
  * now, then publishes it; a failed write fails and leaves the store alone.
@@ -70,7 +56,7 @@ export const setItemsCachedData =
   (cache?: ItemCache | null): Operation =>
   async (dispatch, getState, platform) => {
     const snapshot = cache ?? getState().library.itemsCache;
-    await queueWrite(platform.keyValue, JSON.stringify(snapshot));
+    await queueWrite(platform.keyValue, PersistedKeys.LibraryItemCachedData, JSON.stringify(snapshot));
     dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, snapshot));
     return true;
   };

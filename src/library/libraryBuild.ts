@@ -1,0 +1,180 @@
+/**
+ * The library build of gallery mode: the album's assets, each with its item
+ * cache record completed (and a thumbnail made where it has none that still
+ * exists), as library items in the gallery's order.
+ */
+import type { GalleryAsset, ImageTools, Platform, ResizeOptions } from '../platform/types';
+import type { ItemCache, ItemCacheRecord, LibraryItem } from '../state/records';
+import type { Operation } from '../state/store';
+import { setItemCachedData } from './itemCache';
+import { appleIdOf, extensionOf, stemOf } from './names';
+
+/** The gallery album the app saves into (the save flow's too). */
+export const LIBRARY_ALBUM = 'Klipora';
+/** Assets beyond these are not shown. */
+export const MAX_LIBRARY_ASSETS = 1000;
+/** Thumbnails made at once: each holds a decoded video frame in memory. */
+export const THUMBNAILS_AT_ONCE = 4;
+
+export const THUMBNAIL_OPTIONS: ResizeOptions = { maxWidth: 200, maxHeight: 200, format: 'jpeg', quality: 80, rotation: 0 };
+
+/** An item cache record with every field the app knows filled in. */
+export type CompleteRecord = ItemCacheRecord & {
+  thumbURL: string;
+  twitterURL: string;
+  vname: string;
+  favorite: boolean;
+  tags: string[];
+};
+
+const pad = (n: number): string => (n <= 9 ? `0${n}` : String(n));
+
+/** Minutes and seconds, "mm:ss"; minutes are not capped (100 minutes give "100:00"). */
+export function durationToStr(seconds: number | undefined): string {
+  const s = seconds !== undefined && Number.isFinite(seconds) ? seconds : 0;
+  const minutes = Math.floor(s / 60);
+  const rest = Math.floor(s - 60 * minutes);
+  return Math.floor(s) >= 60 ? `${pad(minutes)}:${pad(rest)}` : `00:${pad(rest)}`;
+}
+
+/** The tile's corner label: "GIF", the duration, or nothing (photos, clips under a second). */
+export function typeStringOf(asset: Pick<GalleryAsset, 'filename' | 'mimeType' | 'duration'>): string {
+  if (asset.mimeType.startsWith('image') && extensionOf(asset.filename).includes('gif')) return 'GIF';
+  const duration = durationToStr(asset.duration ?? 0);
+  return duration === '00:00' ? '' : duration;
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/**
+ * The date label of a Unix time (seconds) against the local calendar of
+ * `now`: "Yesterday", "Today", "Tomorrow", the weekday for two to six days
+ * ahead, and "DD/MM/YYYY" for everything else. Days start at local midnight,
+ * so a day of a clock change is as long as the calendar makes it.
+ */
+export function dateLabel(timestampSeconds: number, now: Date): string {
+  const dayStart = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset).getTime();
+  const time = timestampSeconds * 1000;
+  const date = new Date(time);
+  if (time >= dayStart(-1) && time < dayStart(0)) return 'Yesterday';
+  if (time >= dayStart(0) && time < dayStart(1)) return 'Today';
+  if (time >= dayStart(1) && time < dayStart(2)) return 'Tomorrow';
+  if (time >= dayStart(2) && time < dayStart(7)) return WEEKDAYS[date.getDay()] ?? '';
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/** The record with its missing fields filled from the defaults; stored members, unknown ones too, win. */
+export function completeRecord(stem: string, stored: ItemCacheRecord | undefined): CompleteRecord {
+  return { thumbURL: '', twitterURL: '', vname: stem, favorite: false, tags: [], ...stored } as CompleteRecord;
+}
+
+/** The library item of the asset at `index` of the listing. */
+export function buildLibraryItem(index: number, asset: GalleryAsset, record: CompleteRecord, now: Date): LibraryItem {
+  return {
+    id: index + 1,
+    appleId: appleIdOf(asset.filename),
+    title: stemOf(asset.filename),
+    dateString: dateLabel(asset.creationTime, now),
+    ...(asset.duration === undefined ? {} : { duration: asset.duration }),
+    vname: record.vname,
+    thumbURL: record.thumbURL,
+    playableURL: asset.uri,
+    twitterURL: record.twitterURL,
+    assetPhURL: asset.uri,
+    type: asset.mimeType,
+    typeString: typeStringOf(asset),
+    favorite: record.favorite,
+    tags: [...record.tags],
+  };
+}
+
+/** Runs tasks with at most `limit` of them under way; the others wait their turn in order. */
+export function concurrencyLimit(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running < limit) running += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // A finished task hands its place straight to the next waiting one.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
+// One limit per set of image tools, so that builds running side by side share it.
+const thumbnailLimits = new WeakMap<ImageTools, <T>(task: () => Promise<T>) => Promise<T>>();
+
+function thumbnailLimitOf(imageTools: ImageTools) {
+  let limit = thumbnailLimits.get(imageTools);
+  if (!limit) {
+    limit = concurrencyLimit(THUMBNAILS_AT_ONCE);
+    thumbnailLimits.set(imageTools, limit);
+  }
+  return limit;
+}
+
+/**
+ * A 200 × 200 JPEG thumbnail of the asset at the URI, made from a GIF itself
+ * or from a still of a video, as the URI of the new file in the cache folder.
+ * A failure is logged and gives "", which the tile shows as a missing picture
+ * and the next build tries again.
+ */
+export async function makeThumbnail(uri: string, platform: Pick<Platform, 'imageTools' | 'log'>): Promise<string> {
+  const { imageTools, log } = platform;
+  try {
+    return await thumbnailLimitOf(imageTools)(async () => {
+      const image = uri.includes('.gif') ? uri : (await imageTools.videoThumbnail(uri)).data;
+      return imageTools.resize(image, THUMBNAIL_OPTIONS);
+    });
+  } catch (error) {
+    log.log(`Could not make a thumbnail of ${uri}`, error);
+    return '';
+  }
+}
+
+/**
+ * The complete record of one asset. A stored record whose thumbnail file
+ * still exists is used as it is and the store is not touched; otherwise a
+ * thumbnail is made and the record goes into the store (not yet to storage).
+ */
+export const resolveCacheRecord =
+  (appleId: string, filename: string, uri: string, cache: ItemCache): Operation<Promise<CompleteRecord>> =>
+  async (dispatch, _getState, platform) => {
+    const stored = cache[appleId];
+    const record = completeRecord(stemOf(filename), stored);
+    if (stored !== undefined && record.thumbURL !== '' && (await platform.fileSystem.exists(record.thumbURL))) {
+      return record;
+    }
+    const completed = { ...record, thumbURL: await makeThumbnail(uri, platform) };
+    await dispatch(setItemCachedData(appleId, completed));
+    return completed;
+  };
+
+export interface BuildOptions {
+  /** The moment the date labels are reckoned from; the current time when absent. */
+  now?: Date;
+}
+
+/**
+ * Lists the album's first 1000 assets and resolves them all at once against
+ * the item cache the store holds now; the items keep the gallery's order.
+ * Fails when the listing or any asset fails.
+ */
+export const listAlbum =
+  ({ now }: BuildOptions = {}): Operation<Promise<LibraryItem[]>> =>
+  async (dispatch, getState, platform) => {
+    const cache = getState().library.itemsCache;
+    const assets = await platform.gallery.listAlbum(LIBRARY_ALBUM, { first: MAX_LIBRARY_ASSETS });
+    const builtAt = now ?? new Date();
+    return Promise.all(
+      assets.slice(0, MAX_LIBRARY_ASSETS).map(async (asset, index) => {
+        const record = await dispatch(resolveCacheRecord(appleIdOf(asset.filename), asset.filename, asset.uri, cache));
+        return buildLibraryItem(index, asset, record, builtAt);
+      }),
+    );
+  };
