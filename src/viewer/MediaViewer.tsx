@@ -1,0 +1,167 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { usePlatform } from '../platform/PlatformContext';
+import { TagPicker } from '../tags/TagPicker';
+import { fontSizes, palette, radii, spacing } from '../theme';
+import { ActionRow } from './ActionRow';
+import { MediaArea } from './MediaArea';
+import { RenameDialog } from './RenameDialog';
+import { useCurrentItem } from './useCurrentItem';
+import { useViewerMotion } from './useViewerMotion';
+import type { ViewerRequest } from './viewerRequest';
+import { backdropCloses, initialViewerState, toggleRenameManager, toggleTagManager } from './viewerState';
+
+export interface MediaViewerProps {
+  modalVisible?: boolean;
+  selectedItem: ViewerRequest;
+}
+
+const PANEL_SHARE = 0.6;
+const PANEL_MIN_HEIGHT = 400;
+
+/**
+ * One library item large over its host: plays it and carries its actions.
+ * The tag picker and the rename dialog take the media's place in the panel.
+ */
+export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerProps) {
+  const { media, remove, share, hide, favorite } = selectedItem;
+  const platform = usePlatform();
+  const item = useCurrentItem(media);
+  const [state, setState] = useState(initialViewerState);
+  const { height } = useWindowDimensions();
+  const { settled, leaveThen, panelMotion, backdropMotion } = useViewerMotion(height);
+
+  const close = () => leaveThen(hide);
+  const onBackdrop = () => {
+    if (backdropCloses(state)) close();
+  };
+  const showTags = () => setState(toggleTagManager);
+  const showRename = () => setState(toggleRenameManager);
+
+  const log = (what: string) => (error: unknown) => platform.log.log(what, error);
+  const openTweet = () => {
+    platform.linking.openURL(item.twitterURL).catch(log('Could not open the Tweet'));
+  };
+  const onFullscreenEnter = () => {
+    platform.orientation.lockLandscape().catch(log('Could not turn to landscape'));
+    setState((previous) => ({ ...previous, isFullScreen: true }));
+  };
+  const onFullscreenExit = () => {
+    platform.orientation.lockPortrait().catch(log('Could not turn to portrait'));
+    setState((previous) => ({ ...previous, isFullScreen: false }));
+  };
+
+  const full = state.isFullScreen;
+  const showsMedia = !state.isPoppinTags && !state.isRenaming;
+
+  let content = null;
+  if (settled && state.isPoppinTags) {
+    content = <TagPicker appleId={item.appleId} mediaTags={item.tags} closeManager={showTags} />;
+  } else if (settled && state.isRenaming) {
+    content = <RenameDialog media={item} closeManager={showRename} />;
+  } else if (settled) {
+    content = (
+      <>
+        <MediaArea
+          item={item}
+          videoPaused={state.videoPaused}
+          onFullscreenEnter={onFullscreenEnter}
+          onFullscreenExit={onFullscreenExit}
+        />
+        {full ? null : (
+          <ActionRow
+            item={item}
+            onRemove={remove}
+            onOpenTweet={openTweet}
+            onFavorite={favorite}
+            onTags={showTags}
+            onRename={showRename}
+            onShare={share}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Modal visible={modalVisible} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+      <Animated.View style={[styles.backdrop, backdropMotion]}>
+        <Pressable testID="viewer-backdrop" style={StyleSheet.absoluteFill} onPress={onBackdrop} accessible={false} />
+      </Animated.View>
+      <View style={full ? styles.fullScreen : styles.centre} pointerEvents="box-none">
+        <Animated.View style={full ? styles.fullScreen : panelMotion}>
+          {full ? null : (
+            <View style={styles.heading}>
+              <Text style={styles.name} numberOfLines={1}>
+                {item.vname}
+              </Text>
+              <Pressable
+                onPress={close}
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                hitSlop={spacing.sm}
+                style={styles.close}
+              >
+                <Ionicons name="close" size={28} color={palette.white} />
+              </Pressable>
+            </View>
+          )}
+          <View
+            testID="viewer-panel"
+            style={full ? styles.fullPanel : [styles.panel, { height: Math.max(height * PANEL_SHARE, PANEL_MIN_HEIGHT) }]}
+          >
+            {content}
+          </View>
+          {!full && showsMedia ? <Text style={styles.date}>{item.dateString}</Text> : null}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.backdrop,
+  },
+  centre: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  fullScreen: {
+    flex: 1,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: spacing.sm,
+  },
+  name: {
+    flex: 1,
+    color: palette.primaryGray,
+    fontWeight: 'bold',
+    fontSize: fontSizes.large,
+  },
+  close: {
+    padding: spacing.xs,
+  },
+  panel: {
+    backgroundColor: palette.primaryDark,
+    borderRadius: radii.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.primaryGray,
+    overflow: 'hidden',
+  },
+  fullPanel: {
+    flex: 1,
+    backgroundColor: palette.black,
+  },
+  date: {
+    color: palette.primaryGray,
+    fontSize: fontSizes.body,
+    marginTop: spacing.sm,
+  },
+});

@@ -1,0 +1,174 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { noticeOf } from '../app/notice/notice';
+import { NoticeArea } from '../app/notice/NoticeArea';
+import { useNotice } from '../app/notice/useNotice';
+import { renameMedia } from '../library/libraryData';
+import type { LibraryItem } from '../state/records';
+import type { RootState } from '../state/store';
+import { useAppDispatch, useAppSelector } from '../state/StoreContext';
+import { fontSizes, palette, radii, spacing } from '../theme';
+import { MAX_NAME_LENGTH, nameValidated } from './nameValidated';
+
+export interface RenameDialogProps {
+  media: LibraryItem;
+  closeManager: () => void;
+}
+
+/** How long the dialog's own notices stay up. */
+const NOTICE_MS = 4000;
+
+const selectNames = (state: RootState) => state.library.items.map((item) => item.vname);
+const sameNames = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((name, index) => name === b[index]);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Gives a library item a new display name; the file itself keeps its name. */
+export function RenameDialog({ media, closeManager }: RenameDialogProps) {
+  const dispatch = useAppDispatch();
+  const names = useAppSelector(selectNames, sameNames);
+  const { notice, show, close } = useNotice(NOTICE_MS);
+  const [newName, setNewName] = useState('');
+  const [loadingNewName, setLoadingNewName] = useState(false);
+
+  const handleNotice = useCallback((kind: string, message: string) => show(noticeOf(kind, message)), [show]);
+
+  const confirmRename = () => {
+    Keyboard.dismiss();
+    const failure = nameValidated(newName, names);
+    if (failure !== null) {
+      handleNotice('Error', failure);
+      return;
+    }
+    setLoadingNewName(true);
+    // A new record: the item the viewer was opened with stays as it was.
+    dispatch(renameMedia({ ...media, vname: newName })).then(
+      () => {
+        closeManager();
+        setLoadingNewName(false);
+      },
+      // The spinner stays until "Back".
+      (error: unknown) => handleNotice('Error', errorText(error)),
+    );
+  };
+
+  const enabled = newName !== '';
+  const tint = enabled ? palette.primary : palette.primaryGray;
+
+  return (
+    <View style={styles.dialog}>
+      <View style={styles.body}>
+        <Text style={styles.title}>Enter a new name</Text>
+        <Text style={styles.label}>Current name:</Text>
+        <Text style={styles.current} selectable>
+          {media.vname}
+        </Text>
+        {loadingNewName ? (
+          <ActivityIndicator size="large" color={palette.primary} style={styles.spinner} />
+        ) : (
+          <>
+            <TextInput
+              value={newName}
+              onChangeText={setNewName}
+              placeholder="New Name"
+              placeholderTextColor={palette.primaryGray}
+              maxLength={MAX_NAME_LENGTH}
+              autoCorrect={false}
+              style={styles.input}
+            />
+            <Pressable
+              onPress={confirmRename}
+              disabled={!enabled}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !enabled }}
+              style={[styles.change, { borderColor: tint }]}
+            >
+              <Text style={[styles.changeText, { color: tint }]}>Change</Text>
+              <Ionicons name="checkmark" size={20} color={tint} />
+            </Pressable>
+          </>
+        )}
+      </View>
+      <View style={styles.footer}>
+        <Pressable onPress={closeManager} accessibilityRole="button" style={styles.back}>
+          <Text style={styles.backText}>Back</Text>
+        </Pressable>
+      </View>
+      <NoticeArea notice={notice} onClose={close} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    flex: 1,
+    backgroundColor: palette.primaryDark,
+  },
+  body: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  title: {
+    color: palette.primary,
+    fontWeight: 'bold',
+    fontSize: fontSizes.title,
+    textAlign: 'center',
+    marginBottom: spacing.lg,
+  },
+  label: {
+    color: palette.primaryGray,
+    fontSize: fontSizes.body,
+  },
+  current: {
+    color: palette.white,
+    fontWeight: 'bold',
+    fontSize: fontSizes.large,
+    marginTop: spacing.xxs,
+    marginBottom: spacing.lg,
+  },
+  spinner: {
+    marginVertical: spacing.xl,
+  },
+  input: {
+    width: '100%',
+    height: 44,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.sm,
+    backgroundColor: palette.primaryOffset,
+    color: palette.white,
+    fontSize: fontSizes.medium,
+  },
+  change: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderWidth: 1,
+    borderRadius: radii.round,
+  },
+  changeText: {
+    fontSize: fontSizes.medium,
+    fontWeight: 'bold',
+    marginRight: spacing.xs,
+  },
+  footer: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.primaryGray,
+  },
+  back: {
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+  },
+  backText: {
+    color: palette.primary,
+    fontSize: fontSizes.large,
+  },
+});
