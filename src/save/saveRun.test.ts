@@ -466,3 +466,39 @@ describe('download and gallery save', () => {
     expect(h.store.getState().library.itemsCache[id]?.twitterURL).toBe('https://x.com/u/status/1234567890123456789');
   });
 });
+
+describe('server DB mode', () => {
+  it('records the chosen file with the App server, then ends like a save and reloads the library from the server', async () => {
+    const bodies: Record<string, unknown>[] = [];
+    const h = setup({
+      input: 'https://x.com/u/status/1234567890123456789',
+      manageData: (body) => {
+        bodies.push(body);
+        return { body: body.key === 'getDownloads' ? [] : { id: 7 } };
+      },
+    });
+    h.store.dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, true));
+    h.store.dispatch(action(ActionTypes.FETCH_APPID_SUCCESS, 'device-1'));
+    h.run.onDownloadPressed();
+    await advance(10_000);
+    expect(h.platform.downloader.pending).toEqual([]);
+    expect(bodies[0]).toEqual({
+      key: 'createDownload',
+      unique_app_id: 'device-1',
+      media_link: `${MEDIA}/long.mp4?tag=12`,
+      twitter_link: 'https://x.com/u/status/1234567890123456789',
+      media_size: '0',
+    });
+    expect(bodies.map((body) => body.key)).toEqual(['createDownload', 'getDownloads']);
+    expect(h.host.notice.mock.calls).toEqual([['Success', SaveMessages.saved]]);
+    expect(h.state()).toMatchObject({ downloading: false, saveURLString: '' });
+  });
+
+  it('a failed record ends with "Could not save Tweet content"', async () => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789', manageData: () => ({ status: 500 }) });
+    h.store.dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, true));
+    h.run.onDownloadPressed();
+    await advance(10_000);
+    expect(errors(h)).toEqual([SaveMessages.saveFailed]);
+  });
+});

@@ -11,9 +11,12 @@
 import type { DownloadResult, GalleryKind, Platform } from '../platform/types';
 import { appServerFor } from '../services/appServer';
 import type { Dispatch, GetState } from '../state/store';
+import { createDBDownload } from '../library/createDBDownload';
+import { getLibraryItems } from '../library/libraryData';
 import { addDLCachedData } from './addDLCachedData';
 import { cacheFilePath, CACHE_FOLDER, downloadPlan, itemIdFromPath, randomSuffix } from './downloadPlan';
 import { SaveMessages, shortLinkFailureMessage } from './messages';
+import { bytesFromSizeText } from './sizeText';
 import { findTweetId, isShortLink } from './tweetLink';
 import { mp4Variants, pickerEntries, sizedVariants, videoMediaOf, type MediaEntry, type PickerEntry, type Variant } from './variants';
 
@@ -327,13 +330,44 @@ export class SaveRun {
     const serverDB = this.deps.getState().config.downloadDB;
     this.progressInterval(serverDB ? 100 : 35, () => {
       this.set({ videoURL: variant.url });
-      // Server DB mode records the media with the App server instead; that
-      // ending of the run belongs to the server DB library.
-      if (serverDB) return;
+      if (serverDB) {
+        this.recordWithServer(variant);
+        return;
+      }
       const plan = downloadPlan(media.type, this.deps.getState().save.convertVideo, variant.url, this.deps.settings.conversionURL);
       this.set({ videoURL: plan.url });
       this.downloadTheVideo(plan.kind, plan.extension);
     });
+  }
+
+  /**
+   * Server DB mode keeps the library on the App server: the chosen file is
+   * recorded there, and the run ends like a save, with the library reloaded.
+   */
+  private recordWithServer(variant: Variant): void {
+    const { dispatch, getState, host, platform } = this.deps;
+    const twitterURL = this.state.saveURLString;
+    dispatch(
+      createDBDownload(
+        {
+          unique_app_id: getState().config.appID,
+          media_link: variant.url,
+          twitter_link: twitterURL,
+          media_size: bytesFromSizeText(variant.size),
+        },
+        getLibraryItems,
+      ),
+    ).then(
+      this.forThisRun(() => {
+        host.notice('Success', SaveMessages.saved);
+        this.cancelDownload();
+      }),
+      this.forThisRun((error: unknown) => {
+        platform.log.log('Recording the download failed', error);
+        this.cancelDownload();
+        host.notice('Error', SaveMessages.saveFailed);
+      }),
+    );
   }
 
   downloadTheVideo(kind: GalleryKind, extension: string): void {

@@ -1,0 +1,27 @@
+import { appServerFor, type CreateDownloadFields } from '../services/appServer';
+import { ActionTypes } from '../state/actionTypes';
+import { action } from '../state/actions';
+import type { Operation } from '../state/store';
+
+/**
+ * Records a download with the App server (the server DB library). In server
+ * DB mode the library is reloaded afterwards, without waiting for it.
+ */
+export const createDBDownload =
+  (fields: CreateDownloadFields, reloadLibrary: () => Operation): Operation =>
+  async (dispatch, getState, platform) => {
+    let reply;
+    try {
+      reply = await appServerFor(platform).createDownload(fields);
+    } catch (error) {
+      throw new Error(`Could not record the download: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    dispatch(action(ActionTypes.CREATE_MEDIA_SUCCESS, reply.data));
+    if (getState().config.downloadDB) {
+      dispatch(reloadLibrary()).catch((error: unknown) => platform.log.log('Library reload failed', error));
+    }
+    return true;
+  };
+
+/** The demo video's size in bytes, as the server records it. */
+export const DEMO_MEDIA_SIZE = '288000';

@@ -1,0 +1,95 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fontSizes, palette, radii, spacing } from '../theme';
+
+export type RowIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface SettingsRowProps {
+  label: string;
+  icon: RowIcon;
+  /** The HQ row shows its mark in the accent colour on a white tile. */
+  invertedIcon?: boolean;
+  /** A control or a text at the right; a chevron when the row is tappable and has none. */
+  right?: ReactNode;
+  onPress?: () => void;
+}
+
+/** One row: an icon tile, the label with its thin line, and the right side. */
+export function SettingsRow({ label, icon, invertedIcon = false, right, onPress }: SettingsRowProps) {
+  const body = (
+    <View style={styles.row}>
+      <View style={[styles.tile, invertedIcon && styles.tileInverted]}>
+        <MaterialCommunityIcons name={icon} size={18} color={invertedIcon ? palette.primary : palette.white} />
+      </View>
+      <View style={styles.labelBox}>
+        <Text style={styles.label}>{label}</Text>
+        <View style={styles.right}>
+          {right ?? (onPress ? <Ionicons name="chevron-forward" size={20} color={palette.primaryGray} /> : null)}
+        </View>
+      </View>
+    </View>
+  );
+  if (!onPress) return body;
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      {body}
+    </Pressable>
+  );
+}
+
+export function SectionHeading({ title, low = false }: { title: string; low?: boolean }) {
+  return <Text style={[styles.heading, low && styles.headingLow]}>{title}</Text>;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.lg,
+    backgroundColor: palette.primaryOffset,
+  },
+  tile: {
+    width: 30,
+    height: 30,
+    borderRadius: radii.sm + 2,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileInverted: {
+    backgroundColor: palette.white,
+  },
+  labelBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: spacing.md,
+    minHeight: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.primaryGray,
+    paddingRight: spacing.lg,
+  },
+  label: {
+    flex: 1,
+    color: palette.white,
+    fontSize: fontSizes.large,
+  },
+  right: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  heading: {
+    color: palette.primaryGray,
+    fontSize: fontSizes.small,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xxl,
+    paddingBottom: spacing.sm,
+    textTransform: 'uppercase',
+  },
+  headingLow: {
+    paddingTop: spacing.xxl + spacing.lg,
+  },
+});
