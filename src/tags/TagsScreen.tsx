@@ -1,0 +1,174 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/navigation/routes';
+import { noticeOf } from '../app/notice/notice';
+import { NoticeArea } from '../app/notice/NoticeArea';
+import { useNotice } from '../app/notice/useNotice';
+import { HeaderGear } from '../library/HeaderGear';
+import { LibraryMenu } from '../library/LibraryMenu';
+import { deleteLibraryItem, setFavorite } from '../library/libraryData';
+import { MediaGrid } from '../library/MediaGrid';
+import { MediaTile } from '../library/MediaTile';
+import { usePlatform } from '../platform/PlatformContext';
+import type { LibraryItem, TagEntry } from '../state/records';
+import type { RootState } from '../state/store';
+import { useAppSelector, useAppStore } from '../state/StoreContext';
+import { listStyles } from '../theme';
+import { currentItemOf } from '../viewer/useCurrentItem';
+import { MediaViewer } from '../viewer/MediaViewer';
+import type { ViewerRequest } from '../viewer/viewerRequest';
+import { askConfirmation } from './askConfirmation';
+import { SelectedTagBar } from './SelectedTagBar';
+import { TagBar } from './TagBar';
+import { removeLibraryTag, setSelectedTag } from './tagData';
+import { searchTags, type PlacedTagEntry } from './tagSearch';
+import { TagTile } from './TagTile';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Tags'>;
+
+const NOTICE_MS = 2500;
+const TAG_COLUMNS = 2;
+
+const selectTagItems = (state: RootState) => state.library.tagItems;
+const selectSelectedTag = (state: RootState) => state.library.selectedTag;
+const selectGridSize = (state: RootState) => state.config.libraryGridSize;
+
+/** Shares a photo as a GIF; every other item under its own type. */
+function shareTypeOf(item: LibraryItem): string {
+  return item.type === 'image' ? 'image/gif' : item.type;
+}
+
+/** The library by tag: a grid of tags, then the items of the chosen one. */
+export function TagsScreen({ navigation }: Props) {
+  const store = useAppStore();
+  const { dispatch } = store;
+  const platform = usePlatform();
+  const tagItems = useAppSelector(selectTagItems);
+  const selectedTag = useAppSelector(selectSelectedTag);
+  const gridSize = useAppSelector(selectGridSize);
+  const { notice, show, close } = useNotice(NOTICE_MS);
+  const [searchString, setSearchString] = useState('');
+  // Read only by handlers, never drawn; a closed viewer selects this position again.
+  const currentSelectedIndex = useRef<number | null>(0);
+  const [isVideoModalVisible, setVideoModalVisible] = useState(false);
+  const [selectedItem, setSelectedItem] = useState<ViewerRequest | null>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <HeaderGear onPress={() => navigation.navigate('Settings')} /> });
+  }, [navigation]);
+
+  const log = useCallback(
+    (what: string) => (error: unknown) => platform.log.log(what, error),
+    [platform],
+  );
+  const handleNotice = useCallback((kind: string, message: string) => show(noticeOf(kind, message)), [show]);
+
+  /** Selects the entry at `position` of the whole tag library, as it is now; null goes back to all tags. */
+  const selectTag = useCallback(
+    (position: number | null) => {
+      currentSelectedIndex.current = position;
+      const entry = position === null ? undefined : store.getState().library.tagItems[position];
+      const selection: TagEntry | null = entry && position !== null ? { ...entry, id: position } : null;
+      void dispatch(setSelectedTag(selection));
+    },
+    [store, dispatch],
+  );
+
+  const refreshSelectedItem = useCallback(() => selectTag(currentSelectedIndex.current), [selectTag]);
+
+  const askRemoveTag = useCallback(
+    (tag: TagEntry) =>
+      askConfirmation({
+        title: 'Delete Tag',
+        message: 'Are you sure you want to delete the ' + tag.title + ' tag?',
+        confirmLabel: 'Delete',
+        onConfirm: () => {
+          dispatch(removeLibraryTag(tag.title, tag.items)).then(
+            () => selectTag(null),
+            log(`Could not delete the tag ${tag.title}`),
+          );
+        },
+      }),
+    [dispatch, selectTag, log],
+  );
+
+  const hideWatchModal = useCallback((followUp?: () => void) => {
+    setVideoModalVisible(false);
+    followUp?.();
+  }, []);
+
+  const playVideo = useCallback(
+    (opened: LibraryItem) => {
+      // The actions take the item as the store has it now: the viewer may have changed it.
+      const latest = () => currentItemOf(store.getState(), opened);
+      setSelectedItem({
+        media: opened,
+        remove: () => {
+          dispatch(deleteLibraryItem(latest())).then(() => {
+            handleNotice('Success', 'Removed media successfully');
+            hideWatchModal();
+          }, log('Could not delete the item'));
+        },
+        favorite: () => dispatch(setFavorite(latest())),
+        share: () => {
+          const item = latest();
+          platform.shareSheet
+            .shareFile(item.playableURL, { mimeType: shareTypeOf(item) })
+            .catch(log('Sharing ended without a share'));
+        },
+        hide: () => hideWatchModal(refreshSelectedItem),
+      });
+      setVideoModalVisible(true);
+    },
+    [store, dispatch, platform, handleNotice, hideWatchModal, refreshSelectedItem, log],
+  );
+
+  const shownTags = useMemo(() => searchTags(tagItems, searchString), [tagItems, searchString]);
+  const onTagTile = useCallback((entry: PlacedTagEntry) => selectTag(entry.position), [selectTag]);
+
+  return (
+    <View style={listStyles.screen}>
+      {selectedTag ? (
+        <SelectedTagBar
+          title={selectedTag.title}
+          onAll={() => selectTag(null)}
+          onRemoveTag={() => askRemoveTag(selectedTag)}
+        />
+      ) : (
+        <TagBar searchVal={searchString} updateSearch={setSearchString} handleNotice={handleNotice} />
+      )}
+      <View style={styles.main}>
+        {selectedTag ? (
+          <MediaGrid
+            items={selectedTag.items}
+            ListItem={MediaTile}
+            columns={gridSize}
+            onPress={playVideo}
+            noItemsTitle="No videos with this tag"
+            noItemsCaption="Tag a video from the 'All' library"
+          />
+        ) : (
+          <MediaGrid
+            items={shownTags}
+            ListItem={TagTile}
+            columns={TAG_COLUMNS}
+            onPress={onTagTile}
+            noItemsTitle="No tags"
+            noItemsCaption="Click +Tag icon above to start"
+          />
+        )}
+      </View>
+      {isVideoModalVisible && selectedItem ? <MediaViewer modalVisible selectedItem={selectedItem} /> : null}
+      <LibraryMenu navigation={navigation} />
+      <NoticeArea notice={notice} onClose={close} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: {
+    flex: 1,
+  },
+});
