@@ -42,6 +42,14 @@ export function useVideoPlayer(source: VideoSource, setup?: (player: StandInPlay
   return player;
 }
 
-export function VideoView({ testID, style, accessibilityLabel }: Pick<VideoViewProps, 'testID' | 'style' | 'accessibilityLabel'>) {
-  return <View testID={testID} style={style} accessibilityLabel={accessibilityLabel} />;
+type StandInViewProps = Pick<
+  VideoViewProps,
+  'testID' | 'style' | 'accessibilityLabel' | 'onFullscreenEnter' | 'onFullscreenExit'
+>;
+
+/** A plain View; a test fires "fullscreenEnter" / "fullscreenExit" on it to play the player's events. */
+export function VideoView({ testID, style, accessibilityLabel, onFullscreenEnter, onFullscreenExit }: StandInViewProps) {
+  // Handed on untyped: a View has no such events, but Testing Library calls them by name.
+  const events = { onFullscreenEnter, onFullscreenExit } as object;
+  return <View testID={testID} style={style} accessibilityLabel={accessibilityLabel} {...events} />;
 }
