@@ -65,7 +65,7 @@ export function dateLabel(timestampSeconds: number, now: Date): string {
 
 /** The record with its missing fields filled from the defaults; stored members, unknown ones too, win. */
 export function completeRecord(stem: string, stored: ItemCacheRecord | undefined): CompleteRecord {
-  return { thumbURL: '', twitterURL: '', vname: stem, favorite: false, tags: [], ...stored } as CompleteRecord;
+  return { thumbURL: '', twitterURL: '', vname: stem, favorite: false, tags: [], ...stored };
 }
 
 /** The library item of the asset at `index` of the listing. */
