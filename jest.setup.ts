@@ -12,3 +12,7 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
 
 // There is no native WebView under Jest; the stand-in records what the page is sent.
 jest.mock('react-native-webview', () => jest.requireActual<object>('./src/testing/webViewStandIn'));
+
+// expo-video's native player does not exist under Jest; screens that hold a
+// player (tiles of server rows, the viewer) get a small stand-in.
+jest.mock('expo-video', () => jest.requireActual<object>('./src/testing/videoStandIn'));

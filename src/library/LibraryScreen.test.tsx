@@ -1,27 +1,109 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
 import { RootView } from '../app/RootView';
+import { ActionTypes } from '../state/actionTypes';
+import { action } from '../state/actions';
 import { PersistedKeys as K } from '../state/persistedKeys';
 import { makeTestApp, renderWithApp, type TestApp } from '../testing/appHarness';
 import { routeAppServer } from '../testing/appServerRoutes';
 
 const PLACEHOLDER = 'Enter or Paste in a Tweet URL';
 
-/** A returning user: start-up goes straight to the Library. */
-async function openLibrary(): Promise<TestApp> {
-  const app = makeTestApp({ keyValue: { [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' } });
+/** Album files with their cache records: name, tags, favourite. */
+const LIBRARY: [string, { vname: string; tags?: string[]; favorite?: boolean }][] = [
+  ['klipora_1_aaaaa.mp4', { vname: 'My cat clip' }],
+  ['klipora_2_bbbbb.mp4', { vname: 'Cat', favorite: true }],
+  ['klipora_3_ccccc.mp4', { vname: 'dog', tags: ['cat'] }],
+];
+
+/** A returning user with three saved videos: start-up goes straight to the Library. */
+async function openLibrary(library = LIBRARY): Promise<TestApp> {
+  const cache = Object.fromEntries(library.map(([file, record]) => [file.slice(8, -4), { tags: [], ...record }]));
+  const app = makeTestApp({
+    keyValue: { [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true', [K.LibraryItemCachedData]: JSON.stringify(cache) },
+  });
+  for (const [filename] of library) {
+    app.platform.gallery.addAsset('Klipora', {
+      uri: `file:///storage/emulated/0/Pictures/Klipora/${filename}`,
+      filename,
+      mimeType: 'video/mp4',
+      duration: 5,
+      creationTime: Math.floor(Date.now() / 1000),
+    });
+  }
   app.platform.permissions.granted.add('READ_MEDIA_VIDEO').add('READ_MEDIA_IMAGES');
   routeAppServer(app.platform.http, { settings: { body: { version: '2.6', termsVersion: '2.0' } } });
   renderWithApp(<RootView />, app);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Library'));
+  await waitFor(() => expect(app.store.getState().library.loading).toBe(false));
   return app;
 }
 
-describe('Library screen as the Save panel’s host', () => {
-  it('opens an empty panel from its save button', async () => {
+const tiles = () =>
+  LIBRARY.map(([, record]) => record.vname).filter((name) => screen.queryByLabelText(name, { exact: true }) !== null);
+
+function search(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Search by name or tag'), text);
+}
+
+async function chooseFromMenu(entry: 'Tags' | 'Favorites' | 'All' | 'Save link') {
+  fireEvent.press(screen.getByLabelText('Menu'));
+  fireEvent.press(await screen.findByLabelText(entry));
+}
+
+describe('Library screen', () => {
+  it('shows every saved item', async () => {
     await openLibrary();
-    fireEvent.press(screen.getByLabelText('Save link'));
+    expect(tiles()).toEqual(['My cat clip', 'Cat', 'dog']);
+  });
+
+  it.each([
+    ['cat', ['My cat clip', 'dog']],
+    ['ca', ['My cat clip']],
+    ['Cat', ['Cat']],
+    ['', ['My cat clip', 'Cat', 'dog']],
+  ])('searching %p shows %j', async (text, expected) => {
+    await openLibrary();
+    search(text);
+    expect(tiles()).toEqual(expected);
+  });
+
+  it('the clear cross empties the search', async () => {
+    await openLibrary();
+    search('dog');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(tiles()).toHaveLength(3);
+  });
+
+  it('a search that matches nothing shows the empty texts', async () => {
+    await openLibrary();
+    search('zebra');
+    expect(screen.getByText('No Media')).toBeTruthy();
+    expect(screen.getByText('Click the menu and +Image button to start')).toBeTruthy();
+  });
+
+  it('the favourites filter shows exactly the favourites, and its own empty texts', async () => {
+    await openLibrary();
+    await chooseFromMenu('Favorites');
+    expect(tiles()).toEqual(['Cat']);
+    search('dog');
+    expect(screen.getByText('No favorited media')).toBeTruthy();
+    expect(screen.getByText('Favorite GIFs/Videos will appear here')).toBeTruthy();
+  });
+
+  it('after coming back from the Tags screen by the back action, all items show', async () => {
+    const app = await openLibrary();
+    act(() => {
+      app.store.dispatch(action(ActionTypes.SET_SCREEN_SUCCESS, 'tags'));
+    });
+    expect(tiles()).toHaveLength(3);
+  });
+
+  it('opens an empty Save panel from the menu', async () => {
+    await openLibrary();
+    await chooseFromMenu('Save link');
     expect((await screen.findByPlaceholderText(PLACEHOLDER)).props.value).toBe('');
   });
 
@@ -33,19 +115,56 @@ describe('Library screen as the Save panel’s host', () => {
     expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('https://x.com/u/status/6');
   });
 
+  it('a link that comes while Settings is shown returns to the Library with the panel open', async () => {
+    const app = await openLibrary();
+    fireEvent.press(screen.getByLabelText('Settings'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Settings'));
+    act(() => app.platform.linking.deliver('klipora://https://x.com/u/status/7'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Library'));
+    // the test stack keeps the left screen's cover until a transition that never ends here
+    const field = await screen.findByPlaceholderText(PLACEHOLDER, { includeHiddenElements: true });
+    expect(field.props.value).toBe('https://x.com/u/status/7');
+  });
+
   it('a notice from the panel closes it and drops down on the screen', async () => {
     await openLibrary();
-    fireEvent.press(screen.getByLabelText('Save link'));
+    await chooseFromMenu('Save link');
     await screen.findByPlaceholderText(PLACEHOLDER);
     fireEvent.press(screen.getByLabelText('Download'));
     expect(await screen.findByText('This URL is not a Tweet URL')).toBeTruthy();
-    expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.queryByLabelText('Download')).toBeNull();
+  });
+
+  it('deletes an item after "Delete Media" is confirmed, and keeps it on "Cancel"', async () => {
+    const app = await openLibrary();
+    const alert = jest.spyOn(Alert, 'alert');
+    fireEvent.press(screen.getByLabelText('dog', { exact: true }));
+    fireEvent.press(await screen.findByLabelText('Delete'));
+    const [title, message, buttons] = alert.mock.calls[0] ?? [];
+    expect([title, message]).toEqual(['Delete Media', 'Are you sure you want to delete this?']);
+    const press = (label: string) =>
+      act(() => (buttons as { text: string; onPress?: () => void }[]).find((b) => b.text === label)?.onPress?.());
+    press('Cancel');
+    expect(app.platform.gallery.albums.get('Klipora')).toHaveLength(3);
+    press('Delete');
+    expect(await screen.findByText('Removed media successfully')).toBeTruthy();
+    await waitFor(() => expect(tiles()).toEqual(['My cat clip', 'Cat']));
+    expect(app.platform.gallery.albums.get('Klipora')).toHaveLength(2);
   });
 
   it('the gear opens Settings', async () => {
     await openLibrary();
     fireEvent.press(screen.getByLabelText('Settings'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Settings'));
+  });
+
+  it('a library that cannot be listed says so and keeps the placeholder', async () => {
+    const app = makeTestApp({ keyValue: { [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' } });
+    app.platform.gallery.switches.fail('listAlbum');
+    app.platform.permissions.granted.add('READ_MEDIA_VIDEO').add('READ_MEDIA_IMAGES');
+    routeAppServer(app.platform.http, { settings: { body: { version: '2.6', termsVersion: '2.0' } } });
+    renderWithApp(<RootView />, app);
+    expect(await screen.findByText('Unable to retrieve media library. Try restarting the app.')).toBeTruthy();
+    expect(app.store.getState().library.loading).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
 import { noticeOf } from '../app/notice/notice';
@@ -9,28 +8,64 @@ import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
 import { usePlatform } from '../platform/PlatformContext';
 import { SavePanel, type SavePanelHandle } from '../save/SavePanel';
-import { fontSizes, palette, spacing } from '../theme';
+import type { LibraryItem } from '../state/records';
+import { useAppSelector, useAppStore } from '../state/StoreContext';
+import { askConfirmation } from '../tags/askConfirmation';
+import { palette } from '../theme';
+import { MediaViewer } from '../viewer/MediaViewer';
+import type { ViewerRequest } from '../viewer/viewerRequest';
 import { sharedTextOf } from './deepLink';
+import { filterLibraryItems } from './filterItems';
 import { HeaderGear } from './HeaderGear';
+import { LibraryMenu } from './LibraryMenu';
+import { deleteLibraryItem, mediaStartup, setFavorite, setFavoriteDB, verifyImageCacheStatus } from './libraryData';
+import { LibrarySearchRow } from './LibrarySearchRow';
+import { LoadingPlaceholder } from './LoadingPlaceholder';
+import { MediaGrid } from './MediaGrid';
+import { MediaTile } from './MediaTile';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Library'>;
 
 const NOTICE_MS = 5000;
+export const LIBRARY_FAILED = 'Unable to retrieve media library. Try restarting the app.';
 
-/**
- * The home screen. For now it hosts the Save panel and receives
- * "klipora://" links; the media grid comes with the library itself.
- */
-export function LibraryScreen({ navigation }: Props) {
+const EMPTY_TEXTS = {
+  favs: { title: 'No favorited media', caption: 'Favorite GIFs/Videos will appear here' },
+  other: { title: 'No Media', caption: 'Click the menu and +Image button to start' },
+};
+
+/** The home screen: the searchable library, the Save panel, the viewer and incoming links. */
+export function LibraryScreen({ navigation, route }: Props) {
+  const store = useAppStore();
   const platform = usePlatform();
+  const items = useAppSelector((state) => state.library.items);
+  const loading = useAppSelector((state) => state.library.loading);
+  const activeScreen = useAppSelector((state) => state.library.activeScreen);
+  const gridSize = useAppSelector((state) => state.config.libraryGridSize);
+
   const { notice, show, close } = useNotice(NOTICE_MS);
   const [isSaveModalVisible, setSaveModalVisible] = useState(false);
+  const [isVideoModalVisible, setVideoModalVisible] = useState(false);
   const [saveURLString, setSaveURLString] = useState('');
+  const [searchVal, setSearchVal] = useState('');
+  const [selectedItem, setSelectedItem] = useState<ViewerRequest | null>(null);
   const panel = useRef<SavePanelHandle | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <HeaderGear onPress={() => navigation.navigate('Settings')} /> });
   }, [navigation]);
+
+  const log = useCallback((what: string) => (error: unknown) => platform.log.log(what, error), [platform]);
+
+  /** Every notice first closes the Save panel and the viewer. */
+  const handleNotice = useCallback(
+    (type: string, message: string) => {
+      setSaveModalVisible(false);
+      setVideoModalVisible(false);
+      show(noticeOf(type, message));
+    },
+    [show],
+  );
 
   const clearParams = useCallback(() => navigation.setParams({ download: null }), [navigation]);
 
@@ -43,18 +78,82 @@ export function LibraryScreen({ navigation }: Props) {
     [clearParams],
   );
 
-  /** Every notice first closes the Save panel. */
-  const handleNotice = useCallback(
-    (type: string, message: string) => {
-      setSaveModalVisible(false);
-      show(noticeOf(type, message));
+  const hideWatchModal = useCallback(() => setVideoModalVisible(false), []);
+
+  /** The item as the store holds it now: the viewer's buttons act on current values. */
+  const current = useCallback(
+    (item: LibraryItem): LibraryItem => {
+      const { library, config } = store.getState();
+      const found = library.items.find((candidate) =>
+        config.downloadDB ? candidate.id === item.id : candidate.appleId === item.appleId,
+      );
+      return found ?? item;
     },
-    [show],
+    [store],
   );
 
+  const removeVideo = useCallback(
+    (item: LibraryItem) =>
+      askConfirmation({
+        // Deleting media, not a tag: the dialog says so.
+        title: 'Delete Media',
+        message: 'Are you sure you want to delete this?',
+        confirmLabel: 'Delete',
+        onConfirm: () => {
+          store.dispatch(deleteLibraryItem(current(item))).then(
+            () => handleNotice('Success', 'Removed media successfully'),
+            log('Could not delete the media'),
+          );
+        },
+      }),
+    [store, handleNotice, log, current],
+  );
+
+  const favoriteVideo = useCallback(
+    (item: LibraryItem) => {
+      const now = current(item);
+      const done: Promise<unknown> = store.getState().config.downloadDB
+        ? store.dispatch(setFavoriteDB(now))
+        : store.dispatch(setFavorite(now));
+      done.catch(log('Could not change the favourite'));
+    },
+    [store, current, log],
+  );
+
+  const shareVideo = useCallback(
+    (item: LibraryItem) => {
+      platform.shareSheet.shareFile(item.playableURL, { mimeType: item.type }).catch(log('Share ended'));
+    },
+    [platform, log],
+  );
+
+  const playVideo = useCallback(
+    (item: LibraryItem) => {
+      setSelectedItem({
+        media: item,
+        remove: () => removeVideo(item),
+        share: () => shareVideo(item),
+        hide: hideWatchModal,
+        favorite: () => favoriteVideo(item),
+      });
+      setVideoModalVisible(true);
+    },
+    [removeVideo, shareVideo, hideWatchModal, favoriteVideo],
+  );
+
+  /** After a save: reload, then open the new item. */
   const playDownload = useCallback(
-    (appleId: string) => platform.log.log(`Saved ${appleId}; the library shows it once it lists the album`),
-    [platform],
+    (appleId: string) => {
+      store.dispatch(mediaStartup()).then(
+        () => {
+          const saved = store.getState().library.items.find((item) => item.appleId === appleId);
+          if (saved) playVideo(saved);
+          else handleNotice('Error', LIBRARY_FAILED);
+        },
+        () => handleNotice('Error', LIBRARY_FAILED),
+      );
+    },
+    [store, playVideo, handleNotice],
   );
 
   const handleOpenURL = useCallback(
@@ -62,6 +161,7 @@ export function LibraryScreen({ navigation }: Props) {
       const text = sharedTextOf(link);
       navigation.navigate('Library');
       panel.current?.setURL(text);
+      setVideoModalVisible(false);
       setSaveModalVisible(true);
       setSaveURLString(text);
       clearParams();
@@ -69,32 +169,60 @@ export function LibraryScreen({ navigation }: Props) {
     [navigation, clearParams],
   );
 
+  // Once: the splash goes, the library loads, links are listened for.
   useEffect(() => {
-    platform.splashScreen.hide().catch((error: unknown) => platform.log.log('Could not hide the splash screen', error));
-    const stop = platform.linking.addURLListener(handleOpenURL);
-    platform.linking.getInitialURL().then(
-      (link) => {
-        if (link) handleOpenURL(link);
-      },
-      (error: unknown) => platform.log.log('Could not read the launch link', error),
+    platform.splashScreen.hide().catch(log('Could not hide the splash screen'));
+    store.dispatch(mediaStartup()).then(
+      () => store.dispatch(verifyImageCacheStatus()),
+      () => handleNotice('Error', LIBRARY_FAILED),
     );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the start happens once per screen
+  }, []);
+
+  useEffect(() => {
+    const stop = platform.linking.addURLListener(handleOpenURL);
+    platform.linking.getInitialURL().then((link) => {
+      if (link) handleOpenURL(link);
+    }, log('Could not read the launch link'));
     return stop;
-  }, [platform, handleOpenURL]);
+  }, [platform, handleOpenURL, log]);
+
+  // Coming back to this screen: the library menu may ask for the Save panel
+  // through the route's parameter, which is cleared once looked at.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const params = navigation.getState().routes.find((entry) => entry.key === route.key)?.params as
+          | RootStackParamList['Library']
+          | undefined;
+        if (!params || !('download' in params)) return;
+        if (params.download === true) toggleDLModal();
+        else clearParams();
+      }),
+    [navigation, route.key, toggleDLModal, clearParams],
+  );
+
+  const shown = useMemo(() => filterLibraryItems(items, searchVal, activeScreen), [items, searchVal, activeScreen]);
+  const empty = activeScreen === 'favs' ? EMPTY_TEXTS.favs : EMPTY_TEXTS.other;
 
   return (
     <View style={styles.screen}>
-      <View style={styles.empty}>
-        <Text style={styles.title}>No Media</Text>
-        <Text style={styles.caption}>Click the menu and +Image button to start</Text>
-      </View>
-      <Pressable
-        onPress={() => toggleDLModal()}
-        style={styles.save}
-        accessibilityRole="button"
-        accessibilityLabel="Save link"
-      >
-        <Ionicons name="link" size={28} color={palette.white} />
-      </Pressable>
+      {loading ? (
+        <LoadingPlaceholder isLoading={loading} gridSize={gridSize} />
+      ) : (
+        <>
+          <LibrarySearchRow value={searchVal} onChange={setSearchVal} />
+          <MediaGrid
+            items={shown}
+            ListItem={MediaTile}
+            columns={gridSize}
+            onPress={playVideo}
+            noItemsTitle={empty.title}
+            noItemsCaption={empty.caption}
+          />
+          {isVideoModalVisible && selectedItem ? <MediaViewer modalVisible selectedItem={selectedItem} /> : null}
+        </>
+      )}
       {isSaveModalVisible ? (
         <SavePanel
           modalVisible
@@ -107,6 +235,7 @@ export function LibraryScreen({ navigation }: Props) {
           }}
         />
       ) : null}
+      <LibraryMenu navigation={navigation} setScreenCallback={() => toggleDLModal()} />
       <NoticeArea notice={notice} onClose={close} />
     </View>
   );
@@ -116,31 +245,5 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: palette.primaryOffset,
-  },
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: {
-    color: palette.white,
-    fontSize: fontSizes.title,
-    fontWeight: 'bold',
-  },
-  caption: {
-    color: palette.lightGray,
-    fontSize: fontSizes.large,
-    marginTop: spacing.sm,
-  },
-  save: {
-    position: 'absolute',
-    bottom: 50,
-    alignSelf: 'center',
-    width: 65,
-    height: 65,
-    borderRadius: 33,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

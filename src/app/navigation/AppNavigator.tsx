@@ -5,6 +5,8 @@ import { LoadingScreen } from '../../onboarding/LoadingScreen';
 import { PrivacyScreen } from '../../onboarding/PrivacyScreen';
 import { TermsScreen } from '../../onboarding/TermsScreen';
 import { TutorialScreen } from '../../onboarding/TutorialScreen';
+import { SettingsScreen } from '../../settings/SettingsScreen';
+import { TagsScreen } from '../../tags/TagsScreen';
 import { palette } from '../../theme';
 import { AppHeader } from '../header/AppHeader';
 import { LogoTitle } from '../header/LogoTitle';
@@ -29,10 +31,10 @@ export function AppNavigator() {
     >
       <Stack.Screen name="Loading" component={LoadingScreen} options={logoHeader} />
       <Stack.Screen name="Library" component={LibraryScreen} options={logoHeader} />
-      <Stack.Screen name="Tags" component={PlaceholderScreen} options={logoHeader} />
+      <Stack.Screen name="Tags" component={TagsScreen} options={logoHeader} />
       <Stack.Screen name="Download" component={PlaceholderScreen} />
       <Stack.Screen name="Watch" component={PlaceholderScreen} />
-      <Stack.Screen name="Settings" component={PlaceholderScreen} options={{ title: 'Settings' }} />
+      <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
       <Stack.Screen
         name="Tutorial"
         component={TutorialScreen}
