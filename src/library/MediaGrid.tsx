@@ -1,5 +1,5 @@
 import { useState, type ComponentType } from 'react';
-import { FlatList, Platform, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, StyleSheet, type ListRenderItemInfo } from 'react-native';
 
 import { listStyles } from '../theme';
 import { EmptyView } from './EmptyView';
@@ -27,6 +27,7 @@ export type MediaGridProps<P extends { item: unknown }> = {
   noItemsCaption?: string;
 } & GridCellExtra<P>;
 
+const NO_ITEMS: readonly never[] = [];
 const doNothing = (): void => undefined;
 const keyByPosition = (_item: unknown, index: number): string => String(index);
 
@@ -53,7 +54,7 @@ function useStableRecord<R extends Record<string, unknown>>(record: R): R {
 /** A scrolling grid of `items`, `columns` to a row, or the empty view when there are none. */
 export function MediaGrid<P extends { item: unknown }>(props: MediaGridProps<P>) {
   const {
-    items = [],
+    items = NO_ITEMS,
     ListItem,
     columns = 2,
     onPress = doNothing,
@@ -79,7 +80,7 @@ export function MediaGrid<P extends { item: unknown }>(props: MediaGridProps<P>)
       key={`${layout}-${columns}`}
       testID="grid"
       style={listStyles[layout]}
-      contentContainerStyle={{ flexGrow: 1 }}
+      contentContainerStyle={styles.content}
       data={items}
       extraData={cellInputs}
       numColumns={columns}
@@ -95,3 +96,8 @@ export function MediaGrid<P extends { item: unknown }>(props: MediaGridProps<P>)
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // At least the grid's height, so the empty view can centre itself in it.
+  content: { flexGrow: 1 },
+});
