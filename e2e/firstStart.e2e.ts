@@ -36,7 +36,7 @@ describe('first start', () => {
     await page.getByText('Share Tweet Via').waitFor();
     await page.getByRole('button', { name: 'Skip' }).click();
 
-    await page.getByRole('button', { name: 'Save link' }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
     await page.waitForURL(/\/library$/);
     expect(await page.evaluate(() => [localStorage.getItem('KliporaTerms'), localStorage.getItem('AppOpenedOnce')])).toEqual([
       '2.0',
@@ -44,7 +44,7 @@ describe('first start', () => {
     ]);
 
     await page.reload();
-    await page.getByRole('button', { name: 'Save link' }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
     expect(await page.getByRole('button', { name: 'Accept' }).count()).toBe(0);
     expect(await page.getByText('From Tweet to Klipora').count()).toBe(0);
     expect(errors).toEqual([]);

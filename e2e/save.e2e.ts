@@ -29,7 +29,7 @@ beforeEach(async () => {
   ({ context, page } = await openPhonePage(browser));
   await asReturningUser(page);
   await page.goto(web.url);
-  await page.getByRole('button', { name: 'Save link' }).waitFor();
+  await page.getByRole('button', { name: 'Menu' }).waitFor();
 });
 
 afterEach(async () => {

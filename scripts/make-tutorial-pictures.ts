@@ -33,6 +33,7 @@ async function savePanelWithLink(page: Page): Promise<void> {
     localStorage.setItem('AppOpenedOnce', 'true');
   });
   await page.reload();
+  await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Save link' }).click();
   await page.getByPlaceholder('Enter or Paste in a Tweet URL').fill(VIDEO_TWEET);
 }

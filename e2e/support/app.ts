@@ -75,6 +75,7 @@ export async function fileHead(page: Page, path: string, length: number): Promis
 
 /** Opens the Save panel from the Library and starts a save of `link`. */
 export async function startSave(page: Page, link: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Save link' }).click();
   const field = page.getByPlaceholder('Enter or Paste in a Tweet URL');
   await field.fill(link);

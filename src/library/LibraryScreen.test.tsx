@@ -121,9 +121,8 @@ describe('Library screen', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Settings'));
     act(() => app.platform.linking.deliver('klipora://https://x.com/u/status/7'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Library'));
-    // the test stack keeps the left screen's cover until a transition that never ends here
-    const field = await screen.findByPlaceholderText(PLACEHOLDER, { includeHiddenElements: true });
-    expect(field.props.value).toBe('https://x.com/u/status/7');
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Library']);
+    expect((await screen.findByPlaceholderText(PLACEHOLDER)).props.value).toBe('https://x.com/u/status/7');
   });
 
   it('a notice from the panel closes it and drops down on the screen', async () => {

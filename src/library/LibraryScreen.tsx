@@ -159,7 +159,8 @@ export function LibraryScreen({ navigation, route }: Props) {
   const handleOpenURL = useCallback(
     (link: string) => {
       const text = sharedTextOf(link);
-      navigation.navigate('Library');
+      // Back to this screen below Settings or Tags, not a second one on top.
+      navigation.navigate('Library', undefined, { pop: true });
       panel.current?.setURL(text);
       setVideoModalVisible(false);
       setSaveModalVisible(true);

@@ -98,6 +98,7 @@ export function MediaGrid<P extends { item: unknown }>(props: MediaGridProps<P>)
 }
 
 const styles = StyleSheet.create({
-  // At least the grid's height, so the empty view can centre itself in it.
-  content: { flexGrow: 1 },
+  // At least the grid's height, so the empty view can centre itself in it;
+  // room at the end so the floating menu button never covers the last row.
+  content: { flexGrow: 1, paddingBottom: 130 },
 });

@@ -1,0 +1,76 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { WebServer } from '../scripts/webServer';
+import { albumAssets, asReturningUser } from './support/app';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { serveApp } from './support/webBuild';
+
+// The 19-digit fixture Tweet: two qualities (dev/fixtures.ts).
+const TWEET = 'https://x.com/KliporaDemo/status/1234567890123456789';
+const SHARED = `Look at this ${TWEET}?s=20 so good`;
+
+let browser: Browser;
+let web: WebServer;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), web?.close()]);
+});
+
+beforeEach(async () => {
+  ({ context, page } = await openPhonePage(browser));
+  await asReturningUser(page);
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+describe('the road of one save', () => {
+  it('a shared Tweet is saved, shown, kept across a reload, and deleted', async () => {
+    // the share address plays the share receiver's part
+    await page.goto(`${web.url}/share?text=${encodeURIComponent(SHARED)}`);
+    const field = page.getByPlaceholder('Enter or Paste in a Tweet URL');
+    await field.waitFor({ timeout: 30_000 });
+    expect(await field.inputValue()).toBe(SHARED);
+
+    await page.getByRole('button', { name: 'Download' }).click();
+    const low = page.getByRole('button', { name: /^LOW\s+~/ });
+    await low.waitFor({ timeout: 15_000 });
+    await low.click();
+    await page.getByText('Saved media from Tweet').waitFor({ timeout: 45_000 });
+
+    // the panel closed; the library reloaded and the viewer shows the new item
+    expect(await field.count()).toBe(0);
+    const [asset] = await albumAssets(page);
+    const name = asset?.filename.slice(0, -'.mp4'.length) ?? '';
+    expect(name).toMatch(/^klipora_1234567890123456789_[0-9A-Za-z]{5}$/);
+    await page.getByRole('button', { name: 'Delete' }).waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    // its tile, with its thumbnail and its duration label
+    const tile = page.getByRole('button', { name, exact: true });
+    await tile.waitFor();
+    await page.getByText('00:03').waitFor();
+    const thumbnails = await tile.locator('img').evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).src).filter((src) => src.startsWith('blob:')),
+    );
+    expect(thumbnails.length).toBeGreaterThan(0);
+
+    await page.reload();
+    await tile.waitFor({ timeout: 30_000 });
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await tile.click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Removed media successfully').waitFor();
+    await page.getByText('No Media').waitFor();
+    await page.getByText('Click the menu and +Image button to start').waitFor();
+    expect(await albumAssets(page)).toEqual([]);
+  });
+});
