@@ -17,6 +17,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.klipora',
     versionCode: 26,
+    // Overlays and vibration are Expo's development defaults; the app uses neither.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.READ_MEDIA_AUDIO'],
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: PRIMARY_DARK,
@@ -38,7 +40,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-screen-orientation',
+    // The gallery's photos and videos; the app never reads audio.
+    ['expo-media-library', { granularPermissions: ['photo', 'video'] }],
+    'expo-video',
     './plugins/withMainComponentName',
+    './plugins/withMediaPermissions',
     './plugins/withShareActivity',
   ],
   extra: {

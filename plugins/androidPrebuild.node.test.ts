@@ -83,6 +83,34 @@ describe('generated Android project', () => {
     expect(activity('.ShareActivity')).not.toContain('klipora');
   });
 
+  /** Each permission asked for, as name → its maxSdkVersion ('' for none); removals are left out. */
+  const permissions = () =>
+    Object.fromEntries(
+      [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g)]
+        .filter(([, , rest]) => !(rest ?? '').includes('tools:node="remove"'))
+        .map(([, name, rest]) => [name, /android:maxSdkVersion="(\d+)"/.exec(rest ?? '')?.[1] ?? '']),
+    );
+
+  it('removes what libraries would add and the app does not use', () => {
+    for (const name of ['READ_MEDIA_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`);
+    }
+  });
+
+  it.each([
+    ['READ_EXTERNAL_STORAGE', '32'],
+    ['WRITE_EXTERNAL_STORAGE', '28'],
+    ['READ_MEDIA_IMAGES', ''],
+    ['READ_MEDIA_VIDEO', ''],
+    ['INTERNET', ''],
+  ])('asks for %s up to API %p (empty: every version)', (name, maxSdk) => {
+    expect(permissions()[name]).toBe(maxSdk);
+  });
+
+  it.each(['READ_MEDIA_AUDIO', 'SYSTEM_ALERT_WINDOW'])('does not ask for %s', (name) => {
+    expect(permissions()[name]).toBeUndefined();
+  });
+
   it('names the app Klipora', () => {
     expect(read('app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain('<string name="app_name">Klipora</string>');
   });
