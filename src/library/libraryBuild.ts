@@ -4,9 +4,11 @@
  * exists), as library items in the gallery's order.
  */
 import type { GalleryAsset, ImageTools, Platform, ResizeOptions } from '../platform/types';
+import { ActionTypes } from '../state/actionTypes';
+import { action } from '../state/actions';
 import type { ItemCache, ItemCacheRecord, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
-import { setItemCachedData } from './itemCache';
+import { setItemCachedData, setItemsCachedData } from './itemCache';
 import { appleIdOf, extensionOf, stemOf } from './names';
 
 /** The gallery album the app saves into (the save flow's too). */
@@ -46,6 +48,17 @@ export function typeStringOf(asset: Pick<GalleryAsset, 'filename' | 'mimeType' |
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
+// The local midnights around the last `now` asked for: a build labels all its items against one.
+let midnights: { of: number; starts: Record<-1 | 0 | 1 | 2 | 7, number> } | undefined;
+
+function midnightsAround(now: Date): Record<-1 | 0 | 1 | 2 | 7, number> {
+  if (midnights?.of !== now.getTime()) {
+    const start = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset).getTime();
+    midnights = { of: now.getTime(), starts: { [-1]: start(-1), 0: start(0), 1: start(1), 2: start(2), 7: start(7) } };
+  }
+  return midnights.starts;
+}
+
 /**
  * The date label of a Unix time (seconds) against the local calendar of
  * `now`: "Yesterday", "Today", "Tomorrow", the weekday for two to six days
@@ -53,13 +66,13 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
  * so a day of a clock change is as long as the calendar makes it.
  */
 export function dateLabel(timestampSeconds: number, now: Date): string {
-  const dayStart = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset).getTime();
+  const day = midnightsAround(now);
   const time = timestampSeconds * 1000;
+  if (time >= day[-1] && time < day[0]) return 'Yesterday';
+  if (time >= day[0] && time < day[1]) return 'Today';
+  if (time >= day[1] && time < day[2]) return 'Tomorrow';
   const date = new Date(time);
-  if (time >= dayStart(-1) && time < dayStart(0)) return 'Yesterday';
-  if (time >= dayStart(0) && time < dayStart(1)) return 'Today';
-  if (time >= dayStart(1) && time < dayStart(2)) return 'Tomorrow';
-  if (time >= dayStart(2) && time < dayStart(7)) return WEEKDAYS[date.getDay()] ?? '';
+  if (time >= day[2] && time < day[7]) return WEEKDAYS[date.getDay()] ?? '';
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
@@ -172,9 +185,26 @@ export const listAlbum =
     const assets = await platform.gallery.listAlbum(LIBRARY_ALBUM, { first: MAX_LIBRARY_ASSETS });
     const builtAt = now ?? new Date();
     return Promise.all(
-      assets.slice(0, MAX_LIBRARY_ASSETS).map(async (asset, index) => {
-        const record = await dispatch(resolveCacheRecord(appleIdOf(asset.filename), asset.filename, asset.uri, cache));
-        return buildLibraryItem(index, asset, record, builtAt);
-      }),
+      assets
+        .slice(0, MAX_LIBRARY_ASSETS)
+        .map((asset, index) =>
+          dispatch(resolveCacheRecord(appleIdOf(asset.filename), asset.filename, asset.uri, cache)).then((record) =>
+            buildLibraryItem(index, asset, record, builtAt),
+          ),
+        ),
     );
+  };
+
+/**
+ * Gallery mode's load: builds the items from the album, publishes them, then
+ * starts writing the item cache as the build left it (every record it
+ * completed, in one write) without waiting for the write.
+ */
+export const loadGalleryItems =
+  (options: BuildOptions = {}): Operation =>
+  async (dispatch, _getState, platform) => {
+    const items = await dispatch(listAlbum(options));
+    dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, items));
+    dispatch(setItemsCachedData()).catch((error: unknown) => platform.log.log('Could not store the item cache', error));
+    return true;
   };

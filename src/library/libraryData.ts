@@ -12,7 +12,7 @@ import type { ActiveScreen, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
 import { getTagItems, refreshSelectedTag, tagStartup } from '../tags/tagData';
 import { getItemsCachedData, setItemsCachedData } from './itemCache';
-import { listAlbum, type BuildOptions } from './libraryBuild';
+import { loadGalleryItems, type BuildOptions } from './libraryBuild';
 import { libraryItemsOfRows } from './serverRows';
 
 export {
@@ -23,6 +23,7 @@ export {
   durationToStr,
   LIBRARY_ALBUM,
   listAlbum,
+  loadGalleryItems,
   makeThumbnail,
   MAX_LIBRARY_ASSETS,
   resolveCacheRecord,
@@ -52,11 +53,7 @@ export const getLibraryItems =
       dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, libraryItemsOfRows(reply.data, platform.log)));
       return true;
     }
-    const items = await dispatch(listAlbum(options));
-    dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, items));
-    // The records the build completed reach storage in one write, not waited for.
-    dispatch(setItemsCachedData()).catch((error: unknown) => platform.log.log('Could not store the item cache', error));
-    return true;
+    return dispatch(loadGalleryItems(options));
   };
 
 /** Loads the item cache, builds the item list, loads the tags: one after the other. */
