@@ -10,7 +10,9 @@ export function localStackEnv(ports = stack.ports) {
     KLIPORA_CONVERSION_URL: `${at(ports.conversion)}/`,
     KLIPORA_TWITTER_API_URL: `${at(ports.twitterApi)}/1.1/`,
     KLIPORA_TWITTER_SHORT_HOST: `${stack.host}:${ports.shortLink}`,
-    KLIPORA_DEMO_MEDIA_URL: `${at(ports.media)}/demo/demo.mp4?tag=12`,
+    // the video fixture's 360p file and its Tweet (dev/fixtures.ts, demoContent)
+    KLIPORA_DEMO_MEDIA_URL: `${at(ports.media)}/ext_tw_video/100000000000000001/pu/vid/avc1/640x360/Qm360rTy.mp4?tag=12`,
+    KLIPORA_DEMO_TWEET_URL: 'https://x.com/KliporaDemo/status/100000000000000001',
   };
 }
 

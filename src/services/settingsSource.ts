@@ -44,8 +44,9 @@ export const SETTING_DEFAULTS = {
   KLIPORA_STORE_URL: 'https://play.google.com/store/apps/details?id=com.klipora',
   KLIPORA_SUPPORT_EMAIL: 'support@klipora.app',
   KLIPORA_TWITTER_PAGE_URL: 'https://twitter.com/kliporaapp',
-  KLIPORA_DEMO_MEDIA_URL: `http://${host}:${port.media}/demo/demo.mp4?tag=12`,
-  KLIPORA_DEMO_TWEET_URL: 'https://twitter.com/kliporaapp/status/1161737013424123904',
+  // The local media stand-in's 360p file of its video Tweet.
+  KLIPORA_DEMO_MEDIA_URL: `http://${host}:${port.media}/ext_tw_video/100000000000000001/pu/vid/avc1/640x360/Qm360rTy.mp4?tag=12`,
+  KLIPORA_DEMO_TWEET_URL: 'https://x.com/KliporaDemo/status/100000000000000001',
 } as const;
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;

@@ -1,0 +1,75 @@
+import type { Browser } from 'playwright-core';
+
+import type { WebServer } from '../scripts/webServer';
+import { asReturningUser } from './support/app';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { TEST_URLS } from './support/testStack';
+import { serveApp } from './support/webBuild';
+
+const stack = jest.requireActual<{ dataToken: string }>('../dev/local-stack.json');
+
+let browser: Browser;
+let web: WebServer;
+
+beforeAll(async () => {
+  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), web?.close()]);
+});
+
+/** The rows the App server keeps for a device. */
+async function serverRows(appId: string): Promise<unknown[]> {
+  const reply = await fetch(`${TEST_URLS.appServer}/manage_data.php`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${stack.dataToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ key: 'getDownloads', unique_app_id: appId }),
+  });
+  return (await reply.json()) as unknown[];
+}
+
+describe('server DB mode', () => {
+  it('Reset Settings turns it on, Demo Content adds the demo row, deleting removes it from the server; a new start is in gallery mode', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await asReturningUser(page);
+    // This App server answers the remote settings with server DB mode on for 2.6.
+    await page.route(`${TEST_URLS.appServer}/app_settings_android.php`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ downloadDB: true, allowDemo: true, allowReset: true, version: '2.6', termsVersion: '2.0' }),
+      }),
+    );
+    await page.goto(web.url);
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    const appId = (await page.evaluate(() => localStorage.getItem('AppID'))) ?? '';
+    expect(appId).toMatch(/^[0-9a-f-]{36}$/);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Reset Settings' }).click();
+    await page.getByText('No Media').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('DownloadDB'))).toBe('true');
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Demo Content' }).click();
+    const rows = (await serverRows(appId)) as { vname: string }[];
+    expect(rows).toHaveLength(1);
+    const tile = page.getByRole('button', { name: rows[0]?.vname ?? '', exact: true });
+    await tile.waitFor();
+    // a server row's tile holds a paused video of the remote file
+    expect(await tile.locator('video').count()).toBe(1);
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await tile.click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Removed media successfully').waitFor();
+    expect(await serverRows(appId)).toEqual([]);
+
+    // a new start begins in gallery mode again
+    await page.reload();
+    await page.getByText('No Media').waitFor();
+    expect(await serverRows(appId)).toEqual([]);
+    await context.close();
+  });
+});
