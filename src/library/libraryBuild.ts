@@ -11,7 +11,7 @@ import type { Operation } from '../state/store';
 import { setItemCachedData, setItemsCachedData } from './itemCache';
 import { appleIdOf, extensionOf, stemOf } from './names';
 
-/** The gallery album the app saves into (the save flow's too). */
+/** The gallery album the app saves into and lists as its library. */
 export const LIBRARY_ALBUM = 'Klipora';
 /** Assets beyond these are not shown. */
 export const MAX_LIBRARY_ASSETS = 1000;

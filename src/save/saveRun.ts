@@ -12,7 +12,7 @@ import type { DownloadResult, GalleryKind, Platform } from '../platform/types';
 import { appServerFor } from '../services/appServer';
 import type { Dispatch, GetState } from '../state/store';
 import { createDBDownload } from '../library/createDBDownload';
-import { getLibraryItems } from '../library/libraryData';
+import { getLibraryItems, LIBRARY_ALBUM } from '../library/libraryData';
 import { addDLCachedData } from './addDLCachedData';
 import { cacheFilePath, CACHE_FOLDER, downloadPlan, itemIdFromPath, randomSuffix } from './downloadPlan';
 import { SaveMessages, shortLinkFailureMessage } from './messages';
@@ -20,7 +20,6 @@ import { bytesFromSizeText } from './sizeText';
 import { findTweetId, isShortLink } from './tweetLink';
 import { mp4Variants, pickerEntries, sizedVariants, videoMediaOf, type MediaEntry, type PickerEntry, type Variant } from './variants';
 
-export const GALLERY_ALBUM = 'Klipora';
 export const TICK_MS = 30;
 export const STEP = 3;
 export const PAUSE_MS = 1000;
@@ -425,7 +424,7 @@ export class SaveRun {
     const path = this.state.path ?? result.path;
     // The link as it stands now: a press during the save must not lose it.
     const twitterURL = this.state.saveURLString;
-    platform.gallery.saveToAlbum(path, GALLERY_ALBUM, kind).then(
+    platform.gallery.saveToAlbum(path, LIBRARY_ALBUM, kind).then(
       () => {
         const itemId = itemIdFromPath(path);
         void dispatch(addDLCachedData(itemId, { twitterURL }));
