@@ -1,5 +1,4 @@
 import type { ImageTools, ResizeOptions } from '../kinds/gallery';
-import { fileNameOf } from '../shared/mediaFiles';
 import { plainPath, type BrowserStorage } from './browserStorage';
 import { WEB_CACHE_DIRECTORY } from './files';
 import { canvasDrawing, type ImageDrawing } from './imageDrawing';
@@ -13,11 +12,10 @@ let counter = 0;
 const uniqueName = (): string =>
   `${Date.now().toString(36)}-${(counter += 1).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
-/** The file name a URI carries: the gallery puts it after "#" of its blob URLs. */
-function namedFile(uri: string): string | undefined {
+/** The file name that the gallery puts after "#" of its blob URLs. */
+function galleryFileName(uri: string): string | undefined {
   const hash = uri.indexOf('#');
-  if (hash >= 0) return decodeURIComponent(uri.slice(hash + 1)) || undefined;
-  return uri.startsWith('blob:') ? undefined : fileNameOf(uri) || undefined;
+  return hash < 0 ? undefined : decodeURIComponent(uri.slice(hash + 1)) || undefined;
 }
 
 const isPlainPath = (uri: string): boolean => uri.startsWith('/') || uri.startsWith('file://');
@@ -43,7 +41,7 @@ export class WebImageTools implements ImageTools {
    * thumbnails anew, and this spares decoding each video once more.
    */
   videoThumbnail(uri: string): Promise<{ data: string }> {
-    const name = namedFile(uri);
+    const name = galleryFileName(uri);
     const path = `${FRAMES}/${name ?? uniqueName()}.jpg`;
     const inProgress = this.framesInProgress.get(path);
     if (inProgress) return inProgress;
