@@ -4,23 +4,21 @@
  */
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
-import { isMissing } from '../state/encodings';
-import { queueWrite, writesIssuedSoFar } from '../state/orderedWrites';
+import { queueWrite } from '../state/orderedWrites';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { ItemCache, ItemCacheRecord } from '../state/records';
 import type { Operation } from '../state/store';
+import { readStoredJson, type StoredJsonKey } from '../state/storedJson';
 
 /** Where a stored cache that cannot be read is kept, so that nothing is lost by starting afresh. */
 export const UNREADABLE_ITEM_CACHE_KEY = 'LibraryItemCachedDataUnreadable';
 
-function parseItemCache(text: string): ItemCache | null {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ItemCache) : null;
-  } catch {
-    return null;
-  }
-}
+const ITEM_CACHE: StoredJsonKey<ItemCache> = {
+  key: PersistedKeys.LibraryItemCachedData,
+  asideKey: UNREADABLE_ITEM_CACHE_KEY,
+  what: 'item cache',
+  read: (value) => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ItemCache) : null),
+};
 
 /**
  * Loads the stored cache. An unreadable one would fail the library at every
@@ -28,23 +26,7 @@ function parseItemCache(text: string): ItemCache | null {
  * with an empty cache, so the gallery's items still show.
  */
 export const getItemsCachedData = (): Operation => async (dispatch, _getState, platform) => {
-  // Read what the writes issued so far leave, not what was there before them.
-  await writesIssuedSoFar(platform.keyValue, PersistedKeys.LibraryItemCachedData);
-  const text = await platform.keyValue.getItem(PersistedKeys.LibraryItemCachedData);
-  if (isMissing(text)) {
-    dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, {}));
-    return true;
-  }
-  const cache = parseItemCache(text);
-  if (cache === null) {
-    platform.log.log(`The stored item cache cannot be read; kept under ${UNREADABLE_ITEM_CACHE_KEY}:`, text);
-    try {
-      await platform.keyValue.setItem(UNREADABLE_ITEM_CACHE_KEY, text);
-    } catch (error) {
-      platform.log.log('Could not keep the unreadable item cache', error);
-    }
-  }
-  dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, cache ?? {}));
+  dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, (await readStoredJson(platform, ITEM_CACHE)) ?? {}));
   return true;
 };
 

@@ -7,25 +7,23 @@
 import { setItemsCachedData } from '../library/itemCache';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
-import { isMissing } from '../state/encodings';
-import { queueWrite, writesIssuedSoFar } from '../state/orderedWrites';
+import { queueWrite } from '../state/orderedWrites';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { LibraryItem, TagEntry } from '../state/records';
 import type { Dispatch, GetState, Operation } from '../state/store';
+import { readStoredJson, type StoredJsonKey } from '../state/storedJson';
 
 /** Where a stored tag list that cannot be read is kept, so that nothing is lost by starting afresh. */
 export const UNREADABLE_TAGS_KEY = 'LibraryTagsCacheUnreadable';
 
 const TAGS_KEY = PersistedKeys.LibraryTagsCache;
 
-function parseTags(text: string): string[] | null {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return Array.isArray(value) && value.every((title) => typeof title === 'string') ? value : null;
-  } catch {
-    return null;
-  }
-}
+const TAG_LIST: StoredJsonKey<string[]> = {
+  key: TAGS_KEY,
+  asideKey: UNREADABLE_TAGS_KEY,
+  what: 'tag list',
+  read: (value) => (Array.isArray(value) && value.every((title) => typeof title === 'string') ? value : null),
+};
 
 /** One entry per title, in the list's order, each with its items in library order. */
 export function tagEntriesOf(tags: readonly string[], items: readonly LibraryItem[]): TagEntry[] {
@@ -47,22 +45,7 @@ const withoutTag = (tags: readonly string[] | undefined, title: string): string[
  * starts empty, so the library still opens.
  */
 export const getTagsCache = (): Operation => async (dispatch, _getState, platform) => {
-  await writesIssuedSoFar(platform.keyValue, TAGS_KEY);
-  const text = await platform.keyValue.getItem(TAGS_KEY);
-  if (isMissing(text)) {
-    dispatch(action(ActionTypes.FETCH_TAGSCACHE_SUCCESS, []));
-    return true;
-  }
-  const tags = parseTags(text);
-  if (tags === null) {
-    platform.log.log(`The stored tag list cannot be read; kept under ${UNREADABLE_TAGS_KEY}:`, text);
-    try {
-      await platform.keyValue.setItem(UNREADABLE_TAGS_KEY, text);
-    } catch (error) {
-      platform.log.log('Could not keep the unreadable tag list', error);
-    }
-  }
-  dispatch(action(ActionTypes.FETCH_TAGSCACHE_SUCCESS, tags ?? []));
+  dispatch(action(ActionTypes.FETCH_TAGSCACHE_SUCCESS, (await readStoredJson(platform, TAG_LIST)) ?? []));
   return true;
 };
 
