@@ -85,6 +85,7 @@ export function RenameDialog({ media, closeManager }: RenameDialogProps) {
               onPress={confirmRename}
               disabled={!enabled}
               accessibilityRole="button"
+              accessibilityLabel="Change"
               accessibilityState={{ disabled: !enabled }}
               style={[styles.change, { borderColor: tint }]}
             >
@@ -95,7 +96,7 @@ export function RenameDialog({ media, closeManager }: RenameDialogProps) {
         )}
       </View>
       <View style={styles.footer}>
-        <Pressable onPress={closeManager} accessibilityRole="button" style={styles.back}>
+        <Pressable onPress={closeManager} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
           <Text style={styles.backText}>Back</Text>
         </Pressable>
       </View>

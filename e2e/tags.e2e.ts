@@ -1,0 +1,96 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { WebServer } from '../scripts/webServer';
+import { albumAssets, asReturningUser, startSave } from './support/app';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { serveApp } from './support/webBuild';
+
+let browser: Browser;
+let web: WebServer;
+
+beforeAll(async () => {
+  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), web?.close()]);
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function search(page: Page, text: string) {
+  await page.getByPlaceholder('Search by name or tag').fill(text);
+}
+
+describe('tags, names and favourites', () => {
+  it('tag, rename and favourite an item, find it each way, keep it all across a reload, then delete it and its tag', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await asReturningUser(page);
+    await page.addInitScript(() => window.localStorage.setItem('DownloadAutomaticHQ', 'true'));
+    await page.goto(web.url);
+    await startSave(page, 'https://x.com/KliporaDemo/status/100000000000000001');
+    await page.getByText('Saved media from Tweet').waitFor({ timeout: 45_000 });
+    const [asset] = await albumAssets(page);
+    const fileName = asset?.filename.slice(0, -'.mp4'.length) ?? '';
+
+    // the viewer opened on the new item: tag it with a new tag
+    await button(page, 'Tags').click();
+    await button(page, 'New tag').click();
+    await page.getByPlaceholder('Tag name').fill('funny');
+    await button(page, 'Create tag').click();
+    await button(page, 'funny').click();
+    await button(page, 'Back').click();
+
+    // rename it
+    await button(page, 'Rename').click();
+    await page.getByPlaceholder('New Name').fill('Best clip');
+    await button(page, 'Change').click();
+    await page.getByText('Best clip', { exact: true }).waitFor();
+
+    // favourite it, and close the viewer
+    await button(page, 'Favorite').click();
+    await button(page, 'Close').click();
+    expect(await button(page, fileName).count()).toBe(0);
+
+    const check = async () => {
+      await search(page, 'funny');
+      await button(page, 'Best clip').waitFor();
+      await search(page, 'fun');
+      await page.getByText('No Media').waitFor();
+      await search(page, 'Best');
+      await button(page, 'Best clip').waitFor();
+      await search(page, '');
+      await button(page, 'Menu').click();
+      await button(page, 'Favorites').click();
+      await button(page, 'Best clip').waitFor();
+      await button(page, 'Menu').click();
+      await button(page, 'All').click();
+    };
+    await check();
+    await page.reload();
+    await check();
+
+    // the Tags screen: select the tag, delete the item there (no question asked)
+    await button(page, 'Menu').click();
+    await button(page, 'Tags').click();
+    await button(page, 'funny').click();
+    await button(page, 'Best clip').click();
+    await button(page, 'Delete').click();
+    await page.getByText('Removed media successfully').waitFor();
+    await page.getByText('No videos with this tag').waitFor();
+    expect(await albumAssets(page)).toEqual([]);
+
+    // and the tag itself, with its question
+    let question = '';
+    page.once('dialog', (dialog) => {
+      question = dialog.message();
+      void dialog.accept();
+    });
+    await button(page, 'Delete tag').click();
+    await page.getByText('No tags').waitFor();
+    // the browser's confirm shows the title above the question
+    expect(question).toBe('Delete Tag\n\nAre you sure you want to delete the funny tag?');
+    expect(await page.evaluate(() => localStorage.getItem('LibraryTagsCache'))).toBe('[]');
+    await context.close();
+  });
+});
