@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { noticeOf } from '../app/notice/notice';
 import { NoticeArea } from '../app/notice/NoticeArea';
@@ -8,11 +8,12 @@ import { MediaGrid, type GridCellProps } from '../library/MediaGrid';
 import { usePlatform } from '../platform/PlatformContext';
 import type { RootState } from '../state/store';
 import { useAppDispatch, useAppSelector } from '../state/StoreContext';
-import { fontSizes, palette, spacing } from '../theme';
+import { palette } from '../theme';
 import { TagBar } from './TagBar';
 import { TagChip, type ChipEntry } from './TagChip';
 import { removeMediaTag, setMediaTag } from './tagData';
 import { searchTags } from './tagSearch';
+import { PanelFooterBack } from '../viewer/PanelFooterBack';
 
 export interface TagPickerProps {
   appleId?: string;
@@ -70,11 +71,7 @@ export function TagPicker({ appleId = '', mediaTags = NO_TAGS, closeManager }: T
           noItemsCaption="Click +Tag icon beside the search bar to start"
         />
       </View>
-      <View style={styles.footer}>
-        <Pressable onPress={closeManager} accessibilityRole="button" style={styles.back}>
-          <Text style={styles.backText}>Back</Text>
-        </Pressable>
-      </View>
+      <PanelFooterBack onPress={closeManager} />
       <NoticeArea notice={notice} onClose={close} />
     </View>
   );
@@ -87,17 +84,5 @@ const styles = StyleSheet.create({
   },
   list: {
     flex: 1,
-  },
-  footer: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.primaryGray,
-  },
-  back: {
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-  },
-  backText: {
-    color: palette.primary,
-    fontSize: fontSizes.large,
   },
 });

@@ -11,6 +11,7 @@ import type { RootState } from '../state/store';
 import { useAppDispatch, useAppSelector } from '../state/StoreContext';
 import { fontSizes, palette, radii, spacing } from '../theme';
 import { MAX_NAME_LENGTH, nameValidated } from './nameValidated';
+import { PanelFooterBack } from './PanelFooterBack';
 
 export interface RenameDialogProps {
   media: LibraryItem;
@@ -95,11 +96,7 @@ export function RenameDialog({ media, closeManager }: RenameDialogProps) {
           </>
         )}
       </View>
-      <View style={styles.footer}>
-        <Pressable onPress={closeManager} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
-          <Text style={styles.backText}>Back</Text>
-        </Pressable>
-      </View>
+      <PanelFooterBack onPress={closeManager} />
       <NoticeArea notice={notice} onClose={close} />
     </View>
   );
@@ -159,17 +156,5 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.medium,
     fontWeight: 'bold',
     marginRight: spacing.xs,
-  },
-  footer: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.primaryGray,
-  },
-  back: {
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-  },
-  backText: {
-    color: palette.primary,
-    fontSize: fontSizes.large,
   },
 });
