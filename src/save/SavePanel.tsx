@@ -15,7 +15,7 @@ import {
 
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
-import { fontSizes, palette, radii, spacing } from '../theme';
+import { fontSizes, modalStyles, palette, radii, spacing } from '../theme';
 import { DownloadButton } from './DownloadButton';
 import { usePasteOffer } from './usePasteOffer';
 import { QualityPicker } from './QualityPicker';
@@ -92,10 +92,10 @@ export function SavePanel({
 
   return (
     <Modal visible={modalVisible} transparent animationType="none" onRequestClose={toggle} statusBarTranslucent>
-      <Animated.View style={[styles.backdrop, { opacity: shown }]}>
+      <Animated.View style={[modalStyles.backdrop, { opacity: shown }]}>
         <Pressable testID="save-backdrop" style={StyleSheet.absoluteFill} onPress={onBackdrop} accessible={false} />
       </Animated.View>
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={modalStyles.centre} pointerEvents="box-none">
         <Animated.View testID="save-panel" style={[styles.panel, { height: boxHeight }, panelMotion]}>
           <Pressable
             onPress={toggle}
@@ -158,15 +158,6 @@ export function SavePanel({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: palette.backdrop,
-  },
-  centre: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-  },
   panel: {
     backgroundColor: palette.primaryDark,
     borderRadius: radii.md,

@@ -3,3 +3,4 @@ export type { PaletteColor } from './palette';
 export { fontSizes, spacing, radii, header } from './sizes';
 export { headerStyle, headerTint } from './headerStyle';
 export { listStyles } from './listStyles';
+export { modalStyles } from './modalStyles';

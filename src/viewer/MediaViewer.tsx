@@ -4,7 +4,7 @@ import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View
 
 import { usePlatform } from '../platform/PlatformContext';
 import { TagPicker } from '../tags/TagPicker';
-import { fontSizes, palette, radii, spacing } from '../theme';
+import { fontSizes, modalStyles, palette, radii, spacing } from '../theme';
 import { ActionRow } from './ActionRow';
 import { MediaArea } from './MediaArea';
 import { RenameDialog } from './RenameDialog';
@@ -87,10 +87,10 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
 
   return (
     <Modal visible={modalVisible} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
-      <Animated.View style={[styles.backdrop, backdropMotion]}>
+      <Animated.View style={[modalStyles.backdrop, backdropMotion]}>
         <Pressable testID="viewer-backdrop" style={StyleSheet.absoluteFill} onPress={onBackdrop} accessible={false} />
       </Animated.View>
-      <View style={full ? styles.fullScreen : styles.centre} pointerEvents="box-none">
+      <View style={full ? styles.fullScreen : modalStyles.centre} pointerEvents="box-none">
         <Animated.View style={full ? styles.fullScreen : panelMotion}>
           {full ? null : (
             <View style={styles.heading}>
@@ -122,15 +122,6 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: palette.backdrop,
-  },
-  centre: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-  },
   fullScreen: {
     flex: 1,
   },
