@@ -167,3 +167,44 @@ describe('Library screen', () => {
     expect(app.store.getState().library.loading).toBe(true);
   });
 });
+
+describe('after a save', () => {
+  /** A returning user whose Twitter client answers one one-file video Tweet. */
+  async function saveOne(listAfterSave: 'as saved' | 'without it') {
+    const app = await openLibrary([]);
+    const variant = { content_type: 'video/mp4', bitrate: 1, url: 'https://video.test/v.mp4?tag=1' };
+    app.store.dispatch(
+      action(ActionTypes.FETCH_TWITTER_SUCCESS, {
+        rest: {
+          get: async () => ({ extended_entities: { media: [{ type: 'video', video_info: { variants: [variant] } }] } }),
+          post: async () => ({}),
+        },
+      }),
+    );
+    app.platform.downloader.serve(variant.url, { size: 1000 });
+    if (listAfterSave === 'without it') {
+      const listAlbum = app.platform.gallery.listAlbum.bind(app.platform.gallery);
+      jest.spyOn(app.platform.gallery, 'listAlbum').mockImplementation(async (album, options) =>
+        (await listAlbum(album, options)).filter((asset) => !asset.filename.startsWith('klipora_9')),
+      );
+    }
+    await chooseFromMenu('Save link');
+    fireEvent.changeText(await screen.findByPlaceholderText(PLACEHOLDER), 'https://x.com/u/status/9');
+    fireEvent.press(screen.getByLabelText('Download'));
+    return app;
+  }
+
+  it('reloads the library and opens the new item in the viewer', async () => {
+    await saveOne('as saved');
+    expect(await screen.findByText('Saved media from Tweet', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByLabelText('Share', {}, { timeout: 5_000 })).toBeTruthy();
+  }, 20_000);
+
+  it('says the library cannot be had when the reloaded list lacks the new item', async () => {
+    await saveOne('without it');
+    expect(
+      await screen.findByText('Unable to retrieve media library. Try restarting the app.', {}, { timeout: 10_000 }),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Share')).toBeNull();
+  }, 20_000);
+});
