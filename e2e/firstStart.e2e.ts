@@ -1,26 +1,15 @@
-import type { Browser } from 'playwright-core';
 
-import type { WebServer } from '../scripts/webServer';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { serveApp } from './support/webBuild';
+import { openPhonePage } from './support/browser';
+import { withBrowserAndApp } from './support/session';
 
-let browser: Browser;
-let web: WebServer;
-
-beforeAll(async () => {
-  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), web?.close()]);
-});
+const session = withBrowserAndApp();
 
 describe('first start', () => {
   it('leads through the terms and the tutorial to the Library, and a reload goes straight there', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(session.browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(web.url);
+    await page.goto(session.web.url);
 
     // the terms, without a header or back arrow
     const accept = page.getByRole('button', { name: 'Accept' });

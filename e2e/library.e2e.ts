@@ -1,29 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { WebServer } from '../scripts/webServer';
 import { albumAssets, asReturningUser } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { serveApp } from './support/webBuild';
+import { openPhonePage } from './support/browser';
+import { withBrowserAndApp } from './support/session';
 
 // The 19-digit fixture Tweet: two qualities (dev/fixtures.ts).
 const TWEET = 'https://x.com/KliporaDemo/status/1234567890123456789';
 const SHARED = `Look at this ${TWEET}?s=20 so good`;
 
-let browser: Browser;
-let web: WebServer;
+const session = withBrowserAndApp();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), web?.close()]);
-});
-
 beforeEach(async () => {
-  ({ context, page } = await openPhonePage(browser));
+  ({ context, page } = await openPhonePage(session.browser));
   await asReturningUser(page);
 });
 
@@ -34,7 +24,7 @@ afterEach(async () => {
 describe('the road of one save', () => {
   it('a shared Tweet is saved, shown, kept across a reload, and deleted', async () => {
     // the share address plays the share receiver's part
-    await page.goto(`${web.url}/share?text=${encodeURIComponent(SHARED)}`);
+    await page.goto(`${session.web.url}/share?text=${encodeURIComponent(SHARED)}`);
     const field = page.getByPlaceholder('Enter or Paste in a Tweet URL');
     await field.waitFor({ timeout: 30_000 });
     expect(await field.inputValue()).toBe(SHARED);

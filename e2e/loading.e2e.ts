@@ -1,30 +1,19 @@
-import type { Browser } from 'playwright-core';
 
-import type { WebServer } from '../scripts/webServer';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { openPhonePage } from './support/browser';
+import { withBrowserAndApp } from './support/session';
 import { TEST_URLS } from './support/testStack';
-import { serveApp } from './support/webBuild';
 
-let browser: Browser;
-let web: WebServer;
-
-beforeAll(async () => {
-  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), web?.close()]);
-});
+const session = withBrowserAndApp();
 
 describe('web build', () => {
   it('opens on the Loading screen: logo header and spinner', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(session.browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // The remote settings never answer, so start-up stays on its first screen.
     await page.route(`${TEST_URLS.appServer}/**`, () => undefined);
 
-    await page.goto(web.url);
+    await page.goto(session.web.url);
     const logo = page.getByLabel('Klipora', { exact: true });
     await logo.waitFor();
     const spinner = page.getByRole('progressbar', { name: 'Loading' });
@@ -40,8 +29,8 @@ describe('web build', () => {
   });
 
   it('serves a screen address as the app too', async () => {
-    const { context, page } = await openPhonePage(browser);
-    await page.goto(`${web.url}/privacy`);
+    const { context, page } = await openPhonePage(session.browser);
+    await page.goto(`${session.web.url}/privacy`);
     await page.getByText('Klipora Privacy Policy Last updated: 09-05-2019').waitFor();
     await context.close();
   });

@@ -1,23 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { WebServer } from '../scripts/webServer';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { openPhonePage } from './support/browser';
+import { withBrowserAndApp } from './support/session';
 import { TEST_URLS } from './support/testStack';
-import { serveApp } from './support/webBuild';
 
 // The App server address the test build was made with.
 const APP_SERVER = TEST_URLS.appServer;
 
-let browser: Browser;
-let web: WebServer;
-
-beforeAll(async () => {
-  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), web?.close()]);
-});
+const session = withBrowserAndApp();
 
 /** Whatever runs on this machine, the page finds no App server. */
 async function withoutAppServer(page: Page): Promise<void> {
@@ -26,7 +16,7 @@ async function withoutAppServer(page: Page): Promise<void> {
 
 describe('terms screen', () => {
   it('opened by its address shows the header and, with the App server stopped, the packaged terms', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(session.browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await withoutAppServer(page);
@@ -35,7 +25,7 @@ describe('terms screen', () => {
       if (request.url().includes('kliporaTerms')) documents.push(request.url());
     });
 
-    await page.goto(`${web.url}/terms`);
+    await page.goto(`${session.web.url}/terms`);
     await page.getByText('Terms', { exact: true }).waitFor();
     const viewer = page.frameLocator('iframe[title="Terms and Conditions"]');
     const firstPage = viewer.locator('section[aria-label="Page 1 of 2"]');
@@ -45,7 +35,7 @@ describe('terms screen', () => {
     expect(await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0);
 
     expect(documents[0]).toBe(`${APP_SERVER}/doc/kliporaTerms2.0.pdf`);
-    expect(documents.slice(1).every((url) => url.startsWith(web.url))).toBe(true);
+    expect(documents.slice(1).every((url) => url.startsWith(session.web.url))).toBe(true);
     expect(documents).toHaveLength(2);
     await page.getByRole('button', { name: 'Accept' }).waitFor();
     expect(errors).toEqual([]);
@@ -53,9 +43,9 @@ describe('terms screen', () => {
   });
 
   it('Accept in the Settings form stores the acceptance and the button goes', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(session.browser);
     await withoutAppServer(page);
-    await page.goto(`${web.url}/terms`);
+    await page.goto(`${session.web.url}/terms`);
     await page.getByRole('button', { name: 'Accept' }).click();
     await page.getByRole('button', { name: 'Accept' }).waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.localStorage.getItem('KliporaTerms'))).toBe('2.0');
@@ -68,9 +58,9 @@ describe('tutorial', () => {
   const titles = ['From Tweet to Klipora', 'Share Tweet Via', 'Find Klipora', 'Click Save', 'Select Quality', 'Watch'];
 
   it('opened by its address has its header and six slides; Skip marks it seen and stays', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(session.browser);
     await withoutAppServer(page);
-    await page.goto(`${web.url}/tutorial`);
+    await page.goto(`${session.web.url}/tutorial`);
     await page.getByText('Tutorial', { exact: true }).waitFor();
 
     for (const [position, title] of titles.entries()) {

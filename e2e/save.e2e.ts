@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { WebServer } from '../scripts/webServer';
 import { albumAssets, asReturningUser, fileHead, startSave } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { openPhonePage } from './support/browser';
+import { withBrowserAndApp } from './support/session';
 import { TEST_URLS } from './support/testStack';
-import { serveApp } from './support/webBuild';
 
 // Fixture Tweets of the Twitter stand-in (dev/fixtures.ts).
 const VIDEO = 'https://x.com/KliporaDemo/status/100000000000000001?s=20';
@@ -12,23 +11,14 @@ const GIF = 'https://x.com/KliporaDemo/status/100000000000000002';
 const PHOTO = 'https://x.com/KliporaDemo/status/100000000000000003';
 const SHORT = `${TEST_URLS.shortLink}/sv4Vid01`;
 
-let browser: Browser;
-let web: WebServer;
+const session = withBrowserAndApp();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), web?.close()]);
-});
-
 beforeEach(async () => {
-  ({ context, page } = await openPhonePage(browser));
+  ({ context, page } = await openPhonePage(session.browser));
   await asReturningUser(page);
-  await page.goto(web.url);
+  await page.goto(session.web.url);
   await page.getByRole('button', { name: 'Menu' }).waitFor();
 });
 

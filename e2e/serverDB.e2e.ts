@@ -1,23 +1,12 @@
-import type { Browser } from 'playwright-core';
 
-import type { WebServer } from '../scripts/webServer';
 import { asReturningUser } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { openPhonePage } from './support/browser';
+import { withBrowserAndApp } from './support/session';
 import { TEST_URLS } from './support/testStack';
-import { serveApp } from './support/webBuild';
 
 const stack = jest.requireActual<{ dataToken: string }>('../dev/local-stack.json');
 
-let browser: Browser;
-let web: WebServer;
-
-beforeAll(async () => {
-  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), web?.close()]);
-});
+const session = withBrowserAndApp();
 
 /** The rows the App server keeps for a device. */
 async function serverRows(appId: string): Promise<unknown[]> {
@@ -31,7 +20,7 @@ async function serverRows(appId: string): Promise<unknown[]> {
 
 describe('server DB mode', () => {
   it('Reset Settings turns it on, Demo Content adds the demo row, deleting removes it from the server; a new start is in gallery mode', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(session.browser);
     await asReturningUser(page);
     // This App server answers the remote settings with server DB mode on for 2.6.
     await page.route(`${TEST_URLS.appServer}/app_settings_android.php`, (route) =>
@@ -41,7 +30,7 @@ describe('server DB mode', () => {
         body: JSON.stringify({ downloadDB: true, allowDemo: true, allowReset: true, version: '2.6', termsVersion: '2.0' }),
       }),
     );
-    await page.goto(web.url);
+    await page.goto(session.web.url);
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     const appId = (await page.evaluate(() => localStorage.getItem('AppID'))) ?? '';
     expect(appId).toMatch(/^[0-9a-f-]{36}$/);

@@ -1,26 +1,15 @@
-import type { Browser } from 'playwright-core';
 
-import type { WebServer } from '../scripts/webServer';
 import { albumAssets, asReturningUser, startSave } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { serveApp } from './support/webBuild';
+import { openPhonePage } from './support/browser';
+import { withBrowserAndApp } from './support/session';
 
-let browser: Browser;
-let web: WebServer;
-
-beforeAll(async () => {
-  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), web?.close()]);
-});
+const session = withBrowserAndApp();
 
 describe('Settings in the browser', () => {
   it('with the automatic pick on, a four-quality Tweet saves without a picker; 3 columns make narrower tiles', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(session.browser);
     await asReturningUser(page);
-    await page.goto(web.url);
+    await page.goto(session.web.url);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('switch', { name: 'Automatic HQ Pick' }).click();
     await page.getByRole('button', { name: 'Back' }).click();

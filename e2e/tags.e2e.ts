@@ -1,20 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { WebServer } from '../scripts/webServer';
 import { albumAssets, asReturningUser, startSave } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { serveApp } from './support/webBuild';
+import { openPhonePage } from './support/browser';
+import { withBrowserAndApp } from './support/session';
 
-let browser: Browser;
-let web: WebServer;
-
-beforeAll(async () => {
-  [browser, web] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), web?.close()]);
-});
+const session = withBrowserAndApp();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -24,10 +14,10 @@ async function search(page: Page, text: string) {
 
 describe('tags, names and favourites', () => {
   it('tag, rename and favourite an item, find it each way, keep it all across a reload, then delete it and its tag', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(session.browser);
     await asReturningUser(page);
     await page.addInitScript(() => window.localStorage.setItem('DownloadAutomaticHQ', 'true'));
-    await page.goto(web.url);
+    await page.goto(session.web.url);
     await startSave(page, 'https://x.com/KliporaDemo/status/100000000000000001');
     await page.getByText('Saved media from Tweet').waitFor({ timeout: 45_000 });
     const [asset] = await albumAssets(page);
