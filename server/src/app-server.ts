@@ -4,9 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { bearerMatches } from './auth.ts';
 import type { AppServerConfig } from './config.ts';
 import { installCors } from './cors.ts';
-import { type Db, openDatabase } from './db/database.ts';
-import { downloadStore } from './db/downloads.ts';
-import { registrationStore } from './db/registrations.ts';
+import { openStore } from './db/open-store.ts';
 import { badRequest } from './http-error.ts';
 import { installJsonErrors } from './http-errors-handler.ts';
 import { isRecord } from './manage-data/fields.ts';
@@ -27,11 +25,11 @@ function requireBearer(token: string) {
 }
 
 export async function buildAppServer(config: AppServerConfig, options: AppServerOptions = {}): Promise<FastifyInstance> {
-  const db: Db = openDatabase(config.dbPath);
   const terms = loadTermsLibrary(config.termsDir);
+  const store = await openStore(config);
   const context: OperationContext = {
-    downloads: downloadStore(db),
-    registrations: registrationStore(db),
+    downloads: store.downloads,
+    registrations: store.registrations,
     shortLinkHosts: config.shortLinkHosts,
     unshortenTimeoutMs: config.unshortenTimeoutMs,
     unshortenMaxHops: config.unshortenMaxHops,
@@ -45,9 +43,8 @@ export async function buildAppServer(config: AppServerConfig, options: AppServer
     forceCloseConnections: true,
     logger: config.logRequests ? { level: 'info' } : false,
   });
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  app.addHook('onClose', () => store.close());
+  app.log.info(`store: ${store.description}`);
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
 

@@ -4,6 +4,7 @@
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { type Env, readBool, readInt, readList, readOptionalText, readText } from './env.ts';
+import { isPostgresUrl } from './db/database-url.ts';
 import { readLocalStack } from './local-stack.ts';
 
 export interface RemoteSettings {
@@ -22,8 +23,12 @@ export interface AppServerConfig {
   basePath: string;
   settingsToken: string;
   dataToken: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when databaseUrl is null. */
   dbPath: string;
+  /** postgres:// address of the shared store (may hold a password: never log it). */
+  databaseUrl: string | null;
+  /** Most PostgreSQL connections one App server process keeps open. */
+  dbPoolMax: number;
   allowedOrigins: string[];
   shortLinkHosts: string[];
   mediaHosts: string[];
@@ -68,6 +73,14 @@ function requireToken(env: Env, name: string, fallback: string | undefined): str
   return value;
 }
 
+/** A postgres:// address, or null for SQLite; any other address is a mistake worth stopping for. */
+function readDatabaseUrl(env: Env): string | null {
+  const value = readOptionalText(env, 'DATABASE_URL');
+  if (value === undefined) return null;
+  if (!isPostgresUrl(value)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address (unset it for SQLite)');
+  return value;
+}
+
 function defaultOrigins(): string[] {
   const web = readLocalStack()?.ports.web ?? 8080;
   return [`http://127.0.0.1:${web}`, `http://localhost:${web}`];
@@ -82,6 +95,8 @@ export function readAppServerConfig(env: Env = process.env): AppServerConfig {
     settingsToken: requireToken(env, 'KLIPORA_SETTINGS_TOKEN', local?.settingsToken),
     dataToken: requireToken(env, 'KLIPORA_DATA_TOKEN', local?.dataToken),
     dbPath: readText(env, 'KLIPORA_DB_PATH', defaultDbPath),
+    databaseUrl: readDatabaseUrl(env),
+    dbPoolMax: readInt(env, 'KLIPORA_DB_POOL_MAX', 10, 1, 1000),
     allowedOrigins: readList(env, 'KLIPORA_ALLOWED_ORIGINS', defaultOrigins()),
     shortLinkHosts: readList(env, 'KLIPORA_SHORT_LINK_HOSTS', ['t.co']),
     mediaHosts: readList(env, 'KLIPORA_MEDIA_HOSTS', ['video.twimg.com']),

@@ -13,6 +13,8 @@ export function textField(body: Body, name: string, maxLength: number, options: 
   if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
   if (!options.allowEmpty && value.trim() === '') throw badRequest(`${name} must not be empty`);
   if (value.length > maxLength) throw badRequest(`${name} is too long`);
+  // PostgreSQL text cannot hold NUL, and no field the app sends has one.
+  if (value.includes('\u0000')) throw badRequest(`${name} must not contain NUL`);
   return value;
 }
 

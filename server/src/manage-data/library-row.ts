@@ -1,6 +1,6 @@
 // Turns a stored download into the library item row the app shows in server
 // DB mode. The app takes these rows as they are, so every field it reads is set.
-import type { DownloadRecord } from '../db/downloads.ts';
+import type { DownloadRecord } from '../db/store.ts';
 import { formatSize } from '../format-size.ts';
 
 export interface LibraryRow {

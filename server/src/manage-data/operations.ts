@@ -1,6 +1,5 @@
 // The operations of manage_data.php, chosen by the body's `key`.
-import type { DownloadStore } from '../db/downloads.ts';
-import type { RegistrationStore } from '../db/registrations.ts';
+import type { DownloadStore, RegistrationStore } from '../db/store.ts';
 import { HttpError, badRequest } from '../http-error.ts';
 import { expandShortLink } from '../net/unshorten.ts';
 import { type Body, flagField, httpUrlField, textField, wholeNumberField } from './fields.ts';
@@ -40,7 +39,7 @@ const operations: Readonly<Record<string, Operation>> = {
   filesizes: (body, context) => filesizes(body, context.filesizes),
 
   async createDownload(body, context) {
-    const record = context.downloads.create({
+    const record = await context.downloads.create({
       uniqueAppId: deviceId(body),
       mediaLink: httpUrlField(body, 'media_link', maxLinkLength),
       twitterLink: textField(body, 'twitter_link', maxLinkLength),
@@ -51,19 +50,19 @@ const operations: Readonly<Record<string, Operation>> = {
   },
 
   async getDownloads(body, context) {
-    return context.downloads.listForDevice(deviceId(body)).map(libraryRow);
+    return (await context.downloads.listForDevice(deviceId(body))).map(libraryRow);
   },
 
   async deleteDownload(body, context) {
     const id = wholeNumberField(body, 'id');
-    if (!context.downloads.deleteForDevice(id, deviceId(body))) {
+    if (!(await context.downloads.deleteForDevice(id, deviceId(body)))) {
       throw new HttpError(404, 'no such download for this device');
     }
     return { deleted: id };
   },
 
   async registerUser(body, context) {
-    context.registrations.registerUser({
+    await context.registrations.registerUser({
       uniqueAppId: deviceId(body),
       ipAddress: textField(body, 'ip_address', maxShortTextLength, { allowEmpty: true }),
       appVersion: textField(body, 'app_version', maxShortTextLength),
@@ -74,7 +73,7 @@ const operations: Readonly<Record<string, Operation>> = {
   },
 
   async saveTerms(body, context) {
-    context.registrations.saveTerms({
+    await context.registrations.saveTerms({
       uniqueAppId: deviceId(body),
       ipAddress: textField(body, 'ip_address', maxShortTextLength, { allowEmpty: true }),
       version: textField(body, 'version', maxShortTextLength),

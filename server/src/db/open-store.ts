@@ -1,0 +1,14 @@
+// Opens the store the configuration names: PostgreSQL when DATABASE_URL is a
+// postgres:// address, the SQLite file otherwise.
+import type { AppServerConfig } from '../config.ts';
+import { openPostgresStore } from './postgres-store.ts';
+import { openSqliteStore } from './sqlite-store.ts';
+import type { Store } from './store.ts';
+
+export type StoreConfig = Pick<AppServerConfig, 'dbPath' | 'databaseUrl' | 'dbPoolMax'>;
+
+export function openStore(config: StoreConfig): Promise<Store> {
+  return config.databaseUrl === null
+    ? openSqliteStore(config.dbPath)
+    : openPostgresStore({ url: config.databaseUrl, poolMax: config.dbPoolMax });
+}

@@ -1,0 +1,217 @@
+// The shared store for several App server processes: PostgreSQL through the
+// `pg` driver and one connection pool per process. Every query is
+// parameterised. Migrations run at start in one transaction under an advisory
+// lock, so processes starting together apply each version exactly once.
+import pg from 'pg';
+import { describeDatabaseUrl } from './database-url.ts';
+import {
+  type DownloadRecord,
+  type DownloadStore,
+  NewerSchemaError,
+  type Registration,
+  type RegistrationStore,
+  type Store,
+  type TermsAcceptance,
+} from './store.ts';
+
+export const postgresMigrations: readonly string[] = [
+  `CREATE TABLE downloads (
+     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     unique_app_id TEXT NOT NULL,
+     media_link TEXT NOT NULL,
+     twitter_link TEXT NOT NULL,
+     media_size BIGINT NOT NULL,
+     created_at TIMESTAMPTZ NOT NULL
+   );
+   CREATE INDEX downloads_by_device ON downloads (unique_app_id, id);
+   CREATE TABLE registrations (
+     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     unique_app_id TEXT NOT NULL,
+     ip_address TEXT NOT NULL,
+     app_version TEXT NOT NULL,
+     dmode BOOLEAN NOT NULL,
+     created_at TIMESTAMPTZ NOT NULL
+   );
+   CREATE INDEX registrations_by_device ON registrations (unique_app_id, id);
+   CREATE TABLE terms_acceptances (
+     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     unique_app_id TEXT NOT NULL,
+     ip_address TEXT NOT NULL,
+     version TEXT NOT NULL,
+     created_at TIMESTAMPTZ NOT NULL
+   );
+   CREATE INDEX terms_acceptances_by_device ON terms_acceptances (unique_app_id, id);`,
+];
+
+async function migrate(pool: pg.Pool, migrations: readonly string[]): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Held until COMMIT or ROLLBACK: the other starting processes wait here,
+    // then find the versions already applied.
+    await client.query("SELECT pg_advisory_xact_lock(hashtext('klipora schema migrations'))");
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version INTEGER PRIMARY KEY,
+         applied_at TIMESTAMPTZ NOT NULL DEFAULT now()
+       )`,
+    );
+    const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations');
+    const current = rows[0]?.version ?? 0;
+    if (current > migrations.length) throw new NewerSchemaError(current, migrations.length);
+    for (let version = current; version < migrations.length; version += 1) {
+      await client.query(migrations[version]!);
+      await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+// BIGINT comes back from pg as text (it may not fit a JS number); ours do.
+interface DownloadRow {
+  id: string;
+  unique_app_id: string;
+  media_link: string;
+  twitter_link: string;
+  media_size: string;
+  created_at: Date;
+}
+
+const downloadRecord = (row: DownloadRow): DownloadRecord => ({
+  id: Number(row.id),
+  unique_app_id: row.unique_app_id,
+  media_link: row.media_link,
+  twitter_link: row.twitter_link,
+  media_size: Number(row.media_size),
+  created_at: row.created_at.toISOString(),
+});
+
+// Ids above BIGINT would make PostgreSQL fail the query; no such row can exist.
+const largestId = 2n ** 63n - 1n;
+
+function downloadStore(pool: pg.Pool): DownloadStore {
+  return {
+    async create(d) {
+      const { rows } = await pool.query<DownloadRow>(
+        `INSERT INTO downloads (unique_app_id, media_link, twitter_link, media_size, created_at)
+         VALUES ($1, $2, $3, $4, $5) RETURNING *`,
+        [d.uniqueAppId, d.mediaLink, d.twitterLink, d.mediaSize, d.createdAt],
+      );
+      return downloadRecord(rows[0]!);
+    },
+    async listForDevice(uniqueAppId) {
+      const { rows } = await pool.query<DownloadRow>(
+        'SELECT * FROM downloads WHERE unique_app_id = $1 ORDER BY id DESC',
+        [uniqueAppId],
+      );
+      return rows.map(downloadRecord);
+    },
+    async deleteForDevice(id, uniqueAppId) {
+      if (BigInt(id) > largestId) return false;
+      const { rowCount } = await pool.query('DELETE FROM downloads WHERE id = $1 AND unique_app_id = $2', [id, uniqueAppId]);
+      return (rowCount ?? 0) > 0;
+    },
+  };
+}
+
+interface RegistrationRow {
+  unique_app_id: string;
+  ip_address: string;
+  app_version: string;
+  dmode: boolean;
+  created_at: Date;
+}
+
+interface TermsRow {
+  unique_app_id: string;
+  ip_address: string;
+  version: string;
+  created_at: Date;
+}
+
+function registrationStore(pool: pg.Pool): RegistrationStore {
+  return {
+    async registerUser(r) {
+      await pool.query(
+        'INSERT INTO registrations (unique_app_id, ip_address, app_version, dmode, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [r.uniqueAppId, r.ipAddress, r.appVersion, r.downloadDB, r.at],
+      );
+    },
+    async saveTerms(t) {
+      await pool.query(
+        'INSERT INTO terms_acceptances (unique_app_id, ip_address, version, created_at) VALUES ($1, $2, $3, $4)',
+        [t.uniqueAppId, t.ipAddress, t.version, t.at],
+      );
+    },
+    async registrationsOf(id): Promise<Registration[]> {
+      const { rows } = await pool.query<RegistrationRow>('SELECT * FROM registrations WHERE unique_app_id = $1 ORDER BY id', [id]);
+      return rows.map((row) => ({
+        uniqueAppId: row.unique_app_id,
+        ipAddress: row.ip_address,
+        appVersion: row.app_version,
+        downloadDB: row.dmode,
+        at: row.created_at,
+      }));
+    },
+    async termsAcceptancesOf(id): Promise<TermsAcceptance[]> {
+      const { rows } = await pool.query<TermsRow>('SELECT * FROM terms_acceptances WHERE unique_app_id = $1 ORDER BY id', [id]);
+      return rows.map((row) => ({ uniqueAppId: row.unique_app_id, ipAddress: row.ip_address, version: row.version, at: row.created_at }));
+    },
+  };
+}
+
+export interface PostgresStoreOptions {
+  /** postgres:// address; may hold a password, so it is never logged. */
+  url: string;
+  /** Most connections this process keeps open at once. */
+  poolMax: number;
+  migrations?: readonly string[];
+}
+
+export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
+  const description = `PostgreSQL ${describeDatabaseUrl(options.url)}`;
+  const pool = new pg.Pool({ connectionString: options.url, max: options.poolMax, connectionTimeoutMillis: 10_000 });
+  // An idle connection that breaks (a server restart) must not end the
+  // process; the pool opens a new one on the next query.
+  pool.on('error', (error) => console.error(`${description}: idle connection lost: ${error.message}`));
+  try {
+    await migrate(pool, options.migrations ?? postgresMigrations);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return {
+    downloads: downloadStore(pool),
+    registrations: registrationStore(pool),
+    description,
+    close: () => pool.end(),
+  };
+}
+
+// Test databases: the names are made by the tests from hex digits, and a
+// database name cannot be a bound parameter, so it is checked before use.
+const testDatabaseName = /^[a-z_][a-z0-9_]{0,62}$/;
+
+async function onServer(adminUrl: string, statement: (name: string) => string, name: string): Promise<void> {
+  if (!testDatabaseName.test(name)) throw new Error(`not a plain database name: ${name}`);
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(statement(name));
+  } finally {
+    await client.end();
+  }
+}
+
+/** Creates an empty database on the server of `adminUrl`; for tests. */
+export const createDatabase = (adminUrl: string, name: string): Promise<void> =>
+  onServer(adminUrl, (n) => `CREATE DATABASE "${n}"`, name);
+
+/** Drops a database even while connections to it are open; for tests. */
+export const dropDatabase = (adminUrl: string, name: string): Promise<void> =>
+  onServer(adminUrl, (n) => `DROP DATABASE IF EXISTS "${n}" WITH (FORCE)`, name);

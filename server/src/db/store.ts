@@ -1,0 +1,70 @@
+// What the App server keeps and the one interface both stores (SQLite and
+// PostgreSQL) implement. Every call is asynchronous because PostgreSQL is.
+
+/** A file a device recorded in server DB mode. */
+export interface DownloadRecord {
+  id: number;
+  unique_app_id: string;
+  media_link: string;
+  twitter_link: string;
+  media_size: number;
+  /** ISO 8601 instant in UTC. */
+  created_at: string;
+}
+
+export interface NewDownload {
+  uniqueAppId: string;
+  mediaLink: string;
+  twitterLink: string;
+  mediaSize: number;
+  createdAt: Date;
+}
+
+export interface Registration {
+  uniqueAppId: string;
+  ipAddress: string;
+  appVersion: string;
+  downloadDB: boolean;
+  at: Date;
+}
+
+export interface TermsAcceptance {
+  uniqueAppId: string;
+  ipAddress: string;
+  version: string;
+  at: Date;
+}
+
+export interface DownloadStore {
+  create(download: NewDownload): Promise<DownloadRecord>;
+  /** The device's rows, newest first. */
+  listForDevice(uniqueAppId: string): Promise<DownloadRecord[]>;
+  /** Deletes the row only when it belongs to the device; true when one went. */
+  deleteForDevice(id: number, uniqueAppId: string): Promise<boolean>;
+}
+
+/** Registrations and terms acceptances are a log: every request adds a record. */
+export interface RegistrationStore {
+  registerUser(record: Registration): Promise<void>;
+  saveTerms(record: TermsAcceptance): Promise<void>;
+  /** The device's registrations, oldest first. */
+  registrationsOf(uniqueAppId: string): Promise<Registration[]>;
+  /** The device's terms acceptances, oldest first. */
+  termsAcceptancesOf(uniqueAppId: string): Promise<TermsAcceptance[]>;
+}
+
+export interface Store {
+  downloads: DownloadStore;
+  registrations: RegistrationStore;
+  /** Where the data lives, safe to log: never a password. */
+  description: string;
+  close(): Promise<void>;
+}
+
+/** Thrown when the database was migrated by a newer server than this one. */
+export class NewerSchemaError extends Error {
+  constructor(found: number, known: number) {
+    super(`database schema ${found} is newer than this server knows (${known})`);
+    this.name = 'NewerSchemaError';
+  }
+}
