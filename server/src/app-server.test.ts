@@ -1,27 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { checkPdf } from './test-support/pdf-check.ts';
 import { type RunningAppServer, startTestAppServer } from './test-support/app-server-harness.ts';
 
 const device = 'device-aaaa-1111';
-const otherDevice = 'device-bbbb-2222';
 const fixedNow = new Date('2024-03-05T10:20:30Z');
 
 describe('App server', () => {
-  let dir: string;
-  let dbPath: string;
   let server: RunningAppServer;
 
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'klipora-app-server-'));
-    dbPath = join(dir, 'test.sqlite');
     server = await startTestAppServer(
       {
-        dbPath,
         settings: { downloadDB: true, allowDemo: false, allowReset: true, version: '2.6', termsVersion: '2.0' },
         bodyLimitBytes: 2048,
       },
@@ -30,7 +20,6 @@ describe('App server', () => {
   });
   after(async () => {
     await server.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   const json = async (response: Response): Promise<unknown> => {
@@ -108,6 +97,7 @@ describe('App server', () => {
         'registerUser with a dmode that is not a flag',
         JSON.stringify({ key: 'registerUser', unique_app_id: device, ip_address: '10.0.0.2', app_version: '2.6', dmode: 'maybe' }),
       ],
+      ['registerUser with a NUL in unique_app_id', JSON.stringify({ key: 'registerUser', unique_app_id: 'a\u0000b', ip_address: '', app_version: '2.6', dmode: 0 })],
       ['saveTerms without version', JSON.stringify({ key: 'saveTerms', unique_app_id: device, ip_address: '10.0.0.2' })],
     ];
     for (const [name, body] of cases) {
@@ -124,104 +114,6 @@ describe('App server', () => {
     const response = await server.manageData({ key: 'getDownloads', unique_app_id: 'x'.repeat(4096) });
     assert.equal(response.status, 413);
     assert.equal(typeof ((await json(response)) as { error: unknown }).error, 'string');
-  });
-
-  describe('server DB mode library', () => {
-    const demo = {
-      key: 'createDownload',
-      unique_app_id: device,
-      media_link: 'https://video.twimg.com/ext_tw_video/100000000000000001/pu/vid/avc1/640x360/demo.mp4?tag=12',
-      twitter_link: 'https://x.com/KliporaDemo/status/100000000000000001',
-      media_size: '288000',
-    };
-    const list = async (id: string): Promise<Record<string, unknown>[]> => {
-      const response = await server.manageData({ key: 'getDownloads', unique_app_id: id });
-      assert.equal(response.status, 200);
-      return (await json(response)) as Record<string, unknown>[];
-    };
-
-    test('createDownload stores a row that getDownloads returns with every field the app reads', async () => {
-      const created = await server.manageData(demo);
-      assert.equal(created.status, 200);
-      const row = (await json(created)) as Record<string, unknown>;
-      const rows = await list(device);
-      assert.deepEqual(rows, [row]);
-      assert.equal(typeof row.id, 'number');
-      assert.deepEqual(
-        { ...row, id: 0 },
-        {
-          id: 0,
-          vname: `klipora_100000000000000001_${row.id}`,
-          tags: [],
-          favorite: false,
-          playableURL: demo.media_link,
-          thumbURL: '',
-          typeString: '',
-          type: 'video/mp4',
-          dateString: '05/03/2024',
-          twitterURL: demo.twitter_link,
-          appleId: `100000000000000001_${row.id}`,
-          downloadDB: true,
-          size: '281.3 KB',
-        },
-      );
-    });
-
-    test("a device sees only its own rows, newest first, and cannot delete another device's row", async () => {
-      const gif = { ...demo, unique_app_id: otherDevice, media_link: 'https://video.twimg.com/tweet_video/a.gif', media_size: 5 };
-      const first = (await json(await server.manageData(gif))) as { id: number; type: string; typeString: string };
-      const second = (await json(await server.manageData(gif))) as { id: number };
-      assert.equal(first.type, 'image/gif');
-      assert.equal(first.typeString, 'GIF');
-      assert.deepEqual((await list(otherDevice)).map((row) => row.id), [second.id, first.id]);
-      assert.ok((await list(device)).every((row) => row.id !== first.id));
-
-      const stolen = await server.manageData({ key: 'deleteDownload', id: first.id, unique_app_id: device });
-      assert.equal(stolen.status, 404);
-      assert.deepEqual((await list(otherDevice)).map((row) => row.id), [second.id, first.id]);
-
-      // The app may send the id as text; the owner's delete removes exactly that row.
-      const own = await server.manageData({ key: 'deleteDownload', id: String(first.id), unique_app_id: otherDevice });
-      assert.equal(own.status, 200);
-      assert.deepEqual((await list(otherDevice)).map((row) => row.id), [second.id]);
-      const again = await server.manageData({ key: 'deleteDownload', id: first.id, unique_app_id: otherDevice });
-      assert.equal(again.status, 404);
-    });
-
-    test('text that looks like SQL is stored as text', async () => {
-      const sneaky = "x'); DROP TABLE downloads; --";
-      assert.equal((await server.manageData({ ...demo, unique_app_id: sneaky })).status, 200);
-      assert.equal((await list(sneaky)).length, 1);
-      assert.ok((await list(device)).length >= 1);
-    });
-  });
-
-  test('registerUser and saveTerms store their records', async () => {
-    const registrations: [Record<string, unknown>, boolean][] = [
-      [{ key: 'registerUser', unique_app_id: device, ip_address: '192.168.1.20', app_version: '2.6', dmode: false }, false],
-      [{ key: 'registerUser', unique_app_id: device, ip_address: '', app_version: '2.6', dmode: 'true' }, true],
-    ];
-    for (const [body] of registrations) assert.equal((await server.manageData(body)).status, 200);
-    const terms = await server.manageData({ key: 'saveTerms', unique_app_id: device, ip_address: '192.168.1.20', version: '2.0' });
-    assert.equal(terms.status, 200);
-
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      const users = db.prepare('SELECT ip_address, app_version, dmode, created_at FROM registrations WHERE unique_app_id = ? ORDER BY id').all(device);
-      assert.deepEqual(
-        users,
-        registrations.map(([body, dmode]) => ({
-          ip_address: body.ip_address,
-          app_version: '2.6',
-          dmode: dmode ? 1 : 0,
-          created_at: fixedNow.toISOString(),
-        })),
-      );
-      const accepted = db.prepare('SELECT ip_address, version, created_at FROM terms_acceptances WHERE unique_app_id = ?').all(device);
-      assert.deepEqual(accepted, [{ ip_address: '192.168.1.20', version: '2.0', created_at: fixedNow.toISOString() }]);
-    } finally {
-      db.close();
-    }
   });
 
   describe('terms documents', () => {

@@ -44,7 +44,6 @@ export async function buildAppServer(config: AppServerConfig, options: AppServer
     logger: config.logRequests ? { level: 'info' } : false,
   });
   app.addHook('onClose', () => store.close());
-  app.log.info(`store: ${store.description}`);
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
 

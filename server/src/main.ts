@@ -3,6 +3,7 @@
 import { buildAppServer } from './app-server.ts';
 import { assertSafeBinding, readAppServerConfig, readConversionConfig } from './config.ts';
 import { buildConversionServer } from './conversion/conversion-server.ts';
+import { describeStore } from './db/open-store.ts';
 
 async function main(): Promise<void> {
   const appConfig = readAppServerConfig();
@@ -12,7 +13,7 @@ async function main(): Promise<void> {
   const conversion = await buildConversionServer(conversionConfig);
   const appAddress = await appServer.listen({ host: appConfig.host, port: appConfig.port });
   const conversionAddress = await conversion.listen({ host: conversionConfig.host, port: conversionConfig.port });
-  console.log(`App server: ${appAddress}${appConfig.basePath}`);
+  console.log(`App server: ${appAddress}${appConfig.basePath} (store: ${describeStore(appConfig)})`);
   console.log(`Conversion service: ${conversionAddress}${conversionConfig.basePath}`);
 
   let stopping = false;

@@ -1,6 +1,7 @@
 // Opens the store the configuration names: PostgreSQL when DATABASE_URL is a
 // postgres:// address, the SQLite file otherwise.
 import type { AppServerConfig } from '../config.ts';
+import { describeDatabaseUrl } from './database-url.ts';
 import { openPostgresStore } from './postgres-store.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import type { Store } from './store.ts';
@@ -11,4 +12,9 @@ export function openStore(config: StoreConfig): Promise<Store> {
   return config.databaseUrl === null
     ? openSqliteStore(config.dbPath)
     : openPostgresStore({ url: config.databaseUrl, poolMax: config.dbPoolMax });
+}
+
+/** Which store the configuration names, safe to log: never a password. */
+export function describeStore(config: StoreConfig): string {
+  return config.databaseUrl === null ? `SQLite ${config.dbPath}` : `PostgreSQL ${describeDatabaseUrl(config.databaseUrl)}`;
 }
