@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { assertSafeBinding, readAppServerConfig, readConversionConfig } from './config.ts';
+import { type StoreConfig, describeStore } from './db/open-store.ts';
 import { readLocalStack } from './local-stack.ts';
 
 test('the environment overrides the defaults, which are the local stack and production values', () => {
@@ -46,4 +47,36 @@ test('the local-stack tokens are refused on a non-loopback address', () => {
   assert.doesNotThrow(() => assertSafeBinding(local));
   assert.throws(() => assertSafeBinding({ ...local, host: '0.0.0.0' }), /KLIPORA_SETTINGS_TOKEN/);
   assert.doesNotThrow(() => assertSafeBinding({ ...local, host: '0.0.0.0', settingsToken: 'own-1', dataToken: 'own-2' }));
+});
+
+test('DATABASE_URL with a postgres address selects PostgreSQL; unset keeps SQLite; other addresses are refused', () => {
+  const cases: [string | undefined, string | null][] = [
+    [undefined, null],
+    ['  ', null],
+    ['postgres://app:s3cret@db.internal:5432/klipora', 'postgres://app:s3cret@db.internal:5432/klipora'],
+    ['postgresql://db.internal/klipora', 'postgresql://db.internal/klipora'],
+  ];
+  for (const [value, expected] of cases) {
+    assert.equal(readAppServerConfig(value === undefined ? {} : { DATABASE_URL: value }).databaseUrl, expected, value);
+  }
+  assert.equal(readAppServerConfig({}).dbPoolMax, 10);
+  assert.equal(readAppServerConfig({ KLIPORA_DB_POOL_MAX: '25' }).dbPoolMax, 25);
+  for (const wrong of ['mysql://app:s3cret@db/klipora', 'klipora.sqlite']) {
+    assert.throws(
+      () => readAppServerConfig({ DATABASE_URL: wrong }),
+      (error: Error) => error.message.includes('DATABASE_URL') && !error.message.includes('s3cret'),
+      wrong,
+    );
+  }
+});
+
+test('the store is described by host and database, never the password', () => {
+  const cases: [Partial<StoreConfig>, string][] = [
+    [{ databaseUrl: 'postgres://app:s3cret@db.internal:5432/klipora' }, 'PostgreSQL klipora on db.internal:5432'],
+    [{ databaseUrl: 'postgresql://app:s3cret@db.internal/klipora%20two' }, 'PostgreSQL klipora two on db.internal'],
+    [{ databaseUrl: null, dbPath: '/srv/klipora.sqlite' }, 'SQLite /srv/klipora.sqlite'],
+  ];
+  for (const [config, expected] of cases) {
+    assert.equal(describeStore({ dbPath: ':memory:', databaseUrl: null, dbPoolMax: 1, ...config }), expected);
+  }
 });
