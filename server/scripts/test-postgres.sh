@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs the server tests with a throwaway PostgreSQL cluster on 127.0.0.1 for
-# the PostgreSQL cases (SQLite cases run as always). Installs Debian's
+# Runs the server tests (or the command given) with a throwaway PostgreSQL
+# cluster on 127.0.0.1 for the PostgreSQL cases (SQLite cases run as always). Installs Debian's
 # postgresql when its server programs are missing. The cluster lives in a
 # temp folder and is stopped and deleted however the run ends.
 set -euo pipefail
@@ -70,5 +70,6 @@ unset PGPASSWORD
 
 echo "PostgreSQL $("$pg_bin/pg_ctl" --version | awk '{print $3}') on 127.0.0.1:$port for this run"
 status=0
-KLIPORA_TEST_DATABASE_URL="postgres://klipora:$password@127.0.0.1:$port/klipora_test" npm run --silent test:only || status=$?
+if [ "$#" -eq 0 ]; then set -- npm run --silent test:only; fi
+KLIPORA_TEST_DATABASE_URL="postgres://klipora:$password@127.0.0.1:$port/klipora_test" "$@" || status=$?
 exit "$status"
