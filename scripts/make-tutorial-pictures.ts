@@ -1,10 +1,10 @@
 // Makes the six tutorial pictures in assets/tutorial/: screenshots of the
-// app's own screens from the web build in Chromium where a capture is listed
-// below, and a plainly marked placeholder card where the screen does not
-// exist yet. The captures run against the local stack on the test ports, so
-// run from the repository root after `npm run build:e2e`:
-//   node --import tsx scripts/make-tutorial-pictures.ts
-// Add a capture to CAPTURES once its screen is built, then run it again.
+// app's own screens from the web build in Chromium (CAPTURES), drawings of
+// the phone's share sheet, which is no screen of the app (DRAWINGS), and a
+// plainly marked placeholder card for any slide with neither. The captures
+// run against the local stack on the test ports, so run from the repository
+// root after `npm run build:e2e`:
+//   npm run tutorial-pictures
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -31,6 +31,8 @@ async function savePanelWithLink(page: Page): Promise<void> {
   await page.evaluate(() => {
     localStorage.setItem('KliporaTerms', '2.0');
     localStorage.setItem('AppOpenedOnce', 'true');
+    // the quality picker shows only without the automatic pick
+    localStorage.setItem('DownloadAutomaticHQ', 'false');
   });
   await page.reload();
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -38,10 +40,42 @@ async function savePanelWithLink(page: Page): Promise<void> {
   await page.getByPlaceholder('Enter or Paste in a Tweet URL').fill(VIDEO_TWEET);
 }
 
-// Screens still to be built: the library with a GIF and the viewer. The share
-// sheet belongs to the phone, not to the app, so slides 2 and 3 will need a
-// phone screenshot or stay as cards.
+/** Saves a Tweet through the Save panel and waits for the viewer to show it. */
+async function saveTweet(page: Page, link: string): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('KliporaTerms', '2.0');
+    localStorage.setItem('AppOpenedOnce', 'true');
+    localStorage.setItem('DownloadAutomaticHQ', 'true');
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Save link' }).click();
+  await page.getByPlaceholder('Enter or Paste in a Tweet URL').fill(link);
+  await page.getByRole('button', { name: 'Download' }).click();
+  await page.getByRole('button', { name: 'Share' }).waitFor({ timeout: 60_000 });
+  // the success notice closes by itself after five seconds; it would cover the header
+  await page.getByText('Saved media from Tweet').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+// The share sheet belongs to the phone, not to the app: slides 2 and 3 are
+// drawings of it (shareSheetDrawing), not screenshots.
 const CAPTURES: Partial<Record<SlideKey, Capture>> = {
+  slide1: {
+    path: '/',
+    async prepare(page) {
+      await saveTweet(page, 'https://x.com/KliporaDemo/status/100000000000000002');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Share' }).waitFor({ state: 'detached' });
+      await page.getByText('GIF', { exact: true }).waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  slide6: {
+    path: '/',
+    async prepare(page) {
+      await saveTweet(page, VIDEO_TWEET);
+    },
+  },
   slide4: { path: '/', prepare: savePanelWithLink },
   slide5: {
     path: '/',
@@ -60,6 +94,38 @@ const VIEWPORT = { width: 412, height: 800 };
 
 const escape = (text: string) =>
   text.replace(/[&<>"]/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[char] ?? char);
+
+/** A drawing of a phone's share sheet, with Klipora among the apps when `withKlipora`. */
+function shareSheetDrawing(withKlipora: boolean): string {
+  const apps = ['Messages', 'Mail', 'Notes', withKlipora ? 'Klipora' : 'Drive', 'Files', 'Photos', 'Chat', 'More'];
+  const tiles = apps
+    .map(
+      (name) => `<div style="width:76px;text-align:center;margin:10px 0">
+        <div style="width:52px;height:52px;margin:0 auto;border-radius:14px;background:${
+          name === 'Klipora' ? palette.primary : palette.primaryGray
+        };${name === 'Klipora' ? `box-shadow:0 0 0 4px ${palette.white}` : ''}"></div>
+        <div style="color:${palette.white};font-size:13px;margin-top:6px">${escape(name)}</div></div>`,
+    )
+    .join('');
+  return `<!doctype html><html><body style="margin:0;width:${VIEWPORT.width}px;height:${VIEWPORT.height}px;
+    background:${palette.primaryOffset};font-family:sans-serif;position:relative">
+    <div style="position:absolute;left:24px;right:24px;top:60px;padding:16px;border:1px solid ${palette.primaryGray};border-radius:16px;color:${palette.white}">
+      <div style="font-weight:bold">Klipora Demo</div>
+      <div style="margin-top:8px;color:${palette.lightGray}">A Tweet with a video</div>
+      <div style="margin-top:12px;height:150px;border-radius:12px;background:${palette.primaryDark}"></div>
+    </div>
+    <div style="position:absolute;left:0;right:0;bottom:0;padding:20px 16px 30px;border-radius:24px 24px 0 0;background:${palette.primaryDark}">
+      <div style="color:${palette.white};font-size:18px;font-weight:bold;margin-bottom:8px">Share via</div>
+      <div style="color:${palette.lightGray};font-size:13px;margin-bottom:12px">x.com/KliporaDemo/status/100000000000000001</div>
+      <div style="display:flex;flex-wrap:wrap;justify-content:space-between">${tiles}</div>
+      <div style="margin-top:12px;color:${palette.primary};font-size:15px">Copy link</div>
+    </div></body></html>`;
+}
+
+const DRAWINGS: Partial<Record<SlideKey, () => string>> = {
+  slide2: () => shareSheetDrawing(false),
+  slide3: () => shareSheetDrawing(true),
+};
 
 function placeholderCard(title: string, label: string): string {
   return `<!doctype html><html><body style="margin:0;width:${VIEWPORT.width}px;height:${VIEWPORT.height}px;
@@ -88,11 +154,11 @@ async function main(): Promise<void> {
         await page.goto(`${web.url}${capture.path}`);
         await capture.prepare(page);
       } else {
-        await page.setContent(placeholderCard(slide.title, slide.pictureLabel));
+        await page.setContent(DRAWINGS[slide.key]?.() ?? placeholderCard(slide.title, slide.pictureLabel));
       }
       const file = join(OUT, slide.picture);
       await page.screenshot({ path: file, type: 'jpeg', quality: 80 });
-      console.log(`${capture ? 'screenshot' : 'placeholder'} ${file}`);
+      console.log(`${capture ? 'screenshot' : DRAWINGS[slide.key] ? 'drawing' : 'placeholder'} ${file}`);
       await page.close();
     }
   } finally {
