@@ -2,6 +2,7 @@ import { commonKinds } from '../shared/commonKinds';
 import { reactNativeLinking } from '../shared/reactNativeLinking';
 import { nativeClipboard } from './clipboard';
 import { nativeShareBridge } from './shareBridge';
+import { nativeShareSheet } from './shareSheet';
 import type { Platform } from '../types';
 import { nativeDeviceInfo, nativeNetworkInfo, nativePermissions, nativeRandom, nativeStoreReview } from './device';
 import { nativeDownloader, nativeFileSystem } from './files';
@@ -15,6 +16,7 @@ export function createNativePlatform(): Platform {
     linking: reactNativeLinking,
     clipboard: nativeClipboard,
     shareBridge: nativeShareBridge,
+    shareSheet: nativeShareSheet,
     orientation: nativeOrientation,
     statusBar: nativeStatusBar,
     device: nativeDeviceInfo,

@@ -4,7 +4,6 @@ import { consoleLog } from './consoleLog';
 import { expoSplashScreen } from './expoSplashScreen';
 import { fetchDocuments } from './fetchDocuments';
 import { fetchTransport } from './fetchTransport';
-import { unavailable } from './unavailable';
 
 /** Kinds that the phone and the browser serve with the same code. */
 type PerBuild =
@@ -21,7 +20,8 @@ type PerBuild =
   | 'fileSystem'
   | 'downloader'
   | 'gallery'
-  | 'imageTools';
+  | 'imageTools'
+  | 'shareSheet';
 
 export function commonKinds(): Omit<Platform, PerBuild> {
   return {
@@ -30,7 +30,5 @@ export function commonKinds(): Omit<Platform, PerBuild> {
     documents: fetchDocuments,
     splashScreen: expoSplashScreen,
     log: consoleLog,
-    // Written with the features that first use them.
-    shareSheet: unavailable('shareSheet'),
   };
 }

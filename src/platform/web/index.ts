@@ -9,6 +9,7 @@ import { StoredFileUrls } from './storedFileUrls';
 import { webClipboard } from './clipboard';
 import { createWebLinking, takeShareLaunch } from './linking';
 import { webShareBridge } from './shareBridge';
+import { webShareSheet } from './shareSheet';
 import { webOrientation, webStatusBar } from './screen';
 
 export function createWebPlatform(): Platform {
@@ -22,6 +23,7 @@ export function createWebPlatform(): Platform {
       takeShareLaunch(globalThis.location, (path) => globalThis.history?.replaceState(null, '', path)),
     ),
     shareBridge: webShareBridge,
+    shareSheet: webShareSheet,
     clipboard: webClipboard,
     orientation: webOrientation,
     statusBar: webStatusBar,
