@@ -151,8 +151,12 @@ describe('Library screen', () => {
     expect(app.platform.gallery.albums.get('Klipora')).toHaveLength(2);
   });
 
-  it('the gear opens Settings', async () => {
+  it.each([['Library'], ['Tags']] as const)('the gear of the %s screen opens Settings', async (from) => {
     await openLibrary();
+    if (from === 'Tags') {
+      await chooseFromMenu('Tags');
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Tags'));
+    }
     fireEvent.press(screen.getByLabelText('Settings'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Settings'));
   });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -10,13 +10,13 @@ import { usePlatform } from '../platform/PlatformContext';
 import { SavePanel, type SavePanelHandle } from '../save/SavePanel';
 import type { LibraryItem } from '../state/records';
 import { useAppSelector, useAppStore } from '../state/StoreContext';
-import { askConfirmation } from '../tags/askConfirmation';
+import { askConfirmation } from '../app/confirm/askConfirmation';
 import { palette } from '../theme';
 import { MediaViewer } from '../viewer/MediaViewer';
+import { currentItemOf } from '../viewer/useCurrentItem';
 import type { ViewerRequest } from '../viewer/viewerRequest';
 import { sharedTextOf } from './deepLink';
 import { filterLibraryItems } from './filterItems';
-import { HeaderGear } from './HeaderGear';
 import { LibraryMenu } from './LibraryMenu';
 import { deleteLibraryItem, mediaStartup, setFavorite, setFavoriteDB, verifyImageCacheStatus } from './libraryData';
 import { LibrarySearchRow } from './LibrarySearchRow';
@@ -51,9 +51,6 @@ export function LibraryScreen({ navigation, route }: Props) {
   const [selectedItem, setSelectedItem] = useState<ViewerRequest | null>(null);
   const panel = useRef<SavePanelHandle | null>(null);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <HeaderGear onPress={() => navigation.navigate('Settings')} /> });
-  }, [navigation]);
 
   const log = useCallback((what: string) => (error: unknown) => platform.log.log(what, error), [platform]);
 
@@ -80,17 +77,8 @@ export function LibraryScreen({ navigation, route }: Props) {
 
   const hideWatchModal = useCallback(() => setVideoModalVisible(false), []);
 
-  /** The item as the store holds it now: the viewer's buttons act on current values. */
-  const current = useCallback(
-    (item: LibraryItem): LibraryItem => {
-      const { library, config } = store.getState();
-      const found = library.items.find((candidate) =>
-        config.downloadDB ? candidate.id === item.id : candidate.appleId === item.appleId,
-      );
-      return found ?? item;
-    },
-    [store],
-  );
+  /** The viewer's buttons act on the item as the store holds it now. */
+  const current = useCallback((item: LibraryItem) => currentItemOf(store.getState(), item), [store]);
 
   const removeVideo = useCallback(
     (item: LibraryItem) =>

@@ -1,10 +1,11 @@
-const SCHEME = 'klipora://';
+/** The app's own link scheme: the share receiver hands shared text to the app with it. */
+export const KLIPORA_SCHEME = 'klipora://';
 
 /** The shared text a "klipora://" link carries: what follows the scheme, up to a second one. */
 export function sharedTextOf(link: string): string {
-  const start = link.indexOf(SCHEME);
+  const start = link.indexOf(KLIPORA_SCHEME);
   if (start < 0) return '';
-  const rest = link.slice(start + SCHEME.length);
-  const next = rest.indexOf(SCHEME);
+  const rest = link.slice(start + KLIPORA_SCHEME.length);
+  const next = rest.indexOf(KLIPORA_SCHEME);
   return next < 0 ? rest : rest.slice(0, next);
 }

@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { KLIPORA_SCHEME } from '../library/deepLink';
 import { usePlatform } from '../platform/PlatformContext';
 import type { ShareLaunch } from '../platform/types';
 import { palette, spacing } from '../theme';
-
-export const SHARE_SCHEME = 'klipora://';
 
 /**
  * Started by other apps' share sheets: hands the shared text to the main app
@@ -21,7 +20,7 @@ export function ShareReceiver(launch: ShareLaunch) {
     shareBridge.readSharedItem({ sharedText }).then(
       (item) => {
         // Not waited for: the share screen closes right after asking.
-        linking.openURL(`${SHARE_SCHEME}${item.value}`).catch((error: unknown) => log.log('Could not open Klipora', error));
+        linking.openURL(`${KLIPORA_SCHEME}${item.value}`).catch((error: unknown) => log.log('Could not open Klipora', error));
         shareBridge.close();
       },
       (error: unknown) => log.log('Could not read what was shared', error),

@@ -46,7 +46,6 @@ describe('Tags screen', () => {
     search(text);
     expect(screen.getByText('No tags')).toBeTruthy();
     expect(screen.getByText('Click +Tag icon above to start')).toBeTruthy();
-    expect(screen.getByLabelText('Settings')).toBeTruthy();
   });
 
   it('selects the tag a tile shows, though the search hides earlier ones, and "All" goes back', async () => {

@@ -1,12 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
 import { noticeOf } from '../app/notice/notice';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
-import { HeaderGear } from '../library/HeaderGear';
 import { LibraryMenu } from '../library/LibraryMenu';
 import { deleteLibraryItem, setFavorite } from '../library/libraryData';
 import { MediaGrid } from '../library/MediaGrid';
@@ -19,7 +18,7 @@ import { listStyles } from '../theme';
 import { currentItemOf } from '../viewer/useCurrentItem';
 import { MediaViewer } from '../viewer/MediaViewer';
 import type { ViewerRequest } from '../viewer/viewerRequest';
-import { askConfirmation } from './askConfirmation';
+import { askConfirmation } from '../app/confirm/askConfirmation';
 import { SelectedTagBar } from './SelectedTagBar';
 import { TagBar } from './TagBar';
 import { removeLibraryTag, setSelectedTag } from './tagData';
@@ -55,9 +54,6 @@ export function TagsScreen({ navigation }: Props) {
   const [isVideoModalVisible, setVideoModalVisible] = useState(false);
   const [selectedItem, setSelectedItem] = useState<ViewerRequest | null>(null);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <HeaderGear onPress={() => navigation.navigate('Settings')} /> });
-  }, [navigation]);
 
   const log = useCallback(
     (what: string) => (error: unknown) => platform.log.log(what, error),

@@ -9,6 +9,7 @@ import { SettingsScreen } from '../../settings/SettingsScreen';
 import { TagsScreen } from '../../tags/TagsScreen';
 import { palette } from '../../theme';
 import { AppHeader } from '../header/AppHeader';
+import { HeaderGear } from '../header/HeaderGear';
 import { LogoTitle } from '../header/LogoTitle';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import type { RootStackParamList } from './routes';
@@ -17,6 +18,12 @@ import { onboardingOptions } from './screenOptions';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const logoHeader = { headerTitle: () => <LogoTitle /> };
+
+/** The logo, and at the right the gear that opens Settings (Library and Tags). */
+const logoHeaderWithGear = ({ navigation }: { navigation: { navigate: (route: 'Settings') => void } }) => ({
+  ...logoHeader,
+  headerRight: () => <HeaderGear onPress={() => navigation.navigate('Settings')} />,
+});
 
 /** The stack of named routes, in their fixed order; `Loading` comes first. */
 export function AppNavigator() {
@@ -30,8 +37,8 @@ export function AppNavigator() {
       }}
     >
       <Stack.Screen name="Loading" component={LoadingScreen} options={logoHeader} />
-      <Stack.Screen name="Library" component={LibraryScreen} options={logoHeader} />
-      <Stack.Screen name="Tags" component={TagsScreen} options={logoHeader} />
+      <Stack.Screen name="Library" component={LibraryScreen} options={logoHeaderWithGear} />
+      <Stack.Screen name="Tags" component={TagsScreen} options={logoHeaderWithGear} />
       <Stack.Screen name="Download" component={PlaceholderScreen} />
       <Stack.Screen name="Watch" component={PlaceholderScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />

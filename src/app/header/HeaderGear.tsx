@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable } from 'react-native';
 
-import { headerTint, spacing } from '../theme';
+import { headerTint, spacing } from '../../theme';
 
 /** The header's gear: opens Settings. */
 export function HeaderGear({ onPress }: { onPress: () => void }) {
