@@ -2,7 +2,7 @@
 // with Content-Length, HEAD and single byte ranges; one path that trickles
 // its body out slowly and one that fails.
 import { createReadStream, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { type MediaRoute, mediaRoutes } from './fixtures.ts';
 import { type Listening, listen } from './listen.ts';
@@ -14,11 +14,36 @@ export interface MediaHostOptions {
   mediaDir: string;
   /** How long the slow path takes to send its whole body. */
   slowMs?: number;
+  /** Further files to serve as they are, outside the media folder (the benchmarks' large file). */
+  extraFiles?: readonly ExtraMediaFile[];
+}
+
+export interface ExtraMediaFile {
+  /** URL path, without a tag query. */
+  path: string;
+  /** Absolute path of the file. */
+  filePath: string;
+  contentType: string;
 }
 
 export interface ByteRange {
   start: number;
   end: number;
+}
+
+const CONTENT_TYPES: Record<string, string> = { mp4: 'video/mp4', gif: 'image/gif', jpg: 'image/jpeg' };
+
+/** The KLIPORA_DEV_EXTRA_MEDIA setting: "urlPath=filePath" pairs separated by commas: further files for the media host. */
+export function readExtraMedia(text: string | undefined): ExtraMediaFile[] {
+  if (text === undefined || text.trim() === '') return [];
+  return text.split(',').map((pair) => {
+    const [path, filePath, ...rest] = pair.trim().split('=');
+    if (!path?.startsWith('/') || !filePath?.startsWith('/') || rest.length > 0) {
+      throw new Error(`KLIPORA_DEV_EXTRA_MEDIA: "${pair}" is not /url/path=/absolute/file/path`);
+    }
+    const extension = filePath.slice(filePath.lastIndexOf('.') + 1).toLowerCase();
+    return { path, filePath, contentType: CONTENT_TYPES[extension] ?? 'application/octet-stream' };
+  });
 }
 
 /** A single "bytes=" range against a file size; null: serve whole; 'unsatisfiable': 416. */
@@ -69,7 +94,7 @@ function serve(route: MediaRoute, request: IncomingMessage, response: ServerResp
     response.writeHead(500, { 'Content-Type': 'text/plain', 'Content-Length': '21' }).end('Internal Server Error');
     return;
   }
-  const path = join(options.mediaDir, route.file);
+  const path = isAbsolute(route.file) ? route.file : join(options.mediaDir, route.file);
   let size: number;
   try {
     size = statSync(path).size;
@@ -104,7 +129,10 @@ function serve(route: MediaRoute, request: IncomingMessage, response: ServerResp
 }
 
 export function mediaHostHandler(options: MediaHostOptions): RequestListener {
-  const routes = new Map(mediaRoutes().map((route) => [route.path, route]));
+  const extra = (options.extraFiles ?? []).map(
+    (file): MediaRoute => ({ path: file.path, tag: null, file: file.filePath, contentType: file.contentType, behaviour: 'normal' }),
+  );
+  const routes = new Map([...mediaRoutes(), ...extra].map((route) => [route.path, route]));
   return (request, response) => {
     if (applyLocalCors(request, response)) return;
     const url = new URL(request.url ?? '/', 'http://stand-in');

@@ -9,7 +9,7 @@ import { type LocalStack, readLocalStack } from '../server/src/local-stack.ts';
 import { type FixtureName, fixtureTweetIds, shortLink, shortLinks, tweetLink } from './fixtures.ts';
 import type { Listening } from './listen.ts';
 import { defaultMediaDir, ensureSampleMedia } from './make-media.ts';
-import { startMediaHost } from './media-host.ts';
+import { type ExtraMediaFile, startMediaHost } from './media-host.ts';
 import type { OAuthCredentials } from './oauth1.ts';
 import { startShortLinkHost } from './short-link-host.ts';
 import { startTwitterApi } from './twitter-api.ts';
@@ -41,6 +41,8 @@ export interface StackOptions {
   ffmpegPath?: string;
   /** How long the slow media URL takes to deliver its body (default 12000 ms). */
   slowMs?: number;
+  /** Files the media host serves besides the samples. */
+  extraMedia?: readonly ExtraMediaFile[];
   /** Accepted OAuth clock difference in seconds (default 900; 0 turns the check off). */
   timestampWindowSeconds?: number;
   /** Request logging of the App server and the conversion service. */
@@ -100,7 +102,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
 
   try {
     const mediaDir = await ensureSampleMedia(options.mediaDir ?? defaultMediaDir, options.ffmpegPath ?? 'ffmpeg');
-    const media = track(await startMediaHost({ host, port: ports.media, mediaDir, slowMs: options.slowMs }));
+    const media = track(await startMediaHost({ host, port: ports.media, mediaDir, slowMs: options.slowMs, extraFiles: options.extraMedia }));
     const shortLinkHost = track(await startShortLinkHost({ host, port: ports.shortLink }));
     const twitter = track(
       await startTwitterApi({

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -13,7 +14,7 @@ import {
   shortLinks,
   type ShortLinkCode,
 } from './fixtures.ts';
-import { parseRange } from './media-host.ts';
+import { parseRange, readExtraMedia, startMediaHost } from './media-host.ts';
 import { authorizationHeader } from './oauth1.ts';
 import { type StandIns, startStandIns, testCredentials } from './test-support/stand-ins.ts';
 
@@ -188,6 +189,31 @@ describe('stand-ins', () => {
       }
     });
 
+    test('an extra file is served whole and by range at its own path, beside the samples', async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'klipora-extra-'));
+      const filePath = join(folder, 'large.bin');
+      const bytes = Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251));
+      writeFileSync(filePath, bytes);
+      const host = await startMediaHost({
+        host: '127.0.0.1',
+        port: 0,
+        mediaDir: s.mediaDir,
+        extraFiles: [{ path: '/bench/large.bin', filePath, contentType: 'application/octet-stream' }],
+      });
+      try {
+        const whole = await fetch(`${host.origin}/bench/large.bin`);
+        assert.equal(whole.headers.get('content-length'), '3000');
+        assert.deepEqual(Buffer.from(await whole.arrayBuffer()), bytes);
+        const part = await fetch(`${host.origin}/bench/large.bin`, { headers: { Range: 'bytes=2990-' } });
+        assert.deepEqual(Buffer.from(await part.arrayBuffer()), bytes.subarray(2990));
+        assert.equal((await fetch(url().replace(s.media.origin, host.origin))).status, 200, 'the samples are still served');
+        assert.equal((await fetch(`${host.origin}/bench/other.bin`)).status, 404);
+      } finally {
+        await host.close();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
+
     test('the slow URL answers HEAD at once but spreads its body over its delay', async () => {
       const slow = replyVariants('slowVideo', s.media.origin)[0]!.url;
       const head = await fetch(slow, { method: 'HEAD' });
@@ -198,6 +224,18 @@ describe('stand-ins', () => {
       assert.equal(body.length, Number(head.headers.get('content-length')));
       assert.ok(Date.now() - started >= slowMs * 0.8, 'the body took its delay');
     });
+  });
+
+  test('readExtraMedia reads path pairs and refuses what it cannot serve', () => {
+    assert.deepEqual(readExtraMedia(undefined), []);
+    assert.deepEqual(readExtraMedia(' '), []);
+    assert.deepEqual(readExtraMedia('/a/big.mp4=/tmp/big.MP4, /b=/tmp/data.bin'), [
+      { path: '/a/big.mp4', filePath: '/tmp/big.MP4', contentType: 'video/mp4' },
+      { path: '/b', filePath: '/tmp/data.bin', contentType: 'application/octet-stream' },
+    ]);
+    for (const wrong of ['/a=relative/file', 'a=/tmp/x', '/a', '/a=/tmp/x=/tmp/y']) {
+      assert.throws(() => readExtraMedia(wrong), /KLIPORA_DEV_EXTRA_MEDIA/, wrong);
+    }
   });
 
   test('parseRange reads single ranges and leaves other forms to a whole reply', () => {

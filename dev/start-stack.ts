@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { type Env, readBool, readInt, readList, readOptionalText, readText } from '../server/src/env.ts';
 import { readAppServerConfig } from '../server/src/config.ts';
 import { readLocalStack } from '../server/src/local-stack.ts';
+import { readExtraMedia } from './media-host.ts';
 import { type StackOptions, startStack } from './stack.ts';
 
 const localDbPath = fileURLToPath(new URL('../server/data/klipora-local.sqlite', import.meta.url));
@@ -43,6 +44,7 @@ export function stackOptionsFromEnv(env: Env): StackOptions {
     ...(mediaDir === undefined ? {} : { mediaDir }),
     ...(ffmpegPath === undefined ? {} : { ffmpegPath }),
     slowMs: readInt(env, 'KLIPORA_MEDIA_SLOW_MS', 12_000, 0, 600_000),
+    extraMedia: readExtraMedia(readOptionalText(env, 'KLIPORA_DEV_EXTRA_MEDIA')),
     timestampWindowSeconds: readInt(env, 'KLIPORA_OAUTH_TIMESTAMP_WINDOW_S', 900),
     log: readBool(env, 'KLIPORA_LOG_REQUESTS', false),
   };

@@ -1,13 +1,17 @@
 import type { Page } from 'playwright-core';
 
-/** A returning user: terms accepted and tutorial seen, so start-up goes straight to the Library. */
-export async function asReturningUser(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * A returning user: terms accepted and tutorial seen, so start-up goes straight
+ * to the Library; `stored` are further stored values of that user.
+ */
+export async function asReturningUser(page: Page, stored: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript((values) => {
     if (window.localStorage.getItem('AppOpenedOnce') === null) {
-      window.localStorage.setItem('KliporaTerms', '2.0');
-      window.localStorage.setItem('AppOpenedOnce', 'true');
+      for (const [key, value] of Object.entries({ KliporaTerms: '2.0', AppOpenedOnce: 'true', ...values })) {
+        window.localStorage.setItem(key, value);
+      }
     }
-  });
+  }, stored);
 }
 
 export interface StoredAssetRecord {

@@ -20,11 +20,7 @@ import { bytesFromSizeText } from './sizeText';
 import { findTweetId, isShortLink } from './tweetLink';
 import { mp4Variants, pickerEntries, sizedVariants, videoMediaOf, type MediaEntry, type PickerEntry, type Variant } from './variants';
 
-export const TICK_MS = 30;
-export const STEP = 3;
-export const PAUSE_MS = 1000;
-export const PICKER_FALLBACK_MS = 1500;
-export const SLOW_DOWNLOAD_MS = 10_000;
+import { PAUSE_MS, PICKER_FALLBACK_MS, SLOW_DOWNLOAD_MS, STEP, TICK_MS } from './pacing';
 
 export interface RunState {
   saveURLString: string;

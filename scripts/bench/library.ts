@@ -1,6 +1,6 @@
 /**
- * `npm run bench`: the library's speed, each as a ratio to the least the same
- * work needs, measured in the same run on the memory platform.
+ * The library's speed on the memory platform, each as a ratio to the least
+ * the same work needs, measured in the same run.
  *
  * 1. The library build of 1000 assets whose thumbnails are cached, against
  *    reading and parsing the item cache, one existence check per asset and
@@ -10,22 +10,22 @@
  * 3. Filtering 1000 items for one keystroke of the search, against a plain
  *    Array.filter with the same test over the same list (target: at most 2×).
  *
- * Timings vary from machine to machine: this prints, it asserts nothing.
  * It loads no React Native code, so plain Node (with tsx) runs it.
  */
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { filterLibraryItems } from '../src/library/filterItems';
-import { getItemsCachedData } from '../src/library/itemCache';
-import { LIBRARY_ALBUM, loadGalleryItems, THUMBNAILS_AT_ONCE } from '../src/library/libraryBuild';
-import { appleIdOf, stemOf } from '../src/library/names';
-import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
-import { writesIssuedSoFar } from '../src/state/orderedWrites';
-import { PersistedKeys } from '../src/state/persistedKeys';
-import type { ItemCacheRecord, LibraryItem } from '../src/state/records';
-import { createAppStore, type AppStore } from '../src/state/store';
+import { filterLibraryItems } from '../../src/library/filterItems';
+import { getItemsCachedData } from '../../src/library/itemCache';
+import { LIBRARY_ALBUM, loadGalleryItems, THUMBNAILS_AT_ONCE } from '../../src/library/libraryBuild';
+import { appleIdOf, stemOf } from '../../src/library/names';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { writesIssuedSoFar } from '../../src/state/orderedWrites';
+import { PersistedKeys } from '../../src/state/persistedKeys';
+import type { ItemCacheRecord, LibraryItem } from '../../src/state/records';
+import { createAppStore, type AppStore } from '../../src/state/store';
+import { median, type Figure } from './figure';
 
 const ASSETS = 1000;
 const CACHE_KEY = PersistedKeys.LibraryItemCachedData;
@@ -101,11 +101,6 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 /** Runs the two alternately (after a warm-up), each on a fresh fixture, and gives the median times. */
 async function compare(
   rounds: number,
@@ -126,14 +121,19 @@ async function compare(
   return { measured: median(times.measured), baseline: median(times.baseline) };
 }
 
-const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 1)} ms`;
-const verdict = (ratio: number, target: number) => (ratio <= target ? `within the target of ${target}×` : `OVER the target of ${target}×`);
-
-async function benchCachedBuild(): Promise<readonly LibraryItem[]> {
+async function benchCachedBuild(): Promise<{ figure: Figure; items: readonly LibraryItem[] }> {
   const { measured, baseline } = await compare(31, build, bareMinimum, () => fixture(true));
-  const ratio = measured / baseline;
-  console.log(`Library build, ${ASSETS} assets, thumbnails cached: ${ms(measured)}; bare minimum ${ms(baseline)}; ratio ${ratio.toFixed(2)}× (${verdict(ratio, 3)})`);
-  return build(fixture(true));
+  return {
+    figure: {
+      name: `Library build, ${ASSETS} assets, thumbnails cached`,
+      value: measured,
+      floor: baseline,
+      unit: 'ms',
+      floorIs: 'cache read and parsed, one existence check per asset, cache written',
+      target: { kind: 'ratioAtMost', limit: 3 },
+    },
+    items: await build(fixture(true)),
+  };
 }
 
 /** Counts the image-tool calls under way at once; with `answerAfterMs`, each call answers that much later. */
@@ -167,7 +167,8 @@ function countImageCalls(platform: MemoryPlatform, answerAfterMs: number): { mos
   return { most: () => most, made: () => made };
 }
 
-async function benchUncachedBuild(): Promise<void> {
+async function benchUncachedBuild(): Promise<Figure[]> {
+  const figures: Figure[] = [];
   for (const answerAfterMs of [0, 1]) {
     const times: number[] = [];
     let counts = { most: 0, made: 0 };
@@ -179,14 +180,20 @@ async function benchUncachedBuild(): Promise<void> {
       counts = { most: counter.most(), made: counter.made() };
     }
     const speed = answerAfterMs === 0 ? 'image tools answering at once' : `each image-tool call answering after ${answerAfterMs} ms`;
-    console.log(
-      `Library build, ${ASSETS} assets, no thumbnail cached (${speed}): ${ms(median(times))}; ${counts.made} thumbnails made, ` +
-        `at most ${counts.most} at once (the limit is ${THUMBNAILS_AT_ONCE})`,
-    );
+    figures.push({
+      name: `Library build, ${ASSETS} assets, no thumbnail cached, ${speed}: thumbnails under way at once`,
+      value: counts.most,
+      floor: THUMBNAILS_AT_ONCE,
+      unit: '',
+      floorIs: 'the limit',
+      target: { kind: 'ratioAtMost', limit: 1 },
+      detail: `${counts.made} thumbnails made in ${median(times).toFixed(1)} ms`,
+    });
   }
+  return figures;
 }
 
-function benchFilter(items: readonly LibraryItem[]): void {
+function benchFilter(items: readonly LibraryItem[]): Figure {
   const search = 'cat';
   const plain = (list: readonly LibraryItem[], text: string) =>
     list.filter((item) => item.vname.includes(text) || item.tags.includes(text));
@@ -208,20 +215,20 @@ function benchFilter(items: readonly LibraryItem[]): void {
   const [ours, base] = [median(times.ours), median(times.plain)];
   const shown = filterLibraryItems(items, search, 'all').length;
   if (shown !== plain(items, search).length) throw new Error('The filter and the plain filter disagree');
-  const ratio = ours / base;
-  console.log(
-    `Search filter, ${items.length} items, one keystroke ("${search}", ${shown} shown): ${ms(ours)}; plain Array.filter ${ms(base)}; ` +
-      `ratio ${ratio.toFixed(2)}× (${verdict(ratio, 2)})`,
-  );
+  return {
+    name: `Search filter, ${items.length} items, one keystroke ("${search}", ${shown} shown)`,
+    value: ours,
+    floor: base,
+    unit: 'ms',
+    floorIs: 'a plain Array.filter with the same test',
+    target: { kind: 'ratioAtMost', limit: 2 },
+  };
 }
 
-async function main(): Promise<void> {
-  const items = await benchCachedBuild();
-  await benchUncachedBuild();
-  benchFilter(items);
+/** The library build and search figures, each reported as soon as it is measured. */
+export async function benchLibrary(report: (figure: Figure) => void): Promise<void> {
+  const { figure, items } = await benchCachedBuild();
+  report(figure);
+  for (const uncached of await benchUncachedBuild()) report(uncached);
+  report(benchFilter(items));
 }
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});

@@ -1,0 +1,90 @@
+/**
+ * Cold start: from navigation to the Library grid of 100 items shown (the
+ * first screen's tiles with their thumbnails), against the bare Expo web app
+ * showing its one text, in the same browser. Every load is a new document
+ * with the HTTP cache off, so both fetch and compile all their code.
+ */
+import type { Page } from 'playwright-core';
+
+
+import { asReturningUser } from '../../e2e/support/app';
+import { PersistedKeys } from '../../src/state/persistedKeys';
+import { seedAlbum } from './album';
+import { median, type Figure } from './figure';
+import { phonePage, VIEWPORT, type BenchPage, type Rig } from './rig';
+
+const ITEMS = 100;
+const ROUNDS = 9;
+// Rows of 134 px (tile and margins) from the grid's top: the tiles a phone screen shows.
+const FIRST_SCREEN_TILES = Math.floor((VIEWPORT.height - 100) / 134) * 2;
+
+type ShownTest = { kind: 'tiles'; count: number } | { kind: 'text'; text: string };
+
+/** Notes, in the page's clock (0 = navigation start), the first frame in which the test holds. */
+function watchForShown(test: ShownTest): void {
+  const holds = (): boolean => {
+    if (test.kind === 'text') return document.body?.textContent?.includes(test.text) === true;
+    const tiles = document.querySelectorAll('[role="button"][aria-label^="klipora_"]');
+    if (tiles.length < test.count) return false;
+    return [...tiles].slice(0, test.count).every((tile) => tile.querySelector('[data-testid="thumbnail"] [style*="blob:"]') !== null);
+  };
+  const frame = () => {
+    if (holds()) Object.assign(window, { shownAt: performance.now() });
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function timedLoad({ page }: BenchPage, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => 'shownAt' in window, undefined, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+}
+
+async function startPage(rig: Rig, test: ShownTest): Promise<BenchPage> {
+  const bench = await phonePage(rig.browser);
+  await bench.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await bench.page.addInitScript(watchForShown, test);
+  return bench;
+}
+
+/** An empty page on the app's origin, to seed its storage before the app ever loads there. */
+async function blankPageAt(page: Page, origin: string): Promise<void> {
+  await page.route(`${origin}/bench-seed`, (route) => route.fulfill({ body: '<!doctype html><title>seed</title>', contentType: 'text/html' }));
+  await page.goto(`${origin}/bench-seed`);
+}
+
+export async function benchColdStart(rig: Rig): Promise<Figure> {
+  const app = await startPage(rig, { kind: 'tiles', count: FIRST_SCREEN_TILES });
+  const bare = await startPage(rig, { kind: 'text', text: 'Bare Expo app' });
+  try {
+    await asReturningUser(app.page);
+    await blankPageAt(app.page, rig.app.url);
+    await seedAlbum(app.page, ITEMS);
+    // The first start builds the item cache; the ones measured find it, as a returning user's do.
+    await timedLoad(app, rig.app.url);
+    await app.page.waitForFunction(
+      ({ cacheKey, appleId }) => localStorage.getItem(cacheKey)?.includes(appleId) === true,
+      { cacheKey: PersistedKeys.LibraryItemCachedData, appleId: `${ITEMS}_bench` },
+    );
+    const times = { app: [] as number[], bare: [] as number[] };
+    for (let round = -1; round < ROUNDS; round += 1) {
+      const appMs = await timedLoad(app, rig.app.url);
+      const bareMs = await timedLoad(bare, rig.bare.url);
+      if (round < 0) continue;
+      times.app.push(appMs);
+      times.bare.push(bareMs);
+    }
+    return {
+      name: `Cold start to the Library grid of ${ITEMS} items`,
+      value: median(times.app),
+      floor: median(times.bare),
+      unit: 'ms',
+      floorIs: 'the bare Expo web app showing one text',
+      target: { kind: 'ratioAtMost', limit: 3 },
+      detail: `first screen's ${FIRST_SCREEN_TILES} tiles with thumbnails; medians of ${ROUNDS}`,
+    };
+  } finally {
+    await Promise.all([app.context.close(), bare.context.close()]);
+  }
+}

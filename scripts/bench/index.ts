@@ -1,0 +1,63 @@
+/**
+ * `npm run bench`: every figure as a ratio to a floor measured in the same run,
+ * one line each, then which figures missed their targets. It prints and never
+ * fails on a figure; only a benchmark that cannot run fails the command.
+ *
+ * Set KLIPORA_BENCH to a comma-separated list (library, save, download,
+ * start, bundle, grid) to run only those.
+ */
+import { benchBundleSize } from './bundleSizeBench';
+import { benchColdStart } from './coldStartBench';
+import { benchDownload, LARGE_FILE_PATH, makeLargeFile } from './downloadBench';
+import { formatFigure, summary, type Figure } from './figure';
+import { benchGrid } from './gridBench';
+import { benchLibrary } from './library';
+import { buildBoth, startRig } from './rig';
+import { benchSaveRun } from './saveRunBench';
+
+const BROWSER_BENCHES = ['save', 'download', 'start', 'bundle', 'grid'] as const;
+type BrowserBench = (typeof BROWSER_BENCHES)[number];
+
+function chosen(): Set<string> {
+  const list = process.env.KLIPORA_BENCH?.split(',').map((name: string) => name.trim()).filter(Boolean);
+  return new Set(list && list.length > 0 ? list : ['library', ...BROWSER_BENCHES]);
+}
+
+async function main(): Promise<void> {
+  const only = chosen();
+  const figures: Figure[] = [];
+  const report = (figure: Figure) => {
+    figures.push(figure);
+    console.log(formatFigure(figure));
+  };
+
+  if (only.has('library')) await benchLibrary(report);
+
+  const browserBenches = BROWSER_BENCHES.filter((name) => only.has(name));
+  if (browserBenches.length > 0) {
+    console.log('Exporting the app and the bare Expo app for the browser ...');
+    buildBoth();
+    const large = only.has('download') ? makeLargeFile() : undefined;
+    const rig = await startRig(large ? { [LARGE_FILE_PATH]: large.file } : {});
+    try {
+      const runs: Record<BrowserBench, () => Promise<Figure | Figure[]>> = {
+        save: () => benchSaveRun(rig),
+        download: () => benchDownload(rig),
+        start: () => benchColdStart(rig),
+        bundle: () => benchBundleSize(),
+        grid: () => benchGrid(rig),
+      };
+      for (const name of browserBenches) [await runs[name]()].flat().forEach(report);
+    } finally {
+      await rig.close();
+      large?.remove();
+    }
+  }
+  console.log('');
+  for (const line of summary(figures)) console.log(line);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

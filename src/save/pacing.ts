@@ -1,0 +1,21 @@
+/**
+ * The save run's pacing: the dial climbs by STEP every TICK_MS until it
+ * passes a stage's target, then the run waits PAUSE_MS before the next stage.
+ */
+export const TICK_MS = 30;
+export const STEP = 3;
+export const PAUSE_MS = 1000;
+export const PICKER_FALLBACK_MS = 1500;
+export const SLOW_DOWNLOAD_MS = 10_000;
+
+/** How long one climb from `from` past `target` takes, pause included, and where the dial ends. */
+export function climb(from: number, target: number): { ms: number; reached: number } {
+  let reached = from;
+  // One tick per step while at or below the target, and the tick that finds it passed.
+  let ticks = 1;
+  while (reached <= target) {
+    reached += STEP;
+    ticks += 1;
+  }
+  return { ms: ticks * TICK_MS + PAUSE_MS, reached };
+}
