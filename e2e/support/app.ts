@@ -5,12 +5,11 @@ import type { Page } from 'playwright-core';
  * to the Library; `stored` are further stored values of that user.
  */
 export async function asReturningUser(page: Page, stored: Record<string, string> = {}): Promise<void> {
-  await page.addInitScript((values) => {
-    if (window.localStorage.getItem('AppOpenedOnce') === null) {
-      for (const [key, value] of Object.entries({ KliporaTerms: '2.0', AppOpenedOnce: 'true', ...values })) {
-        window.localStorage.setItem(key, value);
-      }
-    }
+  // Nothing inside that compiles to a helper call: the page gets this function's text alone.
+  await page.addInitScript((values: Record<string, string>) => {
+    if (window.localStorage.getItem('AppOpenedOnce') !== null) return;
+    const all: Record<string, string> = Object.assign({ KliporaTerms: '2.0', AppOpenedOnce: 'true' }, values);
+    Object.keys(all).forEach((key) => window.localStorage.setItem(key, String(all[key])));
   }, stored);
 }
 

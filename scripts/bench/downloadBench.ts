@@ -95,7 +95,7 @@ export async function benchDownload(rig: Rig): Promise<Figure[]> {
   try {
     await page.goto(`${rig.app.url}/privacy`);
     await page.addScriptTag({ content: await pageScript() });
-    const runs = { app: [] as number[], alone: [] as number[], curl: [] as number[], heap: [] as number[], buffers: [] as number[], aloneHeap: [] as number[] };
+    const runs = { app: [] as number[], alone: [] as number[], curl: [] as number[], heap: [] as number[], buffers: [] as number[], aloneHeap: [] as number[], aloneBuffers: [] as number[] };
     for (let round = -1; round < ROUNDS; round += 1) {
       const app = await sampled(page, cdp, 'throughTheApp', url);
       const alone = await sampled(page, cdp, 'fetchAlone', url);
@@ -107,6 +107,7 @@ export async function benchDownload(rig: Rig): Promise<Figure[]> {
       runs.heap.push(app.growth.used / MB);
       runs.buffers.push(app.growth.buffers / MB);
       runs.aloneHeap.push(alone.growth.used / MB);
+      runs.aloneBuffers.push(alone.growth.buffers / MB);
     }
     const speed = (ms: number) => SIZE / MB / (ms / 1000);
     const [app, alone, curl] = [speed(median(runs.app)), speed(median(runs.alone)), speed(median(runs.curl))];
@@ -128,7 +129,9 @@ export async function benchDownload(rig: Rig): Promise<Figure[]> {
         unit: 'MB',
         floorIs: "the page's plain fetch that keeps nothing",
         target: { kind: 'quantityBelow', label: 'growth', quantity: heapGrowth, limit: 20, unit: 'MB' },
-        detail: `largest of ${ROUNDS}; ArrayBuffer memory grew at most ${Math.max(...runs.buffers).toFixed(1)} MB`,
+        detail:
+          `largest of ${ROUNDS}; memory of ArrayBuffers, outside the JS heap, grew at most ${Math.max(...runs.buffers).toFixed(1)} MB ` +
+          `(the plain fetch: ${Math.max(...runs.aloneBuffers).toFixed(1)} MB) before a collection`,
       },
     ];
   } finally {

@@ -4,13 +4,37 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '../../theme';
 import type { PdfViewProps } from './pdfViewTypes';
 import { deliverViewerMessage, parseViewerMessage } from './viewerMessages';
-import { viewerPage } from './viewerPage';
+
+/**
+ * The viewer page holds the whole PDF renderer, more than half of the app's
+ * code: the browser fetches it when a document is first shown, not at start.
+ */
+function useViewerPage(onFailure: (message: string) => void): string | undefined {
+  const [page, setPage] = useState<string>();
+  const failed = useEffectEvent(onFailure);
+  useEffect(() => {
+    let current = true;
+    import('./viewerPage').then(
+      (viewer) => {
+        if (current) setPage(viewer.viewerPage());
+      },
+      (error: unknown) => {
+        if (current) failed(`The document viewer could not be loaded: ${String(error)}`);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return page;
+}
 
 /** The browser's document viewer: the bundled renderer in a frame of the app's page. */
 export function PdfView(props: PdfViewProps) {
   const { document, accessibilityLabel, style } = props;
   const frame = useRef<HTMLIFrameElement>(null);
   const [ready, setReady] = useState(false);
+  const page = useViewerPage(props.onLoadFailure);
 
   const onMessage = useEffectEvent((event: MessageEvent) => {
     if (event.source === null || event.source !== frame.current?.contentWindow) return;
@@ -32,7 +56,7 @@ export function PdfView(props: PdfViewProps) {
 
   return (
     <View style={[styles.box, style]}>
-      <iframe ref={frame} title={accessibilityLabel} srcDoc={viewerPage()} style={frameStyle} />
+      {page === undefined ? null : <iframe ref={frame} title={accessibilityLabel} srcDoc={page} style={frameStyle} />}
     </View>
   );
 }

@@ -91,6 +91,17 @@ async function readComplete(transaction: IDBTransaction, path: string): Promise<
   return { file, pieces };
 }
 
+/**
+ * The file as one Blob. A file of one piece of the right type is that piece:
+ * making a Blob is a round trip to the browser's blob store, which a listing
+ * of a hundred files would otherwise pay a hundred times.
+ */
+function wholeFile({ file, pieces }: { file: StoredFile; pieces: Blob[] }): Blob {
+  const [only] = pieces;
+  if (pieces.length === 1 && only !== undefined && only.type === file.contentType) return only;
+  return new Blob(pieces, { type: file.contentType });
+}
+
 export class BrowserStorage {
   private constructor(private readonly db: IDBDatabase) {}
 
@@ -187,9 +198,22 @@ export class BrowserStorage {
    * Blob as references to the stored data, not as a copy in memory.
    */
   readFile(path: string): Promise<Blob> {
+    return this.run([FILES, CHUNKS], 'readonly', async (transaction) => wholeFile(await readComplete(transaction, path)));
+  }
+
+  /** Several files at once, in one transaction: an album listing reads them all. */
+  readFiles(paths: readonly string[]): Promise<Blob[]> {
+    if (paths.length === 0) return Promise.resolve([]);
+    return this.run([FILES, CHUNKS], 'readonly', (transaction) =>
+      Promise.all(paths.map(async (path) => wholeFile(await readComplete(transaction, path)))),
+    );
+  }
+
+  /** The complete file at the path, or undefined when there is none. */
+  readFileIfStored(path: string): Promise<Blob | undefined> {
     return this.run([FILES, CHUNKS], 'readonly', async (transaction) => {
-      const { file, pieces } = await readComplete(transaction, path);
-      return new Blob(pieces, { type: file.contentType });
+      if (!(await getFile(transaction, path))?.complete) return undefined;
+      return wholeFile(await readComplete(transaction, path));
     });
   }
 

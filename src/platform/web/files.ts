@@ -5,8 +5,13 @@ import type { StoredFileUrls } from './storedFileUrls';
 /** The browser's cache folder: a path in the browser storage, not on a disk. */
 export const WEB_CACHE_DIRECTORY = '/cache';
 
-/** Pieces are gathered to about this size before they are stored: fewer, larger records. */
-const PIECE_BYTES = 256 * 1024;
+/**
+ * A piece is stored once it has this much and storage is idle, so a slow
+ * download still reports progress often; while storage is busy, pieces grow
+ * up to the most, since every stored record costs the same on top of its
+ * bytes and fewer, larger ones keep a fast download fast.
+ */
+const PIECE_BYTES = { least: 256 * 1024, most: 4 * 1024 * 1024 };
 
 type StorageSource = () => Promise<BrowserStorage>;
 
@@ -55,11 +60,15 @@ function expectedLength(headers: Headers): number {
 }
 
 /**
- * GETs a URL into the browser storage as the body streams in: each gathered
- * piece is stored before more is read, so at most one piece is in memory.
+ * GETs a URL into the browser storage as the body streams in. Reading goes on
+ * while the piece before is being stored, so network and storage overlap;
+ * only the piece being stored and the one being gathered are ever in memory.
  */
 export class WebDownloader implements FileDownloader {
-  constructor(private readonly storage: StorageSource) {}
+  constructor(
+    private readonly storage: StorageSource,
+    private readonly pieceBytes = PIECE_BYTES,
+  ) {}
 
   async download(url: string, path: string, { onProgress, signal }: DownloadOptions = {}): Promise<DownloadResult> {
     const target = plainPath(path);
@@ -78,16 +87,27 @@ export class WebDownloader implements FileDownloader {
     if (!body) throw new Error(`Download of ${url} gave no body`);
 
     const totalBytes = expectedLength(response.headers);
-    const writer = await storage.beginFile(target, response.headers.get('Content-Type') ?? '');
+    const contentType = response.headers.get('Content-Type') ?? '';
+    const writer = await storage.beginFile(target, contentType);
     const reader = body.getReader();
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
+    // The write under way; each new piece waits for it, so writes stay in order.
+    let writing: Promise<void> = Promise.resolve();
+    let storing = false;
+    /** Hands the gathered bytes to storage once the write before has finished. */
     const store = async () => {
-      const piece = new Blob(pending as BlobPart[]);
+      const piece = new Blob(pending as BlobPart[], { type: contentType });
       pending = [];
       pendingBytes = 0;
-      const bytesWritten = await writer.append(piece);
-      onProgress?.({ bytesWritten, totalBytes });
+      const before = writing;
+      writing = before.then(async () => {
+        storing = true;
+        const bytesWritten = await writer.append(piece);
+        storing = false;
+        onProgress?.({ bytesWritten, totalBytes });
+      });
+      await before;
     };
     try {
       for (;;) {
@@ -96,14 +116,18 @@ export class WebDownloader implements FileDownloader {
         if (done) break;
         pending.push(value);
         pendingBytes += value.byteLength;
-        if (pendingBytes >= PIECE_BYTES) await store();
+        const { least, most } = this.pieceBytes;
+        if (pendingBytes >= most || (pendingBytes >= least && !storing)) await store();
       }
       if (pendingBytes > 0) await store();
+      await writing;
       if (signal?.aborted) throw abortError(signal.reason);
       await writer.commit();
       return { path: target, status: response.status };
     } catch (error) {
       await reader.cancel().catch(() => undefined);
+      // The write under way finishes (or fails) before what was written goes.
+      await writing.catch(() => undefined);
       // A failed or cancelled download leaves nothing behind in the browser's quota.
       await writer.discard().catch(() => undefined);
       throw signal?.aborted ? abortError(error) : error;

@@ -57,11 +57,10 @@ export class WebGallery implements Gallery {
   async listAlbum(album: string, { first }: ListAlbumOptions): Promise<GalleryAsset[]> {
     const storage = await this.storage();
     const assets = await storage.listAssets(album, first);
-    return Promise.all(
-      assets.map(async (asset) =>
-        this.describe(asset, this.urlOfAsset.has(asset.id) ? undefined : await storage.readFile(asset.contentPath)),
-      ),
-    );
+    const unseen = assets.filter((asset) => !this.urlOfAsset.has(asset.id));
+    const contents = await storage.readFiles(unseen.map((asset) => asset.contentPath));
+    const contentOf = new Map(unseen.map((asset, index) => [asset.id, contents[index]]));
+    return assets.map((asset) => this.describe(asset, contentOf.get(asset.id)));
   }
 
   async deleteFile(uri: string): Promise<void> {

@@ -83,6 +83,37 @@ describe('browser image tools', () => {
     expect(drawing.videoFrame).toHaveBeenCalledTimes(1);
   });
 
+  it('shrinks a source once per set of options; a new page gets a new URL of the stored result', async () => {
+    const { drawing } = fakeDrawing();
+    const tools = new WebImageTools(async () => storage, urls, drawing);
+    const gif = 'blob:http://127.0.0.1/g1#klipora_2_Zz9Yx.gif';
+    const [first, same] = await Promise.all([tools.resize(gif, OPTIONS), tools.resize(gif, OPTIONS)]);
+    // as after a reload: the same file behind a new URL, and tools of a new page
+    const nextPage = new WebImageTools(async () => storage, new StoredFileUrls(), drawing);
+    const later = await nextPage.resize('blob:http://127.0.0.1/g2#klipora_2_Zz9Yx.gif', OPTIONS);
+    expect(drawing.shrinkImage).toHaveBeenCalledTimes(1);
+    expect(urls.pathOf(first)).toBe(urls.pathOf(same));
+    expect(later).not.toBe(first);
+    await expect(resolveObjectURL(later)?.text()).resolves.toBe(`small ${gif}`);
+
+    const cases: [string, string, ResizeOptions][] = [
+      ['another file', 'blob:http://127.0.0.1/g3#klipora_3_Qq1Ww.gif', OPTIONS],
+      ['a larger size', gif, { ...OPTIONS, maxWidth: 400, maxHeight: 400 }],
+      ['another format', gif, { ...OPTIONS, format: 'png' }],
+      ['another quality', gif, { ...OPTIONS, quality: 50 }],
+    ];
+    for (const [, uri, options] of cases) await tools.resize(uri, options);
+    expect(drawing.shrinkImage).toHaveBeenCalledTimes(1 + cases.length);
+  });
+
+  it('shrinks a URL that names no file every time', async () => {
+    const { drawing } = fakeDrawing();
+    const tools = new WebImageTools(async () => storage, urls, drawing);
+    const [a, b] = [await tools.resize('blob:http://127.0.0.1/x', OPTIONS), await tools.resize('blob:http://127.0.0.1/x', OPTIONS)];
+    expect(drawing.shrinkImage).toHaveBeenCalledTimes(2);
+    expect(urls.pathOf(a)).not.toBe(urls.pathOf(b));
+  });
+
   it('a thumbnail URL stops existing with its file, and a URL from an earlier page never exists', async () => {
     const { drawing } = fakeDrawing();
     const tools = new WebImageTools(async () => storage, urls, drawing);

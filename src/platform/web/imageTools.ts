@@ -20,14 +20,29 @@ function galleryFileName(uri: string): string | undefined {
 
 const isPlainPath = (uri: string): boolean => uri.startsWith('/') || uri.startsWith('file://');
 
+/** What names a resize's source across page loads: the gallery file's name or the stored path; none for other URLs. */
+function sourceKey(uri: string): string | undefined {
+  return isPlainPath(uri) ? plainPath(uri) : galleryFileName(uri);
+}
+
+/** A stored name for one source shrunk with one set of options. */
+function resizedName(key: string, { maxWidth, maxHeight, format, quality, rotation }: ResizeOptions): string {
+  return encodeURIComponent(`${key}@${maxWidth}x${maxHeight}q${quality}r${rotation}`).replace(/%/g, '_') + (format === 'png' ? '.png' : '.jpg');
+}
+
 /**
  * Video stills and shrunk images drawn by the browser (a `<video>` element
  * and a canvas) and kept as files in the cache folder of the browser storage.
  * A still's `data` is its plain path; a shrunk image comes back as a blob URL
  * that an `<img>` shows and that exists while its file does.
+ *
+ * A blob URL dies with its page, so every page load asks for the thumbnails
+ * anew. Stills are kept under the asset's file name and shrunk images under
+ * their source and options, so a new page only hands out new URLs of what is
+ * stored instead of decoding and drawing every item again.
  */
 export class WebImageTools implements ImageTools {
-  private readonly framesInProgress = new Map<string, Promise<{ data: string }>>();
+  private readonly inProgress = new Map<string, Promise<void>>();
 
   constructor(
     private readonly storage: () => Promise<BrowserStorage>,
@@ -35,45 +50,48 @@ export class WebImageTools implements ImageTools {
     private readonly drawing: ImageDrawing = canvasDrawing,
   ) {}
 
-  /**
-   * A gallery asset's still is kept under the asset's file name and used
-   * again: a blob URL dies with its page, so every page load makes the
-   * thumbnails anew, and this spares decoding each video once more.
-   */
-  videoThumbnail(uri: string): Promise<{ data: string }> {
+  async videoThumbnail(uri: string): Promise<{ data: string }> {
     const name = galleryFileName(uri);
     const path = `${FRAMES}/${name ?? uniqueName()}.jpg`;
-    const inProgress = this.framesInProgress.get(path);
-    if (inProgress) return inProgress;
-    const making = (async () => {
-      const storage = await this.storage();
-      if (name === undefined || !(await storage.hasEntry(path))) {
-        await this.write(path, await this.drawing.videoFrame(uri));
-      }
-      return { data: path };
-    })().finally(() => this.framesInProgress.delete(path));
-    this.framesInProgress.set(path, making);
-    return making;
+    await this.keep(path, name !== undefined, () => this.drawing.videoFrame(uri));
+    return { data: path };
   }
 
   async resize(uri: string, options: ResizeOptions): Promise<string> {
     const storage = await this.storage();
-    let source = uri;
-    let temporary: string | undefined;
-    if (isPlainPath(uri)) {
-      temporary = URL.createObjectURL(await storage.readFile(plainPath(uri)));
-      source = temporary;
-    }
-    let shrunk: Blob;
-    try {
-      shrunk = await this.drawing.shrinkImage(source, options);
-    } finally {
-      if (temporary !== undefined) URL.revokeObjectURL(temporary);
-    }
-    const path = `${RESIZED}/${uniqueName()}.${options.format === 'png' ? 'png' : 'jpg'}`;
-    await this.write(path, shrunk);
+    const key = sourceKey(uri);
+    const path = `${RESIZED}/${key === undefined ? `${uniqueName()}${options.format === 'png' ? '.png' : '.jpg'}` : resizedName(key, options)}`;
+    // The common case after a reload, in one read.
+    const kept = key === undefined || this.inProgress.has(path) ? undefined : await storage.readFileIfStored(path);
+    if (kept) return this.urls.issue(path, kept);
+    await this.keep(path, key !== undefined, async () => {
+      if (!isPlainPath(uri)) return this.drawing.shrinkImage(uri, options);
+      const source = URL.createObjectURL(await storage.readFile(plainPath(uri)));
+      try {
+        return await this.drawing.shrinkImage(source, options);
+      } finally {
+        URL.revokeObjectURL(source);
+      }
+    });
     // The stored copy rather than the drawn one: the browser keeps it on disk, not in memory.
     return this.urls.issue(path, await storage.readFile(path));
+  }
+
+  /**
+   * Makes sure a file is stored at `path`: drawn now, or, when `reusable`,
+   * taken as it is if it is there. Calls for the same path at the same time
+   * share one drawing.
+   */
+  private keep(path: string, reusable: boolean, draw: () => Promise<Blob>): Promise<void> {
+    const under = this.inProgress.get(path);
+    if (under) return under;
+    const making = (async () => {
+      const storage = await this.storage();
+      if (reusable && (await storage.hasEntry(path))) return;
+      await this.write(path, await draw());
+    })().finally(() => this.inProgress.delete(path));
+    this.inProgress.set(path, making);
+    return making;
   }
 
   private async write(path: string, content: Blob): Promise<void> {

@@ -92,6 +92,24 @@ describe('web downloader', () => {
     expect(await storedText(TARGET)).toBe(FIRST_PART + SECOND_PART);
   });
 
+  it('keeps a body that arrives faster than it is stored, whole and with its type', async () => {
+    // Small pieces, so reading runs ahead of storing many times over.
+    const pieced = new WebDownloader(async () => storage, { least: 1024, most: 8 * 1024 });
+    const parts = Array.from({ length: 200 }, (_, i) => `${String(i).padStart(4, '0')}${'x'.repeat(1020)}`);
+    handle = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': parts.length * 1024 });
+      for (const part of parts) res.write(part);
+      res.end();
+    };
+    const written: number[] = [];
+    await pieced.download(`${base}/fast.mp4`, TARGET, { onProgress: ({ bytesWritten }) => written.push(bytesWritten) });
+
+    expect(await storedText(TARGET)).toBe(parts.join(''));
+    expect(written.at(-1)).toBe(parts.length * 1024);
+    expect(written).toEqual([...written].sort((a, b) => a - b));
+    expect((await storage.readFile(TARGET)).type).toBe('video/mp4');
+  });
+
   it('replaces a file of the same name', async () => {
     handle = (req, res) => {
       res.writeHead(200, { 'Content-Type': 'video/mp4' });
