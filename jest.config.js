@@ -12,6 +12,9 @@ const ES_MODULE_PACKAGES = ['@noble'];
 const [expoIgnore, ...expoIgnoreRest] = expoPreset.transformIgnorePatterns;
 
 module.exports = {
+  // On a fresh machine nothing is transformed yet: a file's first test also
+  // pays for compiling every module it loads, with all workers doing the same.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
