@@ -103,7 +103,14 @@ function wholeFile({ file, pieces }: { file: StoredFile; pieces: Blob[] }): Blob
 }
 
 export class BrowserStorage {
+  private removals = 0;
+
   private constructor(private readonly db: IDBDatabase) {}
+
+  /** Goes up with every removal, so that a copy of what is stored can tell it has gone stale. */
+  get removalCount(): number {
+    return this.removals;
+  }
 
   static async open(factory: IDBFactory, name = 'klipora'): Promise<BrowserStorage> {
     return new BrowserStorage(await openDatabase(factory, name, DATABASE_VERSION, upgrade));
@@ -132,6 +139,7 @@ export class BrowserStorage {
 
   /** Deletes the file or folder at the path with everything beneath it; nothing there is no error. */
   removeTree(path: string): Promise<void> {
+    this.removals += 1;
     return this.run([FILES, CHUNKS, FOLDERS], 'readwrite', async (transaction) => {
       const files = transaction.objectStore(FILES);
       const inside = await requestResult<StoredFile[]>(files.getAll(beneath(path)));
@@ -209,11 +217,18 @@ export class BrowserStorage {
     );
   }
 
-  /** The complete file at the path, or undefined when there is none. */
-  readFileIfStored(path: string): Promise<Blob | undefined> {
+  /** Every complete file beneath the folder, by path, in one transaction. */
+  readFilesBeneath(folder: string): Promise<Map<string, Blob>> {
     return this.run([FILES, CHUNKS], 'readonly', async (transaction) => {
-      if (!(await getFile(transaction, path))?.complete) return undefined;
-      return wholeFile(await readComplete(transaction, path));
+      const files = await requestResult<StoredFile[]>(transaction.objectStore(FILES).getAll(beneath(folder)));
+      const complete = files.filter((file) => file.complete);
+      const contents = await Promise.all(
+        complete.map(async (file) => {
+          const pieces = await requestResult<Blob[]>(transaction.objectStore(CHUNKS).getAll(chunksOf(file.id)));
+          return [file.path, wholeFile({ file, pieces })] as const;
+        }),
+      );
+      return new Map(contents);
     });
   }
 

@@ -106,6 +106,25 @@ describe('browser image tools', () => {
     expect(drawing.shrinkImage).toHaveBeenCalledTimes(1 + cases.length);
   });
 
+  it('a new page takes kept thumbnails from one read, and draws again what was removed since', async () => {
+    const { drawing } = fakeDrawing();
+    const first = new WebImageTools(async () => storage, urls, drawing);
+    const gifs = ['a', 'b', 'c'].map((name) => `blob:http://127.0.0.1/${name}#klipora_${name}.gif`);
+    for (const gif of gifs) await first.resize(gif, OPTIONS);
+    expect(drawing.shrinkImage).toHaveBeenCalledTimes(3);
+
+    const nextPage = new WebImageTools(async () => storage, new StoredFileUrls(), drawing);
+    const read = jest.spyOn(storage, 'readFilesBeneath');
+    const again = await Promise.all(gifs.map((gif) => nextPage.resize(gif, OPTIONS)));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(drawing.shrinkImage).toHaveBeenCalledTimes(3);
+    await expect(Promise.all(again.map((url) => resolveObjectURL(url)?.text()))).resolves.toEqual(gifs.map((gif) => `small ${gif}`));
+
+    await fileSystem.remove('/cache');
+    await nextPage.resize(gifs[0]!, OPTIONS);
+    expect(drawing.shrinkImage).toHaveBeenCalledTimes(4);
+  });
+
   it('shrinks a URL that names no file every time', async () => {
     const { drawing } = fakeDrawing();
     const tools = new WebImageTools(async () => storage, urls, drawing);

@@ -43,6 +43,8 @@ function resizedName(key: string, { maxWidth, maxHeight, format, quality, rotati
  */
 export class WebImageTools implements ImageTools {
   private readonly inProgress = new Map<string, Promise<void>>();
+  /** The shrunk images stored when this page first asked, read in one go; dropped after any removal. */
+  private kept: { removals: number; files: Promise<Map<string, Blob>> } | undefined;
 
   constructor(
     private readonly storage: () => Promise<BrowserStorage>,
@@ -61,8 +63,8 @@ export class WebImageTools implements ImageTools {
     const storage = await this.storage();
     const key = sourceKey(uri);
     const path = `${RESIZED}/${key === undefined ? `${uniqueName()}${options.format === 'png' ? '.png' : '.jpg'}` : resizedName(key, options)}`;
-    // The common case after a reload, in one read.
-    const kept = key === undefined || this.inProgress.has(path) ? undefined : await storage.readFileIfStored(path);
+    // The common case after a reload: a library's worth of thumbnails read in one transaction, not one each.
+    const kept = key === undefined || this.inProgress.has(path) ? undefined : (await this.keptImages(storage)).get(path);
     if (kept) return this.urls.issue(path, kept);
     await this.keep(path, key !== undefined, async () => {
       if (!isPlainPath(uri)) return this.drawing.shrinkImage(uri, options);
@@ -75,6 +77,20 @@ export class WebImageTools implements ImageTools {
     });
     // The stored copy rather than the drawn one: the browser keeps it on disk, not in memory.
     return this.urls.issue(path, await storage.readFile(path));
+  }
+
+  private keptImages(storage: BrowserStorage): Promise<Map<string, Blob>> {
+    if (this.kept?.removals !== storage.removalCount) {
+      const removals = storage.removalCount;
+      // Should the read fail, each thumbnail is looked up on its own, and the read is tried again next time.
+      const files = storage.readFilesBeneath(RESIZED).catch(() => {
+        this.kept = undefined;
+        return new Map<string, Blob>();
+      });
+      this.kept = { removals, files };
+      return files;
+    }
+    return this.kept.files;
   }
 
   /**
