@@ -2,17 +2,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LibraryScreen } from '../../library/LibraryScreen';
 import { LoadingScreen } from '../../onboarding/LoadingScreen';
-import { PrivacyScreen } from '../../onboarding/PrivacyScreen';
-import { TermsScreen } from '../../onboarding/TermsScreen';
-import { TutorialScreen } from '../../onboarding/TutorialScreen';
-import { SettingsScreen } from '../../settings/SettingsScreen';
-import { TagsScreen } from '../../tags/TagsScreen';
 import { palette } from '../../theme';
 import { AppHeader } from '../header/AppHeader';
 import { HeaderGear } from '../header/HeaderGear';
 import { LogoTitle } from '../header/LogoTitle';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import type { RootStackParamList } from './routes';
+import { PrivacyScreen, SettingsScreen, TagsScreen, TermsScreen, TutorialScreen } from './screens';
 import { onboardingOptions } from './screenOptions';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
