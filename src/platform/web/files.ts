@@ -1,4 +1,5 @@
 import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
+import { BodyPieces, type PieceSizes } from './bodyPieces';
 import { plainPath, type BrowserStorage } from './browserStorage';
 import type { StoredFileUrls } from './storedFileUrls';
 
@@ -11,7 +12,7 @@ export const WEB_CACHE_DIRECTORY = '/cache';
  * up to the most, since every stored record costs the same on top of its
  * bytes and fewer, larger ones keep a fast download fast.
  */
-const PIECE_BYTES = { least: 256 * 1024, most: 4 * 1024 * 1024 };
+const PIECE_BYTES: PieceSizes = { least: 256 * 1024, most: 4 * 1024 * 1024 };
 
 type StorageSource = () => Promise<BrowserStorage>;
 
@@ -62,7 +63,7 @@ function expectedLength(headers: Headers): number {
 /**
  * GETs a URL into the browser storage as the body streams in. Reading goes on
  * while the piece before is being stored, so network and storage overlap;
- * only the piece being stored and the one being gathered are ever in memory.
+ * only the piece being stored and the one being read are ever in memory.
  */
 export class WebDownloader implements FileDownloader {
   constructor(
@@ -89,17 +90,14 @@ export class WebDownloader implements FileDownloader {
     const totalBytes = expectedLength(response.headers);
     const contentType = response.headers.get('Content-Type') ?? '';
     const writer = await storage.beginFile(target, contentType);
-    const reader = body.getReader();
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
+    const { least, most } = this.pieceBytes;
+    const pieces = new BodyPieces(body, most);
     // The write under way; each new piece waits for it, so writes stay in order.
     let writing: Promise<void> = Promise.resolve();
     let storing = false;
-    /** Hands the gathered bytes to storage once the write before has finished. */
-    const store = async () => {
-      const piece = new Blob(pending as BlobPart[], { type: contentType });
-      pending = [];
-      pendingBytes = 0;
+    /** Makes the piece at once (the bytes given are reused after), then hands it on once the write before has finished. */
+    const store = async (bytes: Uint8Array[]) => {
+      const piece = new Blob(bytes as BlobPart[], { type: contentType });
       const before = writing;
       writing = before.then(async () => {
         storing = true;
@@ -109,23 +107,20 @@ export class WebDownloader implements FileDownloader {
       });
       await before;
     };
+    const wantMore = (bytes: number) => bytes < least || (storing && bytes < most);
+    const checkStop = () => {
+      if (signal?.aborted) throw abortError(signal.reason);
+    };
     try {
-      for (;;) {
-        if (signal?.aborted) throw abortError(signal.reason);
-        const { done, value } = await reader.read();
-        if (done) break;
-        pending.push(value);
-        pendingBytes += value.byteLength;
-        const { least, most } = this.pieceBytes;
-        if (pendingBytes >= most || (pendingBytes >= least && !storing)) await store();
+      for (let bytes = await pieces.next(wantMore, checkStop); bytes !== null; bytes = await pieces.next(wantMore, checkStop)) {
+        await store(bytes);
       }
-      if (pendingBytes > 0) await store();
       await writing;
       if (signal?.aborted) throw abortError(signal.reason);
       await writer.commit();
       return { path: target, status: response.status };
     } catch (error) {
-      await reader.cancel().catch(() => undefined);
+      await pieces.cancel().catch(() => undefined);
       // The write under way finishes (or fails) before what was written goes.
       await writing.catch(() => undefined);
       // A failed or cancelled download leaves nothing behind in the browser's quota.
