@@ -31,7 +31,8 @@ module.exports = {
       testEnvironment: 'node',
       roots,
       testMatch: ['**/*.node.test.[jt]s?(x)'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // Code fetched on demand (import()) is required in place under plain Jest.
+      transform: { '\\.[jt]sx?$': ['babel-jest', { plugins: ['@babel/plugin-transform-dynamic-import'] }] },
       transformIgnorePatterns: [`/node_modules/(?!(${ES_MODULE_PACKAGES.join('|')})/)`],
       clearMocks: true,
     },

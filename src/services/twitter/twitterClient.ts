@@ -5,7 +5,11 @@
 // signature.
 import type { HttpRequest, HttpTransport } from '../../platform/kinds/http';
 import type { TwitterClient, TwitterParams, TwitterTokens } from '../../state/twitterClient';
-import { formatFormParams, makeNonce, makeTimestamp, type OAuthParam, type RandomBytes, signRequest, systemRandomBytes } from './oauth1';
+import type { OAuthParam, RandomBytes } from './oauth1';
+
+// The signer (with its hash library) is fetched on the first request, not at
+// start: the browser build's start then loads less, and the phone loses nothing.
+const loadSigner = () => import('./oauth1');
 
 export interface TwitterClientOptions {
   /** Source of the nonces; Web Crypto's by default. */
@@ -62,11 +66,12 @@ export function createTwitterClient(
   baseURL: string,
   options: TwitterClientOptions = {},
 ): TwitterClient {
-  const randomBytes = options.randomBytes ?? systemRandomBytes;
   const now = options.now ?? Date.now;
 
   async function send(method: Method, path: string, params: TwitterParams | undefined): Promise<unknown> {
     const what = `Twitter ${method} ${path}`;
+    const { formatFormParams, makeNonce, makeTimestamp, signRequest, systemRandomBytes } = await loadSigner();
+    const randomBytes = options.randomBytes ?? systemRandomBytes;
     const list = toParamList(params);
     const endpoint = endpointUrl(baseURL, path);
     const encoded = formatFormParams(list);
