@@ -28,17 +28,29 @@ function watchForShown(test: ShownTest): void {
     if (tiles.length < test.count) return false;
     return [...tiles].slice(0, test.count).every((tile) => tile.querySelector('[data-testid="thumbnail"] [style*="blob:"]') !== null);
   };
+  const marks: { screenAt?: number } = {};
   const frame = () => {
-    if (holds()) Object.assign(window, { shownAt: performance.now() });
+    // When the Library screen itself is up, before its grid: where the time goes.
+    if (marks.screenAt === undefined && document.querySelector('[aria-label="Menu"]')) marks.screenAt = performance.now();
+    if (holds()) Object.assign(window, { shownAt: performance.now(), screenAt: marks.screenAt ?? Number.NaN });
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
 
-async function timedLoad({ page }: BenchPage, url: string): Promise<number> {
+interface Load {
+  shownAt: number;
+  /** When the Library screen was up (the app only). */
+  screenAt: number;
+}
+
+async function timedLoad({ page }: BenchPage, url: string): Promise<Load> {
   await page.goto(url);
   await page.waitForFunction(() => 'shownAt' in window, undefined, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+  return page.evaluate(() => {
+    const { shownAt, screenAt } = window as unknown as Load;
+    return { shownAt, screenAt };
+  });
 }
 
 async function startPage(rig: Rig, test: ShownTest): Promise<BenchPage> {
@@ -67,13 +79,14 @@ export async function benchColdStart(rig: Rig): Promise<Figure> {
       ({ cacheKey, appleId }) => localStorage.getItem(cacheKey)?.includes(appleId) === true,
       { cacheKey: PersistedKeys.LibraryItemCachedData, appleId: `${ITEMS}_bench` },
     );
-    const times = { app: [] as number[], bare: [] as number[] };
+    const times = { app: [] as number[], screen: [] as number[], bare: [] as number[] };
     for (let round = -1; round < ROUNDS; round += 1) {
-      const appMs = await timedLoad(app, rig.app.url);
-      const bareMs = await timedLoad(bare, rig.bare.url);
+      const appLoad = await timedLoad(app, rig.app.url);
+      const bareLoad = await timedLoad(bare, rig.bare.url);
       if (round < 0) continue;
-      times.app.push(appMs);
-      times.bare.push(bareMs);
+      times.app.push(appLoad.shownAt);
+      times.screen.push(appLoad.screenAt);
+      times.bare.push(bareLoad.shownAt);
     }
     return {
       name: `Cold start to the Library grid of ${ITEMS} items`,
@@ -82,7 +95,7 @@ export async function benchColdStart(rig: Rig): Promise<Figure> {
       unit: 'ms',
       floorIs: 'the bare Expo web app showing one text',
       target: { kind: 'ratioAtMost', limit: 3 },
-      detail: `first screen's ${FIRST_SCREEN_TILES} tiles with thumbnails; medians of ${ROUNDS}`,
+      detail: `first screen's ${FIRST_SCREEN_TILES} tiles with thumbnails; the Library screen was up at ${median(times.screen).toFixed(0)} ms; medians of ${ROUNDS}`,
     };
   } finally {
     await Promise.all([app.context.close(), bare.context.close()]);
