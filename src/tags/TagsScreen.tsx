@@ -16,7 +16,7 @@ import type { RootState } from '../state/store';
 import { useAppSelector, useAppStore } from '../state/StoreContext';
 import { listStyles } from '../theme';
 import { currentItemOf } from '../viewer/useCurrentItem';
-import { MediaViewer } from '../viewer/MediaViewer';
+import { MediaViewer } from '../library/libraryPanels';
 import type { ViewerRequest } from '../viewer/viewerRequest';
 import { askConfirmation } from '../app/confirm/askConfirmation';
 import { SelectedTagBar } from './SelectedTagBar';
