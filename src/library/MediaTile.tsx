@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useDisplayUri } from '../platform/useDisplayUri';
 import type { LibraryItem } from '../state/records';
 import { fontSizes, palette, radii, spacing } from '../theme';
 import { TileVideo } from './TileVideo';
@@ -18,12 +19,19 @@ export interface MediaTileProps {
 
 const doNothing = (): void => undefined;
 
+function Thumbnail({ uri }: { uri: string }) {
+  const shown = useDisplayUri(uri);
+  // The browser makes a URL for the stored picture first; the tile's own background shows until then.
+  if (shown === undefined) return <View testID="thumbnail" style={styles.picture} />;
+  return <Image testID="thumbnail" source={{ uri: shown }} style={styles.picture} resizeMode="cover" />;
+}
+
 function TilePicture({ item }: { item: LibraryItem }) {
   if (item.downloadDB === true) return <TileVideo uri={item.playableURL} />;
   if (item.thumbURL === '') {
     return <Image testID="not-found picture" source={notFound} style={styles.picture} resizeMode="cover" />;
   }
-  return <Image testID="thumbnail" source={{ uri: item.thumbURL }} style={styles.picture} resizeMode="cover" />;
+  return <Thumbnail uri={item.thumbURL} />;
 }
 
 function CentreMark({ missing }: { missing: boolean }) {

@@ -1,6 +1,6 @@
 import type { DocumentFiles } from './kinds/documents';
 import type { DeviceInfo, Log, NetworkInfo, Permissions, StoreReview, RandomSource } from './kinds/device';
-import type { FileDownloader, FileSystem } from './kinds/files';
+import type { FileDisplay, FileDownloader, FileSystem } from './kinds/files';
 import type { Gallery, ImageTools } from './kinds/gallery';
 import type { HttpTransport } from './kinds/http';
 import type { KeyValueStore } from './kinds/keyValue';
@@ -27,6 +27,7 @@ export interface Platform {
   statusBar: StatusBarStyle;
   splashScreen: SplashScreen;
   fileSystem: FileSystem;
+  fileDisplay: FileDisplay;
   downloader: FileDownloader;
   gallery: Gallery;
   imageTools: ImageTools;

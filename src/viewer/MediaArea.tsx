@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useDisplayUri } from '../platform/useDisplayUri';
 import type { LibraryItem } from '../state/records';
 import { palette } from '../theme';
 import { VideoPlayerView } from './VideoPlayerView';
@@ -13,11 +14,14 @@ export interface MediaAreaProps {
 
 /** A GIF as a plain picture; every other type (a photo too) goes to the player. */
 export function MediaArea({ item, videoPaused, onFullscreenEnter, onFullscreenExit }: MediaAreaProps) {
+  const uri = useDisplayUri(item.playableURL);
+  // The browser makes a URL for a stored file first; until then the area stays black.
+  if (uri === undefined) return <View style={styles.area} />;
   if (item.type === 'image/gif') {
     return (
       <View style={styles.area}>
         <Image
-          source={{ uri: item.playableURL }}
+          source={{ uri }}
           resizeMode="contain"
           style={styles.picture}
           accessibilityIgnoresInvertColors
@@ -28,7 +32,7 @@ export function MediaArea({ item, videoPaused, onFullscreenEnter, onFullscreenEx
   return (
     <View style={styles.area}>
       <VideoPlayerView
-        uri={item.playableURL}
+        uri={uri}
         paused={videoPaused}
         onFullscreenEnter={onFullscreenEnter}
         onFullscreenExit={onFullscreenExit}

@@ -9,6 +9,16 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
 }
 
+/**
+ * What an image or video element is given to show a stored file. On the
+ * phone a file's URI loads as it is; the browser stores files where an
+ * element cannot reach them, so a URL is made when the file is shown.
+ */
+export interface FileDisplay {
+  /** The URI itself where it loads as it is (at once), or a URL made for it. */
+  displayUri(uri: string): string | Promise<string>;
+}
+
 export interface DownloadProgress {
   bytesWritten: number;
   /** -1 when the server sends no length. */

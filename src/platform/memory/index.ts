@@ -1,3 +1,4 @@
+import { directDisplay } from '../shared/directDisplay';
 import type { Platform } from '../types';
 import {
   MemoryDeviceInfo,
@@ -63,6 +64,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     statusBar: new MemoryStatusBar(),
     splashScreen: new MemorySplashScreen(),
     fileSystem,
+    fileDisplay: directDisplay,
     downloader: new MemoryDownloader(fileSystem),
     gallery: new MemoryGallery(fileSystem),
     imageTools: new MemoryImageTools(fileSystem),

@@ -3,6 +3,7 @@ import { reactNativeLinking } from '../shared/reactNativeLinking';
 import { nativeClipboard } from './clipboard';
 import { nativeShareBridge } from './shareBridge';
 import { nativeShareSheet } from './shareSheet';
+import { directDisplay } from '../shared/directDisplay';
 import type { Platform } from '../types';
 import { nativeDeviceInfo, nativeNetworkInfo, nativePermissions, nativeRandom, nativeStoreReview } from './device';
 import { nativeDownloader, nativeFileSystem } from './files';
@@ -25,6 +26,7 @@ export function createNativePlatform(): Platform {
     permissions: nativePermissions,
     storeReview: nativeStoreReview,
     fileSystem: nativeFileSystem,
+    fileDisplay: directDisplay,
     downloader: nativeDownloader,
     gallery: nativeGallery,
     imageTools: nativeImageTools,

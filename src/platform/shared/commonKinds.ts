@@ -18,6 +18,7 @@ type PerBuild =
   | 'permissions'
   | 'storeReview'
   | 'fileSystem'
+  | 'fileDisplay'
   | 'downloader'
   | 'gallery'
   | 'imageTools'

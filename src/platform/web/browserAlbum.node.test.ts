@@ -5,6 +5,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { BrowserStorage } from './browserStorage';
+import { StoredFileDisplay } from './displayUrls';
 import { WebFileSystem } from './files';
 import { WebGallery } from './gallery';
 
@@ -21,8 +22,13 @@ async function writeFile(path: string, text: string, pieces = 1): Promise<void> 
   await writer.commit();
 }
 
+/** What an element given the URI would show; undefined when there is nothing to show. */
 async function contentOf(uri: string): Promise<string | undefined> {
-  return resolveObjectURL(uri.replace(/#.*$/, ''))?.text();
+  try {
+    return await resolveObjectURL(await new StoredFileDisplay(async () => storage).displayUri(uri))?.text();
+  } catch {
+    return undefined;
+  }
 }
 
 function newGallery(readDuration = jest.fn(async (_video: Blob): Promise<number | undefined> => 12.5)) {
@@ -38,6 +44,20 @@ beforeEach(async () => {
 afterEach(() => storage.close());
 
 describe('browser cache folder', () => {
+  it('answers the existence checks of one turn from one transaction, each with its own answer', async () => {
+    await writeFile('/cache/a.jpg', 'a');
+    const together = jest.spyOn(storage, 'hasEntries');
+    const answers = await Promise.all(['/cache/a.jpg', '/cache/b.jpg', 'blob:http://127.0.0.1/a'].map((path) => fileSystem.exists(path)));
+    expect(answers).toEqual([true, false, false]);
+    expect(together).toHaveBeenCalledTimes(1);
+    await expect(fileSystem.exists('/cache/a.jpg')).resolves.toBe(true);
+    expect(together).toHaveBeenCalledTimes(2);
+
+    together.mockRejectedValueOnce(new Error('storage closed'));
+    const failed = ['/cache/a.jpg', '/cache/b.jpg'].map((path) => fileSystem.exists(path));
+    await expect(Promise.all(failed.map((check) => check.catch((error: Error) => error.message)))).resolves.toEqual(['storage closed', 'storage closed']);
+  });
+
   it('makes a folder with its parents, and exists tells folders and files apart from absent paths', async () => {
     await fileSystem.makeDirectory('/cache/klipora/thumbs');
     await writeFile('/cache/other/a.jpg', 'x');
@@ -77,7 +97,7 @@ describe('browser cache folder', () => {
 });
 
 describe('browser-stored album', () => {
-  it('saves a video, lists it with a playable URI and its details, and deletes it by that URI', async () => {
+  it('saves a video, lists it with a URI to show it by and its details, and deletes it by that URI', async () => {
     await writeFile('/cache/klipora/klipora_20_Ab3De.mp4', 'video bytes', 3);
     const { gallery, readDuration } = newGallery();
 
@@ -94,7 +114,7 @@ describe('browser-stored album', () => {
         creationTime: Math.floor(SAVED_AT_MS / 1000),
       },
     ]);
-    expect(saved.uri).toMatch(/^blob:.*#klipora_20_Ab3De\.mp4$/);
+    expect(saved.uri).toMatch(/^\/gallery\/Klipora\/[^/]+\/klipora_20_Ab3De\.mp4$/);
     expect(await contentOf(saved.uri)).toBe('video bytes');
     // The same page lists the same URI again.
     expect((await gallery.listAlbum('Klipora', { first: 1000 }))[0]?.uri).toBe(saved.uri);
@@ -158,9 +178,9 @@ describe('browser-stored album', () => {
     expect(await names('Absent', 1000)).toEqual([]);
   });
 
-  it('lists what an earlier page saved, with URIs of this page that delete it', async () => {
+  it('lists what an earlier page saved under the same URI, which deletes it', async () => {
     await writeFile('/cache/klipora/klipora_5_eeeee.mp4', 'kept');
-    await newGallery().gallery.saveToAlbum('/cache/klipora/klipora_5_eeeee.mp4', 'Klipora', 'video');
+    const saved = await newGallery().gallery.saveToAlbum('/cache/klipora/klipora_5_eeeee.mp4', 'Klipora', 'video');
 
     storage.close();
     storage = await BrowserStorage.open(factory);
@@ -168,6 +188,7 @@ describe('browser-stored album', () => {
     const [asset] = await reloaded.listAlbum('Klipora', { first: 1000 });
 
     expect(asset?.duration).toBe(12.5);
+    expect(asset?.uri).toBe(saved.uri);
     expect(await contentOf(asset?.uri ?? '')).toBe('kept');
     await reloaded.deleteFile(asset?.uri ?? '');
     expect(await reloaded.listAlbum('Klipora', { first: 1000 })).toEqual([]);

@@ -55,6 +55,9 @@ export interface FileWriter {
   discard(): Promise<void>;
 }
 
+/** Whether a URI names a file of the browser storage (a plain path or a file:// URI) rather than a URL. */
+export const isStoredPath = (uri: string): boolean => uri.startsWith('/') || uri.startsWith('file://');
+
 /** Plain path of a path or file:// URI, without a trailing "/". */
 export function plainPath(pathOrUri: string): string {
   const path = pathOrUri.replace(/^file:\/\//, '');
@@ -93,13 +96,22 @@ async function readComplete(transaction: IDBTransaction, path: string): Promise<
 
 /**
  * The file as one Blob. A file of one piece of the right type is that piece:
- * making a Blob is a round trip to the browser's blob store, which a listing
- * of a hundred files would otherwise pay a hundred times.
+ * making a Blob is a round trip to the browser's blob store.
  */
 function wholeFile({ file, pieces }: { file: StoredFile; pieces: Blob[] }): Blob {
   const [only] = pieces;
   if (pieces.length === 1 && only !== undefined && only.type === file.contentType) return only;
   return new Blob(pieces, { type: file.contentType });
+}
+
+async function entryExists(transaction: IDBTransaction, path: string): Promise<boolean> {
+  if ((await getFile(transaction, path))?.complete) return true;
+  if (await requestResult(transaction.objectStore(FOLDERS).get(path))) return true;
+  const [files, folders] = await Promise.all([
+    requestResult(transaction.objectStore(FILES).count(beneath(path))),
+    requestResult(transaction.objectStore(FOLDERS).count(beneath(path))),
+  ]);
+  return files + folders > 0;
 }
 
 export class BrowserStorage {
@@ -126,15 +138,12 @@ export class BrowserStorage {
 
   /** A complete file, or a folder that was made or holds anything. */
   hasEntry(path: string): Promise<boolean> {
-    return this.run([FILES, FOLDERS], 'readonly', async (transaction) => {
-      if ((await getFile(transaction, path))?.complete) return true;
-      if (await requestResult(transaction.objectStore(FOLDERS).get(path))) return true;
-      const [files, folders] = await Promise.all([
-        requestResult(transaction.objectStore(FILES).count(beneath(path))),
-        requestResult(transaction.objectStore(FOLDERS).count(beneath(path))),
-      ]);
-      return files + folders > 0;
-    });
+    return this.run([FILES, FOLDERS], 'readonly', (transaction) => entryExists(transaction, path));
+  }
+
+  /** `hasEntry` for several paths in one transaction. */
+  hasEntries(paths: readonly string[]): Promise<boolean[]> {
+    return this.run([FILES, FOLDERS], 'readonly', (transaction) => Promise.all(paths.map((path) => entryExists(transaction, path))));
   }
 
   /** Deletes the file or folder at the path with everything beneath it; nothing there is no error. */
@@ -207,29 +216,6 @@ export class BrowserStorage {
    */
   readFile(path: string): Promise<Blob> {
     return this.run([FILES, CHUNKS], 'readonly', async (transaction) => wholeFile(await readComplete(transaction, path)));
-  }
-
-  /** Several files at once, in one transaction: an album listing reads them all. */
-  readFiles(paths: readonly string[]): Promise<Blob[]> {
-    if (paths.length === 0) return Promise.resolve([]);
-    return this.run([FILES, CHUNKS], 'readonly', (transaction) =>
-      Promise.all(paths.map(async (path) => wholeFile(await readComplete(transaction, path)))),
-    );
-  }
-
-  /** Every complete file beneath the folder, by path, in one transaction. */
-  readFilesBeneath(folder: string): Promise<Map<string, Blob>> {
-    return this.run([FILES, CHUNKS], 'readonly', async (transaction) => {
-      const files = await requestResult<StoredFile[]>(transaction.objectStore(FILES).getAll(beneath(folder)));
-      const complete = files.filter((file) => file.complete);
-      const contents = await Promise.all(
-        complete.map(async (file) => {
-          const pieces = await requestResult<Blob[]>(transaction.objectStore(CHUNKS).getAll(chunksOf(file.id)));
-          return [file.path, wholeFile({ file, pieces })] as const;
-        }),
-      );
-      return new Map(contents);
-    });
   }
 
   /** Copies the file at `source` into the album as a new asset, in one transaction. */

@@ -1,7 +1,6 @@
 import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
 import { BodyPieces, type PieceSizes } from './bodyPieces';
 import { plainPath, type BrowserStorage } from './browserStorage';
-import type { StoredFileUrls } from './storedFileUrls';
 
 /** The browser's cache folder: a path in the browser storage, not on a disk. */
 export const WEB_CACHE_DIRECTORY = '/cache';
@@ -19,18 +18,35 @@ type StorageSource = () => Promise<BrowserStorage>;
 export class WebFileSystem implements FileSystem {
   readonly cacheDirectory = WEB_CACHE_DIRECTORY;
 
-  /** `urls`: the page's URLs of stored files (thumbnails), which exist while their file does. */
-  constructor(
-    private readonly storage: StorageSource,
-    private readonly urls?: StoredFileUrls,
-  ) {}
+  /** Checks asked for in the same turn, answered together. */
+  private batch: { path: string; answer: (exists: boolean) => void; fail: (error: unknown) => void }[] | undefined;
 
-  async exists(path: string): Promise<boolean> {
-    if (path.startsWith('blob:')) {
-      const stored = this.urls?.pathOf(path);
-      return stored !== undefined && (await this.storage()).hasEntry(stored);
+  constructor(private readonly storage: StorageSource) {}
+
+  /**
+   * A URL that is not a stored path (a thumbnail URL kept by an earlier
+   * version, say) names no stored file. A library build checks every item's
+   * thumbnail at once: the checks of one turn share one transaction.
+   */
+  exists(path: string): Promise<boolean> {
+    return new Promise((answer, fail) => {
+      if (!this.batch) {
+        this.batch = [];
+        queueMicrotask(() => void this.checkBatch());
+      }
+      this.batch.push({ path: plainPath(path), answer, fail });
+    });
+  }
+
+  private async checkBatch(): Promise<void> {
+    const batch = this.batch ?? [];
+    this.batch = undefined;
+    try {
+      const found = await (await this.storage()).hasEntries(batch.map((check) => check.path));
+      batch.forEach((check, index) => check.answer(found[index] === true));
+    } catch (error) {
+      for (const check of batch) check.fail(error);
     }
-    return (await this.storage()).hasEntry(plainPath(path));
   }
 
   async remove(path: string): Promise<void> {

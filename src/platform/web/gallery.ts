@@ -12,16 +12,13 @@ export interface WebGalleryOptions {
 }
 
 /**
- * The browser-stored album. An asset's URI is a `blob:` URL of its stored
- * file, made once per asset and page and kept, so every listing in this page
- * gives the same URI and `deleteFile` knows which asset it names. The file's
- * name follows as the fragment ("#klipora_1_Ab3De.gif"): a blob URL ignores
- * its fragment when read, and the name lets callers see the kind of file as
- * they would in a phone's file URI.
+ * The browser-stored album. An asset's URI is the plain path of its stored
+ * copy, which ends in the file's name and stays the same across page loads;
+ * what an element needs to show it is made only when it is shown (see
+ * displayUrls.ts), so listing an album reads no file.
  */
 export class WebGallery implements Gallery {
-  private readonly urlOfAsset = new Map<number, string>();
-  private readonly assetOfUrl = new Map<string, number>();
+  private readonly assetAtPath = new Map<string, number>();
   private readonly readDuration: (video: Blob) => Promise<number | undefined>;
   private readonly now: () => number;
 
@@ -51,43 +48,30 @@ export class WebGallery implements Gallery {
       ...(duration === undefined ? {} : { duration }),
       creationTime: Math.floor(this.now() / 1000),
     });
-    return this.describe(asset, await storage.readFile(asset.contentPath));
+    return this.describe(asset);
   }
 
   async listAlbum(album: string, { first }: ListAlbumOptions): Promise<GalleryAsset[]> {
     const storage = await this.storage();
     const assets = await storage.listAssets(album, first);
-    const unseen = assets.filter((asset) => !this.urlOfAsset.has(asset.id));
-    const contents = await storage.readFiles(unseen.map((asset) => asset.contentPath));
-    const contentOf = new Map(unseen.map((asset, index) => [asset.id, contents[index]]));
-    return assets.map((asset) => this.describe(asset, contentOf.get(asset.id)));
+    return assets.map((asset) => this.describe(asset));
   }
 
   async deleteFile(uri: string): Promise<void> {
-    const objectUrl = withoutFragment(uri);
-    const id = this.assetOfUrl.get(objectUrl);
+    const path = plainPath(withoutFragment(uri));
+    const id = this.assetAtPath.get(path);
     if (id === undefined) throw new Error(`The album has no asset at ${uri}`);
     await (await this.storage()).removeAsset(id);
-    this.assetOfUrl.delete(objectUrl);
-    this.urlOfAsset.delete(id);
-    URL.revokeObjectURL(objectUrl);
+    this.assetAtPath.delete(path);
   }
 
   /** The album is read straight from storage: there is no separate index to bring up to date. */
   async rescan(_path: string): Promise<void> {}
 
-  /** `content` is needed only for an asset that has no URL in this page yet. */
-  private describe(asset: StoredAsset, content: Blob | undefined): GalleryAsset {
-    let uri = this.urlOfAsset.get(asset.id);
-    if (uri === undefined) {
-      if (!content) throw new Error(`No content for asset ${asset.id}`);
-      const objectUrl = URL.createObjectURL(content);
-      uri = `${objectUrl}#${encodeURIComponent(asset.filename)}`;
-      this.urlOfAsset.set(asset.id, uri);
-      this.assetOfUrl.set(objectUrl, asset.id);
-    }
+  private describe(asset: StoredAsset): GalleryAsset {
+    this.assetAtPath.set(asset.contentPath, asset.id);
     const described: GalleryAsset = {
-      uri,
+      uri: asset.contentPath,
       filename: asset.filename,
       mimeType: asset.mimeType,
       creationTime: asset.creationTime,

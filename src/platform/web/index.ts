@@ -5,25 +5,23 @@ import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRando
 import { WebDownloader, WebFileSystem } from './files';
 import { WebGallery } from './gallery';
 import { WebImageTools } from './imageTools';
-import { StoredFileUrls } from './storedFileUrls';
 import { webClipboard } from './clipboard';
 import { createWebLinking, takeShareLaunch } from './linking';
 import { webShareBridge } from './shareBridge';
-import { webShareSheet } from './shareSheet';
+import { WebShareSheet } from './shareSheet';
+import { StoredFileDisplay } from './displayUrls';
 import { webOrientation, webStatusBar } from './screen';
 
 export function createWebPlatform(): Platform {
   // One database for the cache folder, the downloads and the album, opened on first use.
   const storage = lazyStorage(() => BrowserStorage.open(globalThis.indexedDB));
-  // The thumbnails' URLs, which the cache folder must know to tell whether they exist.
-  const fileUrls = new StoredFileUrls();
   return {
     ...commonKinds(),
     linking: createWebLinking(
       takeShareLaunch(globalThis.location, (path) => globalThis.history?.replaceState(null, '', path)),
     ),
     shareBridge: webShareBridge,
-    shareSheet: webShareSheet,
+    shareSheet: new WebShareSheet(storage),
     clipboard: webClipboard,
     orientation: webOrientation,
     statusBar: webStatusBar,
@@ -32,9 +30,10 @@ export function createWebPlatform(): Platform {
     random: webRandom,
     permissions: webPermissions,
     storeReview: webStoreReview,
-    fileSystem: new WebFileSystem(storage, fileUrls),
+    fileSystem: new WebFileSystem(storage),
+    fileDisplay: new StoredFileDisplay(storage),
     downloader: new WebDownloader(storage),
     gallery: new WebGallery(storage),
-    imageTools: new WebImageTools(storage, fileUrls),
+    imageTools: new WebImageTools(storage),
   };
 }

@@ -1,9 +1,15 @@
 import type { ShareSheet } from '../kinds/sharing';
+import { isStoredPath, plainPath, type BrowserStorage } from './browserStorage';
 
-/** The file name an album URI carries after "#", or one made from its type. */
+
+/** The file name at the end of an album path (or after "#" of a URL), or one made from its type. */
 export function fileNameOf(url: string, mimeType: string): string {
   const hash = url.indexOf('#');
   if (hash >= 0 && hash < url.length - 1) return decodeURIComponent(url.slice(hash + 1));
+  if (isStoredPath(url)) {
+    const last = plainPath(url).split('/').pop();
+    if (last) return last;
+  }
   const extension = mimeType === 'image/gif' ? 'gif' : 'mp4';
   return `klipora.${extension}`;
 }
@@ -11,11 +17,13 @@ export function fileNameOf(url: string, mimeType: string): string {
 /**
  * The browser's share sheet (Web Share with a file) where it has one;
  * elsewhere the file is offered as a download, the browser's way of handing
- * a file to other apps.
+ * a file to other apps. A stored file is read from the browser storage.
  */
-export const webShareSheet: ShareSheet = {
-  shareFile: async (url, { mimeType }) => {
-    const blob = await (await fetch(url)).blob();
+export class WebShareSheet implements ShareSheet {
+  constructor(private readonly storage: () => Promise<BrowserStorage>) {}
+
+  async shareFile(url: string, { mimeType }: { mimeType: string }): Promise<void> {
+    const blob = isStoredPath(url) ? await (await this.storage()).readFile(plainPath(url)) : await (await fetch(url)).blob();
     const name = fileNameOf(url, mimeType);
     const file = new File([blob], name, { type: mimeType });
     const { navigator, document } = globalThis;
@@ -31,5 +39,5 @@ export const webShareSheet: ShareSheet = {
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
-  },
-};
+  }
+}

@@ -1,0 +1,4 @@
+import type { FileDisplay } from '../kinds/files';
+
+/** Shows every URI as it is: the phone's media URIs load in an element directly. */
+export const directDisplay: FileDisplay = { displayUri: (uri) => uri };

@@ -1,0 +1,55 @@
+import 'fake-indexeddb/auto';
+
+import { resolveObjectURL } from 'node:buffer';
+
+import { IDBFactory } from 'fake-indexeddb';
+
+import { BrowserStorage } from './browserStorage';
+import { StoredFileDisplay } from './displayUrls';
+
+let storage: BrowserStorage;
+let display: StoredFileDisplay;
+
+async function store(path: string, text: string): Promise<void> {
+  const writer = await storage.beginFile(path, 'image/jpeg');
+  await writer.append(new Blob([text], { type: 'image/jpeg' }));
+  await writer.commit();
+}
+
+const shown = async (uri: string) => resolveObjectURL(await display.displayUri(uri))?.text();
+
+beforeEach(async () => {
+  storage = await BrowserStorage.open(new IDBFactory());
+  display = new StoredFileDisplay(async () => storage);
+});
+
+afterEach(() => storage.close());
+
+describe('showing stored files in the browser', () => {
+  it('gives a stored file a blob URL when it is first shown, and the same URL after', async () => {
+    await store('/cache/ImageManipulator/a.jpg', 'picture a');
+    const first = await display.displayUri('/cache/ImageManipulator/a.jpg');
+    expect(first).toMatch(/^blob:/);
+    await expect(shown('file:///cache/ImageManipulator/a.jpg')).resolves.toBe('picture a');
+    await expect(display.displayUri('/cache/ImageManipulator/a.jpg')).resolves.toBe(first);
+  });
+
+  it('shows a URL that is not a stored path as it is, at once', () => {
+    expect(display.displayUri('https://video.twimg.test/v.mp4')).toBe('https://video.twimg.test/v.mp4');
+  });
+
+  it('makes a new URL once anything was removed, as the file may have been written anew', async () => {
+    await store('/cache/ImageManipulator/a.jpg', 'old picture');
+    const old = await display.displayUri('/cache/ImageManipulator/a.jpg');
+    await storage.removeTree('/cache');
+    await store('/cache/ImageManipulator/a.jpg', 'new picture');
+    await expect(shown('/cache/ImageManipulator/a.jpg')).resolves.toBe('new picture');
+    expect(resolveObjectURL(old)).toBeUndefined();
+  });
+
+  it('fails for a file that is not there, and tries again on the next call', async () => {
+    await expect(display.displayUri('/gallery/Klipora/x/klipora_9_aaaaa.gif')).rejects.toThrow('No file');
+    await store('/gallery/Klipora/x/klipora_9_aaaaa.gif', 'late');
+    await expect(shown('/gallery/Klipora/x/klipora_9_aaaaa.gif')).resolves.toBe('late');
+  });
+});
