@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { albumAssets, asReturningUser } from './support/app';
+import { albumAssets, asReturningUser, storedPicturesIn } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
 
@@ -50,10 +50,7 @@ describe('the road of one save', () => {
     const tile = page.getByRole('button', { name, exact: true });
     await tile.waitFor();
     await page.getByText('00:03').waitFor();
-    const thumbnails = await tile.locator('img').evaluateAll((images) =>
-      images.map((image) => (image as HTMLImageElement).src).filter((src) => src.startsWith('blob:')),
-    );
-    expect(thumbnails.length).toBeGreaterThan(0);
+    expect((await storedPicturesIn(tile)).length).toBeGreaterThan(0);
 
     await page.reload();
     await tile.waitFor({ timeout: 30_000 });

@@ -15,8 +15,7 @@ async function search(page: Page, text: string) {
 describe('tags, names and favourites', () => {
   it('tag, rename and favourite an item, find it each way, keep it all across a reload, then delete it and its tag', async () => {
     const { context, page } = await openPhonePage(session.browser);
-    await asReturningUser(page);
-    await page.addInitScript(() => window.localStorage.setItem('DownloadAutomaticHQ', 'true'));
+    await asReturningUser(page, { DownloadAutomaticHQ: 'true' });
     await page.goto(session.web.url);
     await startSave(page, 'https://x.com/KliporaDemo/status/100000000000000001');
     await page.getByText('Saved media from Tweet').waitFor({ timeout: 45_000 });
@@ -63,6 +62,8 @@ describe('tags, names and favourites', () => {
     // the Tags screen: select the tag, delete the item there (no question asked)
     await button(page, 'Menu').click();
     await button(page, 'Tags').click();
+    // the tag's tile shows its item's thumbnail
+    await button(page, 'funny').locator('img[src^="blob:"]').first().waitFor({ state: 'attached', timeout: 10_000 });
     await button(page, 'funny').click();
     await button(page, 'Best clip').click();
     await button(page, 'Delete').click();

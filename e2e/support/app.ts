@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * A returning user: terms accepted and tutorial seen, so start-up goes straight
@@ -74,6 +74,13 @@ export async function fileHead(page: Page, path: string, length: number): Promis
       }),
     { path, length },
   );
+}
+
+/** The pictures an element shows from stored files (the browser shows them through blob: URLs). */
+export async function storedPicturesIn(element: Locator): Promise<string[]> {
+  return element
+    .locator('img')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src).filter((src) => src.startsWith('blob:')));
 }
 
 /** Opens the Save panel from the Library and starts a save of `link`. */

@@ -1,12 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDisplayUri } from '../platform/useDisplayUri';
 import type { LibraryItem } from '../state/records';
 import { fontSizes, palette, radii, spacing } from '../theme';
+import { StoredPicture } from './StoredPicture';
 import { TileVideo } from './TileVideo';
-
-const notFound = require('../../assets/images/not-found.png') as number;
 
 export const TILE_HEIGHT = 120;
 const MARK_SIZE = 30;
@@ -19,19 +17,9 @@ export interface MediaTileProps {
 
 const doNothing = (): void => undefined;
 
-function Thumbnail({ uri }: { uri: string }) {
-  const shown = useDisplayUri(uri);
-  // The browser makes a URL for the stored picture first; the tile's own background shows until then.
-  if (shown === undefined) return <View testID="thumbnail" style={styles.picture} />;
-  return <Image testID="thumbnail" source={{ uri: shown }} style={styles.picture} resizeMode="cover" />;
-}
-
 function TilePicture({ item }: { item: LibraryItem }) {
   if (item.downloadDB === true) return <TileVideo uri={item.playableURL} />;
-  if (item.thumbURL === '') {
-    return <Image testID="not-found picture" source={notFound} style={styles.picture} resizeMode="cover" />;
-  }
-  return <Thumbnail uri={item.thumbURL} />;
+  return <StoredPicture uri={item.thumbURL} style={styles.picture} />;
 }
 
 function CentreMark({ missing }: { missing: boolean }) {

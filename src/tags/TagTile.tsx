@@ -1,13 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GridCellProps } from '../library/MediaGrid';
+import { TILE_HEIGHT } from '../library/MediaTile';
+import { StoredPicture } from '../library/StoredPicture';
 import { fontSizes, palette, radii, spacing } from '../theme';
 import type { PlacedTagEntry } from './tagSearch';
-
-const notFound = require('../../assets/images/not-found.png') as number;
-
-const TILE_HEIGHT = 120;
 
 /** One tag on the Tags screen: its picture, a tag mark and its title. */
 export function TagTile({ item, onPress }: GridCellProps<PlacedTagEntry>) {
@@ -18,7 +16,7 @@ export function TagTile({ item, onPress }: GridCellProps<PlacedTagEntry>) {
       accessibilityLabel={item.title}
       style={styles.tile}
     >
-      <Image source={item.img === '' ? notFound : { uri: item.img }} style={styles.picture} resizeMode="cover" />
+      <StoredPicture uri={item.img} style={styles.picture} />
       <View style={styles.mark}>
         <MaterialCommunityIcons name="tag-outline" size={28} color={palette.white} />
       </View>

@@ -68,8 +68,8 @@ const chunksOf = (fileId: string): IDBKeyRange => IDBKeyRange.bound([fileId, 0],
 const beneath = (path: string): IDBKeyRange => IDBKeyRange.bound(`${path}/`, `${path}/\uffff`);
 
 let idCounter = 0;
-// Unique within this database: time, a per-page counter and randomness against other tabs.
-const newFileId = (): string => `${Date.now().toString(36)}.${(idCounter += 1).toString(36)}.${Math.random().toString(36).slice(2)}`;
+/** Unique within this database: time, a per-page counter and randomness against other tabs. */
+export const newFileId = (): string => `${Date.now().toString(36)}.${(idCounter += 1).toString(36)}.${Math.random().toString(36).slice(2)}`;
 
 function upgrade(db: IDBDatabase): void {
   db.createObjectStore(FILES, { keyPath: 'path' });
@@ -115,13 +115,18 @@ async function entryExists(transaction: IDBTransaction, path: string): Promise<b
 }
 
 export class BrowserStorage {
-  private removals = 0;
+  private readonly removalListeners = new Set<(path: string) => void>();
 
   private constructor(private readonly db: IDBDatabase) {}
 
-  /** Goes up with every removal, so that a copy of what is stored can tell it has gone stale. */
-  get removalCount(): number {
-    return this.removals;
+  /** Hears of every path whose file, or everything beneath it, is removed or replaced. */
+  onRemoved(listener: (path: string) => void): () => void {
+    this.removalListeners.add(listener);
+    return () => this.removalListeners.delete(listener);
+  }
+
+  private removed(path: string): void {
+    for (const listener of this.removalListeners) listener(path);
   }
 
   static async open(factory: IDBFactory, name = 'klipora'): Promise<BrowserStorage> {
@@ -148,7 +153,7 @@ export class BrowserStorage {
 
   /** Deletes the file or folder at the path with everything beneath it; nothing there is no error. */
   removeTree(path: string): Promise<void> {
-    this.removals += 1;
+    this.removed(path);
     return this.run([FILES, CHUNKS, FOLDERS], 'readwrite', async (transaction) => {
       const files = transaction.objectStore(FILES);
       const inside = await requestResult<StoredFile[]>(files.getAll(beneath(path)));
@@ -174,6 +179,7 @@ export class BrowserStorage {
   /** Starts a new file at the path, replacing one that is there; it exists once committed. */
   async beginFile(path: string, contentType: string): Promise<FileWriter> {
     const id = newFileId();
+    this.removed(path);
     await this.run([FILES, CHUNKS], 'readwrite', async (transaction) => {
       const old = await getFile(transaction, path);
       if (old) await dropFile(transaction, old);
@@ -250,6 +256,7 @@ export class BrowserStorage {
       const assets = transaction.objectStore(ASSETS);
       const asset = await requestResult<StoredAsset | undefined>(assets.get(id));
       if (!asset) throw new Error(`The album has no asset ${id}`);
+      this.removed(asset.contentPath);
       await requestResult(assets.delete(id));
       const file = await getFile(transaction, asset.contentPath);
       if (file) await dropFile(transaction, file);

@@ -38,13 +38,23 @@ describe('showing stored files in the browser', () => {
     expect(display.displayUri('https://video.twimg.test/v.mp4')).toBe('https://video.twimg.test/v.mp4');
   });
 
-  it('makes a new URL once anything was removed, as the file may have been written anew', async () => {
+  it('makes a new URL once the file, or a folder above it, was removed or replaced, and only then', async () => {
     await store('/cache/ImageManipulator/a.jpg', 'old picture');
+    await store('/cache/other.jpg', 'other');
     const old = await display.displayUri('/cache/ImageManipulator/a.jpg');
+    await storage.removeTree('/cache/other.jpg');
+    await storage.removeTree('/cache/ImageManipulator/a');
+    await expect(display.displayUri('/cache/ImageManipulator/a.jpg')).resolves.toBe(old);
+
     await storage.removeTree('/cache');
     await store('/cache/ImageManipulator/a.jpg', 'new picture');
     await expect(shown('/cache/ImageManipulator/a.jpg')).resolves.toBe('new picture');
     expect(resolveObjectURL(old)).toBeUndefined();
+
+    const before = await display.displayUri('/cache/ImageManipulator/a.jpg');
+    await store('/cache/ImageManipulator/a.jpg', 'written again');
+    await expect(shown('/cache/ImageManipulator/a.jpg')).resolves.toBe('written again');
+    expect(resolveObjectURL(before)).toBeUndefined();
   });
 
   it('fails for a file that is not there, and tries again on the next call', async () => {

@@ -3,8 +3,6 @@ import { fileNameOf, isImageType, isVideoType, mimeTypeOfName } from '../shared/
 import { plainPath, type BrowserStorage, type StoredAsset } from './browserStorage';
 import { readVideoDuration } from './videoDuration';
 
-const withoutFragment = (uri: string): string => uri.replace(/#.*$/, '');
-
 export interface WebGalleryOptions {
   /** Seconds of a stored video, or undefined when the browser cannot tell. */
   readDuration?: (video: Blob) => Promise<number | undefined>;
@@ -58,7 +56,7 @@ export class WebGallery implements Gallery {
   }
 
   async deleteFile(uri: string): Promise<void> {
-    const path = plainPath(withoutFragment(uri));
+    const path = plainPath(uri);
     const id = this.assetAtPath.get(path);
     if (id === undefined) throw new Error(`The album has no asset at ${uri}`);
     await (await this.storage()).removeAsset(id);

@@ -1,15 +1,11 @@
 import type { ImageTools, ResizeOptions } from '../kinds/gallery';
-import { isStoredPath, plainPath, type BrowserStorage } from './browserStorage';
+import { isStoredPath, newFileId, plainPath, type BrowserStorage } from './browserStorage';
 import { WEB_CACHE_DIRECTORY } from './files';
 import { canvasDrawing, type ImageDrawing } from './imageDrawing';
 
 const FRAMES = `${WEB_CACHE_DIRECTORY}/VideoThumbnails`;
 const RESIZED = `${WEB_CACHE_DIRECTORY}/ImageManipulator`;
 
-let counter = 0;
-// Time, a per-page counter and randomness against other tabs.
-const uniqueName = (): string =>
-  `${Date.now().toString(36)}-${(counter += 1).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 
 /** A file name made of a stored source's path and what was made of it. */
@@ -38,7 +34,7 @@ export class WebImageTools implements ImageTools {
 
   async videoThumbnail(uri: string): Promise<{ data: string }> {
     const stored = isStoredPath(uri);
-    const path = `${FRAMES}/${stored ? storedName(uri, '') : uniqueName()}.jpg`;
+    const path = `${FRAMES}/${stored ? storedName(uri, '') : newFileId()}.jpg`;
     await this.keep(path, stored, () => this.fromSource(uri, (source) => this.drawing.videoFrame(source)));
     return { data: path };
   }
@@ -46,7 +42,7 @@ export class WebImageTools implements ImageTools {
   async resize(uri: string, options: ResizeOptions): Promise<string> {
     const stored = isStoredPath(uri);
     const extension = options.format === 'png' ? '.png' : '.jpg';
-    const path = `${RESIZED}/${stored ? storedName(uri, resizeSuffix(options)) : uniqueName()}${extension}`;
+    const path = `${RESIZED}/${stored ? storedName(uri, resizeSuffix(options)) : newFileId()}${extension}`;
     await this.keep(path, stored, () => this.fromSource(uri, (source) => this.drawing.shrinkImage(source, options)));
     return path;
   }

@@ -1,17 +1,12 @@
 import type { ShareSheet } from '../kinds/sharing';
+import { fileNameOf as fileNameOfPath } from '../shared/mediaFiles';
 import { isStoredPath, plainPath, type BrowserStorage } from './browserStorage';
 
 
-/** The file name at the end of an album path (or after "#" of a URL), or one made from its type. */
+/** The file name at the end of an album path, or one made from the type for a URL. */
 export function fileNameOf(url: string, mimeType: string): string {
-  const hash = url.indexOf('#');
-  if (hash >= 0 && hash < url.length - 1) return decodeURIComponent(url.slice(hash + 1));
-  if (isStoredPath(url)) {
-    const last = plainPath(url).split('/').pop();
-    if (last) return last;
-  }
-  const extension = mimeType === 'image/gif' ? 'gif' : 'mp4';
-  return `klipora.${extension}`;
+  if (isStoredPath(url)) return fileNameOfPath(plainPath(url));
+  return `klipora.${mimeType === 'image/gif' ? 'gif' : 'mp4'}`;
 }
 
 /**

@@ -8,7 +8,6 @@ import {
   type OAuthParam,
   parseFormParams,
   percentEncode,
-  randomBytesFrom,
   requestSignature,
   signatureBaseString,
   signingKey,
@@ -213,16 +212,6 @@ describe('nonce and timestamp', () => {
 
   it('refuses a random source that returns too few bytes', () => {
     expect(() => makeNonce(() => new Uint8Array(4))).toThrow('wrong number of bytes');
-  });
-
-  it('fails loudly when there is no crypto.getRandomValues', () => {
-    expect(() => makeNonce(randomBytesFrom(undefined))).toThrow('No secure random source');
-    expect(() => makeNonce(randomBytesFrom({}))).toThrow('No secure random source');
-  });
-
-  it('fills the bytes through getRandomValues', () => {
-    const source = randomBytesFrom({ getRandomValues: (array: Uint8Array) => array.fill(0xab) });
-    expect(makeNonce(source)).toBe('ab'.repeat(16));
   });
 
   it.each([

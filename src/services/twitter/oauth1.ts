@@ -1,17 +1,14 @@
 // OAuth 1.0a request signing with HMAC-SHA1 (RFC 5849, section 3).
 // Pure functions over strings: no Node built-ins, no Buffer and no URL class
 // (React Native's URL is incomplete), so it runs in Hermes and in browsers.
+import type { TwitterTokens } from '../../state/twitterClient';
 import { hmacSha1 } from './hmacSha1';
 
 /** One name/value pair, not yet encoded. Names may repeat. */
 export type OAuthParam = readonly [name: string, value: string];
 
-export interface OAuthCredentials {
-  consumerKey: string;
-  consumerSecret: string;
-  accessToken: string;
-  accessTokenSecret: string;
-}
+/** What a request is signed with: the client's four credentials. */
+export type OAuthCredentials = TwitterTokens;
 
 /** Fills a new array of `length` bytes from a secure random source. */
 export type RandomBytes = (length: number) => Uint8Array;
@@ -171,31 +168,10 @@ export function hmacSha1Signature(baseString: string, key: string): string {
   return base64(hmacSha1(asciiBytes(key), asciiBytes(baseString)));
 }
 
-interface CryptoLike {
-  getRandomValues?: (array: Uint8Array) => Uint8Array;
-}
-
-/**
- * A random source over a Web Crypto object. Fails loudly when there is none:
- * a guessable nonce would be worse than no request at all.
- */
-export function randomBytesFrom(crypto: CryptoLike | undefined): RandomBytes {
-  return (length) => {
-    if (typeof crypto?.getRandomValues !== 'function') {
-      throw new Error('No secure random source: crypto.getRandomValues is not available');
-    }
-    return crypto.getRandomValues(new Uint8Array(length));
-  };
-}
-
-/** Web Crypto's random source, which Hermes, browsers and Node provide. */
-export const systemRandomBytes: RandomBytes = (length) =>
-  randomBytesFrom((globalThis as { crypto?: CryptoLike }).crypto)(length);
-
 const nonceBytes = 16;
 
 /** A nonce of 32 lower-case hex digits: 128 random bits, nothing to encode. */
-export function makeNonce(randomBytes: RandomBytes = systemRandomBytes): string {
+export function makeNonce(randomBytes: RandomBytes): string {
   const bytes = randomBytes(nonceBytes);
   if (bytes.length !== nonceBytes) throw new Error('The random source returned the wrong number of bytes');
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');

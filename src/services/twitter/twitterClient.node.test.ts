@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import localStack from '../../../dev/local-stack.json';
 import { fetchTransport } from '../../platform/shared/fetchTransport';
@@ -6,6 +6,9 @@ import type { TwitterTokens } from '../../state/twitterClient';
 import { type LocalStackProcess, startLocalStackProcess } from '../../testing/localStackProcess';
 import { RecordingServer } from '../../testing/recordingServer';
 import { createTwitterClient, endpointUrl, TwitterRequestError } from './twitterClient';
+
+/** Node's secure random bytes, as the platform gives the app its own. */
+const secureRandom = { randomBytes: (length: number) => new Uint8Array(randomBytes(length)) };
 
 // Tweet ids of dev/fixtures.ts (fixtureTweetIds).
 const videoTweetId = '100000000000000001'; // "video": four video/mp4 variants
@@ -38,7 +41,7 @@ describe('against the Twitter stand-in', () => {
     await stack?.stop();
   }, 30_000);
 
-  const client = (overrides: Partial<TwitterTokens> = {}) => createTwitterClient({ ...tokens, ...overrides }, fetchTransport, stack.urls.twitterApi);
+  const client = (overrides: Partial<TwitterTokens> = {}) => createTwitterClient({ ...tokens, ...overrides }, fetchTransport, stack.urls.twitterApi, secureRandom);
 
   it.each([
     ['video', videoTweetId, 4],
@@ -165,7 +168,7 @@ describe('requests as sent', () => {
         probe.close(() => resolve(port));
       });
     });
-    const unreachable = createTwitterClient(tokens, fetchTransport, `http://127.0.0.1:${closedPort}/1.1/`);
+    const unreachable = createTwitterClient(tokens, fetchTransport, `http://127.0.0.1:${closedPort}/1.1/`, secureRandom);
     const error = await failure(unreachable.rest.get('statuses/show', { id: '1' }));
     expect(error.message).toBe('Twitter GET statuses/show got no reply');
     expect(error.status).toBeUndefined();
@@ -176,7 +179,7 @@ describe('requests as sent', () => {
   it('a missing random source rejects the request before anything is sent', async () => {
     const noRandom = createTwitterClient(tokens, fetchTransport, `${origin}1.1/`, {
       randomBytes: () => {
-        throw new Error('No secure random source: crypto.getRandomValues is not available');
+        throw new Error('No secure random source');
       },
     });
     const error = await failure(noRandom.rest.get('statuses/show', { id: '1' }));

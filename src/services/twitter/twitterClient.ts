@@ -12,8 +12,8 @@ import type { OAuthParam, RandomBytes } from './oauth1';
 const loadSigner = () => import('./oauth1');
 
 export interface TwitterClientOptions {
-  /** Source of the nonces; Web Crypto's by default. */
-  randomBytes?: RandomBytes;
+  /** Source of the nonces: the platform's secure random bytes. */
+  randomBytes: RandomBytes;
   /** Clock for the timestamps, in milliseconds; Date.now by default. */
   now?: () => number;
 }
@@ -64,14 +64,13 @@ export function createTwitterClient(
   tokens: TwitterTokens,
   transport: HttpTransport,
   baseURL: string,
-  options: TwitterClientOptions = {},
+  options: TwitterClientOptions,
 ): TwitterClient {
   const now = options.now ?? Date.now;
 
   async function send(method: Method, path: string, params: TwitterParams | undefined): Promise<unknown> {
     const what = `Twitter ${method} ${path}`;
-    const { formatFormParams, makeNonce, makeTimestamp, signRequest, systemRandomBytes } = await loadSigner();
-    const randomBytes = options.randomBytes ?? systemRandomBytes;
+    const { formatFormParams, makeNonce, makeTimestamp, signRequest } = await loadSigner();
     const list = toParamList(params);
     const endpoint = endpointUrl(baseURL, path);
     const encoded = formatFormParams(list);
@@ -80,7 +79,7 @@ export function createTwitterClient(
 
     let authorization: string;
     try {
-      authorization = signRequest({ method, url, bodyParams, credentials: tokens, nonce: makeNonce(randomBytes), timestamp: makeTimestamp(now()) });
+      authorization = signRequest({ method, url, bodyParams, credentials: tokens, nonce: makeNonce(options.randomBytes), timestamp: makeTimestamp(now()) });
     } catch (error) {
       // The signer's own messages name no secret; keep them for the developer.
       throw new TwitterRequestError(`${what} could not be signed: ${error instanceof Error ? error.message : String(error)}`);
