@@ -1,9 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
-import { noticeOf } from '../app/notice/notice';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
 import { usePlatform } from '../platform/PlatformContext';
@@ -11,7 +10,7 @@ import type { SavePanelHandle } from '../save/SavePanel';
 import type { LibraryItem } from '../state/records';
 import { useAppSelector, useAppStore } from '../state/StoreContext';
 import { askConfirmation } from '../app/confirm/askConfirmation';
-import { palette } from '../theme';
+import { listStyles } from '../theme';
 import { MediaViewer, SavePanel } from './libraryPanels';
 import { currentItemOf } from '../viewer/useCurrentItem';
 import type { ViewerRequest } from '../viewer/viewerRequest';
@@ -43,7 +42,7 @@ export function LibraryScreen({ navigation, route }: Props) {
   const activeScreen = useAppSelector((state) => state.library.activeScreen);
   const gridSize = useAppSelector((state) => state.config.libraryGridSize);
 
-  const { notice, show, close } = useNotice(NOTICE_MS);
+  const { notice, showAs, close } = useNotice(NOTICE_MS);
   const [isSaveModalVisible, setSaveModalVisible] = useState(false);
   const [isVideoModalVisible, setVideoModalVisible] = useState(false);
   const [saveURLString, setSaveURLString] = useState('');
@@ -59,9 +58,9 @@ export function LibraryScreen({ navigation, route }: Props) {
     (type: string, message: string) => {
       setSaveModalVisible(false);
       setVideoModalVisible(false);
-      show(noticeOf(type, message));
+      showAs(type, message);
     },
-    [show],
+    [showAs],
   );
 
   const clearParams = useCallback(() => navigation.setParams({ download: null }), [navigation]);
@@ -195,7 +194,7 @@ export function LibraryScreen({ navigation, route }: Props) {
   const empty = activeScreen === 'favs' ? EMPTY_TEXTS.favs : EMPTY_TEXTS.other;
 
   return (
-    <View style={styles.screen}>
+    <View style={listStyles.screen}>
       {loading ? (
         <LoadingPlaceholder isLoading={loading} gridSize={gridSize} />
       ) : (
@@ -229,10 +228,3 @@ export function LibraryScreen({ navigation, route }: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.primaryOffset,
-  },
-});

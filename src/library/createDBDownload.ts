@@ -2,13 +2,14 @@ import { appServerFor, type CreateDownloadFields } from '../services/appServer';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { Operation } from '../state/store';
+import { getLibraryItems } from './libraryData';
 
 /**
  * Records a download with the App server (the server DB library). In server
  * DB mode the library is reloaded afterwards, without waiting for it.
  */
 export const createDBDownload =
-  (fields: CreateDownloadFields, reloadLibrary: () => Operation): Operation =>
+  (fields: CreateDownloadFields): Operation =>
   async (dispatch, getState, platform) => {
     let reply;
     try {
@@ -18,7 +19,7 @@ export const createDBDownload =
     }
     dispatch(action(ActionTypes.CREATE_MEDIA_SUCCESS, reply.data));
     if (getState().config.downloadDB) {
-      dispatch(reloadLibrary()).catch((error: unknown) => platform.log.log('Library reload failed', error));
+      dispatch(getLibraryItems()).catch((error: unknown) => platform.log.log('Library reload failed', error));
     }
     return true;
   };

@@ -1,16 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
 import { usePlatform } from '../platform/PlatformContext';
 import { appServerFor } from '../services/appServer';
-import { useAppDispatch, useAppSelector } from '../state/StoreContext';
+import { useAppSelector } from '../state/StoreContext';
 import { fontSizes, palette, spacing } from '../theme';
-import { leaveOnboardingStep } from './onboardingExit';
 import { PdfView } from './pdf/PdfView';
 import { termsBtnPressed } from './terms/termsBtnPressed';
 import { useTermsDocument } from './terms/useTermsDocument';
+import { useFinishStep } from './useFinishStep';
 import { useFirstRunBackBlock } from './useFirstRunBackBlock';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Terms'>;
@@ -19,28 +19,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Terms'>;
 export function TermsScreen({ navigation, route }: Props) {
   useFirstRunBackBlock(route.params);
   const platform = usePlatform();
-  const dispatch = useAppDispatch();
   const accepted = useAppSelector((state) => state.config.terms);
   const termsVersion = useAppSelector((state) => state.config.termsVersion);
   // Fixed when the screen is made; a later version change does not reload it.
   const [url] = useState(() => appServerFor(platform).termsDocumentURL(termsVersion));
   const terms = useTermsDocument(platform, url);
-  const accepting = useRef(false);
-
-  const onAccept = async () => {
-    // A second press while the first is stored would call the callback twice.
-    if (accepting.current) return;
-    accepting.current = true;
-    try {
-      await dispatch(termsBtnPressed());
-    } catch (error) {
-      platform.log.log('Could not store the terms acceptance', error);
-      return;
-    } finally {
-      accepting.current = false;
-    }
-    leaveOnboardingStep(navigation, route.params);
-  };
+  const onAccept = useFinishStep(navigation, route.params, termsBtnPressed, 'Could not store the terms acceptance');
 
   return (
     <View style={styles.screen}>

@@ -1,43 +1,13 @@
-/**
- * Loaders and setters of the persisted configuration. A loader reads its key,
- * applies what it found and never fails (a failed read is logged and changes
- * nothing); a setter writes first and applies only after the write succeeded,
- * failing its operation otherwise.
- */
+/** Loaders and setters of the persisted configuration, in the two shapes of keyOperations.ts. */
 import { ActionTypes } from '../state/actionTypes';
-import { action, type AppAction } from '../state/actions';
+import { action } from '../state/actions';
 import { formatDateText } from '../state/dateText';
-import { isMissing, readFlag, readNumber, writeFlag, writeNumber } from '../state/encodings';
+import { isMissing, readFlag, readNumber, readVersion, writeFlag, writeNumber } from '../state/encodings';
+import { readKey, writeThenApply } from '../state/keyOperations';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { Operation } from '../state/store';
 
 export { sendTermsStatus } from './registration';
-
-/** Write one key, then apply `applied`; the operation fails when the write does. */
-function writeThenApply(key: string, text: string, applied: AppAction): Operation {
-  return async (dispatch, _getState, platform) => {
-    await platform.keyValue.setItem(key, text);
-    dispatch(applied);
-    return true;
-  };
-}
-
-type KeyUse = (text: string | null, ...context: Parameters<Operation>) => void | Promise<unknown>;
-
-/** Read one key and hand its text to `use`; a failed read is logged only. */
-function readKey(key: string, use: KeyUse): Operation {
-  return async (dispatch, getState, platform) => {
-    let text: string | null;
-    try {
-      text = await platform.keyValue.getItem(key);
-    } catch (error) {
-      platform.log.log(`Could not read ${key}`, error);
-      return true;
-    }
-    await use(text, dispatch, getState, platform);
-    return true;
-  };
-}
 
 export const getTutorialStatus = (): Operation =>
   readKey(PersistedKeys.AppOpenedOnce, (text, dispatch) => {
@@ -50,7 +20,7 @@ export const setTutorialStatus = (): Operation =>
 /** Accepted only while the stored version is the current one, so a new version asks again. */
 export const getTermsStatus = (): Operation =>
   readKey(PersistedKeys.KliporaTerms, (text, dispatch, getState) => {
-    const accepted = !isMissing(text) && text === getState().config.termsVersion;
+    const accepted = readVersion(text) === getState().config.termsVersion;
     dispatch(action(ActionTypes.FETCH_TERMS_SUCCESS, accepted));
   });
 

@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { noticeOf } from '../app/notice/notice';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
 import { fontSizes, modalStyles, palette, radii, spacing } from '../theme';
@@ -53,7 +54,7 @@ export function SavePanel({
   const inner = useNotice(INNER_NOTICE_MS);
   const [host] = useState<SaveHost>(() => ({ toggle, notice, playDownload }));
   const showInner = useCallback(
-    (message: string) => inner.show({ type: 'info', title: 'Info', message }),
+    (message: string) => inner.show(noticeOf('Info', message)),
     [inner],
   );
   const [run, state] = useSaveRun(input, host, showInner);

@@ -8,6 +8,20 @@ export const PAUSE_MS = 1000;
 export const PICKER_FALLBACK_MS = 1500;
 export const SLOW_DOWNLOAD_MS = 10_000;
 
+/** How far the dial climbs before each stage of a run starts. */
+export const STAGE_TARGETS = {
+  /** Before the Tweet lookup. */
+  lookup: 15,
+  /** Before the quality is chosen or the sizes asked for. */
+  choice: 25,
+  /** Before the download. */
+  download: 35,
+  /** Before the recording with the App server, in server DB mode. */
+  serverRecord: 100,
+  /** After the download, which ends the dial at 100, before the gallery save. */
+  gallerySave: 100,
+} as const;
+
 /** How long one climb from `from` past `target` takes, pause included, and where the dial ends. */
 export function climb(from: number, target: number): { ms: number; reached: number } {
   let reached = from;

@@ -12,7 +12,7 @@ import type { DownloadResult, GalleryKind, Platform } from '../platform/types';
 import { appServerFor } from '../services/appServer';
 import type { Dispatch, GetState } from '../state/store';
 import { createDBDownload } from '../library/createDBDownload';
-import { getLibraryItems, LIBRARY_ALBUM } from '../library/libraryData';
+import { LIBRARY_ALBUM } from '../library/libraryData';
 import { addDLCachedData } from './addDLCachedData';
 import { cacheFilePath, CACHE_FOLDER, downloadPlan, itemIdFromPath, randomSuffix } from './downloadPlan';
 import { SaveMessages, shortLinkFailureMessage } from './messages';
@@ -20,7 +20,7 @@ import { bytesFromSizeText } from './sizeText';
 import { findTweetId, isShortLink } from './tweetLink';
 import { mp4Variants, pickerEntries, sizedVariants, videoMediaOf, type MediaEntry, type PickerEntry, type Variant } from './variants';
 
-import { PAUSE_MS, PICKER_FALLBACK_MS, SLOW_DOWNLOAD_MS, STEP, TICK_MS } from './pacing';
+import { PAUSE_MS, PICKER_FALLBACK_MS, SLOW_DOWNLOAD_MS, STAGE_TARGETS, STEP, TICK_MS } from './pacing';
 
 export interface RunState {
   saveURLString: string;
@@ -247,7 +247,7 @@ export class SaveRun {
       return;
     }
     this.set({ twitterId: tweetId });
-    this.progressInterval(15, () => this.fetchTwitterData(tweetId));
+    this.progressInterval(STAGE_TARGETS.lookup, () => this.fetchTwitterData(tweetId));
   }
 
   fetchTwitterData(tweetId: string): void {
@@ -285,7 +285,7 @@ export class SaveRun {
       return;
     }
     this.set({ videoURL: best.url });
-    this.progressInterval(25, () => this.setupVariantDownload(best, media));
+    this.progressInterval(STAGE_TARGETS.choice, () => this.setupVariantDownload(best, media));
   }
 
   private askForQuality(variants: Variant[]): void {
@@ -299,7 +299,7 @@ export class SaveRun {
       this.deps.innerNotice(SaveMessages.noSizes);
       showPicker(variants.map((variant) => ({ ...variant, size: 'N/A' })));
     });
-    this.progressInterval(25, () => {
+    this.progressInterval(STAGE_TARGETS.choice, () => {
       appServerFor(this.deps.platform)
         .filesizes(variants)
         .then(
@@ -323,7 +323,7 @@ export class SaveRun {
 
   setupVariantDownload(variant: Variant, media: MediaEntry): void {
     const serverDB = this.deps.getState().config.downloadDB;
-    this.progressInterval(serverDB ? 100 : 35, () => {
+    this.progressInterval(serverDB ? STAGE_TARGETS.serverRecord : STAGE_TARGETS.download, () => {
       this.set({ videoURL: variant.url });
       if (serverDB) {
         this.recordWithServer(variant);
@@ -343,15 +343,12 @@ export class SaveRun {
     const { dispatch, getState, host, platform } = this.deps;
     const twitterURL = this.state.saveURLString;
     dispatch(
-      createDBDownload(
-        {
-          unique_app_id: getState().config.appID,
-          media_link: variant.url,
-          twitter_link: twitterURL,
-          media_size: bytesFromSizeText(variant.size),
-        },
-        getLibraryItems,
-      ),
+      createDBDownload({
+        unique_app_id: getState().config.appID,
+        media_link: variant.url,
+        twitter_link: twitterURL,
+        media_size: bytesFromSizeText(variant.size),
+      }),
     ).then(
       this.forThisRun(() => {
         host.notice('Success', SaveMessages.saved);
@@ -395,7 +392,7 @@ export class SaveRun {
           this.cancelLater(slow);
           this.transfer = undefined;
           this.set({ path: result.path });
-          this.progressInterval(100, () => this.saveToCameraRoll(kind, result));
+          this.progressInterval(STAGE_TARGETS.gallerySave, () => this.saveToCameraRoll(kind, result));
         }),
         failed,
       );

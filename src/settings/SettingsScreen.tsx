@@ -47,15 +47,12 @@ export function SettingsScreen({ navigation }: Props) {
 
   const demoContent = async () => {
     const done = await run(
-      createDBDownload(
-        {
-          unique_app_id: appID,
-          media_link: settings.demoMediaURL,
-          twitter_link: settings.demoTweetURL,
-          media_size: DEMO_MEDIA_SIZE,
-        },
-        getLibraryItems,
-      ),
+      createDBDownload({
+        unique_app_id: appID,
+        media_link: settings.demoMediaURL,
+        twitter_link: settings.demoTweetURL,
+        media_size: DEMO_MEDIA_SIZE,
+      }),
       'Demo content',
     );
     if (done) navigation.goBack();

@@ -1,4 +1,4 @@
-import { isMissing, readFlag, readJson, readNumber, readVersion, sameVersion, writeFlag, writeNumber } from './encodings';
+import { isMissing, readFlag, readNumber, readVersion, sameVersion, writeFlag, writeNumber } from './encodings';
 import { PersistedKeys } from './persistedKeys';
 
 describe('flag text', () => {
@@ -50,14 +50,6 @@ describe('version text', () => {
   });
 });
 
-describe('JSON text', () => {
-  it('reads a stored value, treats empty as missing and refuses unreadable text', () => {
-    expect(readJson('{"a":{"vname":"x"}}')).toEqual({ a: { vname: 'x' } });
-    expect(readJson('')).toBeUndefined();
-    expect(readJson(null)).toBeUndefined();
-    expect(() => readJson('{not json')).toThrow(SyntaxError);
-  });
-});
 
 describe('missing values', () => {
   it('counts no value and the empty text as missing, nothing else', () => {

@@ -36,12 +36,3 @@ export function readVersion(text: StoredText): string | undefined {
 export function sameVersion(a: unknown, b: unknown): boolean {
   return typeof a === 'string' && typeof b === 'string' && a === b;
 }
-
-/** JSON text: parsed value, `undefined` when missing; throws SyntaxError when unreadable. */
-export function readJson(text: StoredText): unknown {
-  return isMissing(text) ? undefined : (JSON.parse(text) as unknown);
-}
-
-export function writeJson(value: unknown): string {
-  return JSON.stringify(value);
-}

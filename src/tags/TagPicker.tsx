@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { noticeOf } from '../app/notice/notice';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
 import { MediaGrid, type GridCellProps } from '../library/MediaGrid';
@@ -36,15 +35,13 @@ export function TagPicker({ appleId = '', mediaTags = NO_TAGS, closeManager }: T
   const dispatch = useAppDispatch();
   const platform = usePlatform();
   const tagItems = useAppSelector(selectTagItems);
-  const { notice, show, close } = useNotice(NOTICE_MS);
+  const { notice, showAs: handleNotice, close } = useNotice(NOTICE_MS);
   const [searchVal, setSearchVal] = useState('');
 
   const chips = useMemo<ChipEntry[]>(
     () => searchTags(tagItems, searchVal).map((entry) => ({ ...entry, selected: mediaTags.includes(entry.title) })),
     [tagItems, searchVal, mediaTags],
   );
-
-  const handleNotice = useCallback((kind: string, message: string) => show(noticeOf(kind, message)), [show]);
 
   const toggleTag = useCallback(
     (entry: ChipEntry) => {

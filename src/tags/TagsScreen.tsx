@@ -3,7 +3,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
-import { noticeOf } from '../app/notice/notice';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
 import { LibraryMenu } from '../library/LibraryMenu';
@@ -47,19 +46,17 @@ export function TagsScreen({ navigation }: Props) {
   const tagItems = useAppSelector(selectTagItems);
   const selectedTag = useAppSelector(selectSelectedTag);
   const gridSize = useAppSelector(selectGridSize);
-  const { notice, show, close } = useNotice(NOTICE_MS);
+  const { notice, showAs: handleNotice, close } = useNotice(NOTICE_MS);
   const [searchString, setSearchString] = useState('');
   // Read only by handlers, never drawn; a closed viewer selects this position again.
   const currentSelectedIndex = useRef<number | null>(0);
   const [isVideoModalVisible, setVideoModalVisible] = useState(false);
   const [selectedItem, setSelectedItem] = useState<ViewerRequest | null>(null);
 
-
   const log = useCallback(
     (what: string) => (error: unknown) => platform.log.log(what, error),
     [platform],
   );
-  const handleNotice = useCallback((kind: string, message: string) => show(noticeOf(kind, message)), [show]);
 
   /** Selects the entry at `position` of the whole tag library, as it is now; null goes back to all tags. */
   const selectTag = useCallback(

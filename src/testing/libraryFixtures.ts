@@ -1,7 +1,8 @@
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
-import type { ItemCache, LibraryItem, TagEntry } from '../state/records';
+import type { ItemCache, LibraryItem } from '../state/records';
 import { PersistedKeys } from '../state/persistedKeys';
+import { tagEntriesOf } from '../tags/tagData';
 import { makeTestApp, type TestApp } from './appHarness';
 
 /** A gallery item numbered `n`: a video, untagged, not a favourite, without its Tweet. */
@@ -23,14 +24,6 @@ export function galleryItem(n: number, changes: Partial<LibraryItem> = {}): Libr
     tags: [],
     ...changes,
   };
-}
-
-/** Tag entries as the tag library lists them: items in library order, the first one's thumbnail. */
-export function tagEntriesOf(tags: readonly string[], items: readonly LibraryItem[]): TagEntry[] {
-  return tags.map((title) => {
-    const carriers = items.filter((item) => item.tags.includes(title));
-    return { title, items: carriers, img: carriers[0]?.thumbURL ?? '' };
-  });
 }
 
 function cacheOf(items: readonly LibraryItem[]): ItemCache {

@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { noticeOf } from '../app/notice/notice';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
 import { renameMedia } from '../library/libraryData';
@@ -33,11 +32,9 @@ function errorText(error: unknown): string {
 export function RenameDialog({ media, closeManager }: RenameDialogProps) {
   const dispatch = useAppDispatch();
   const names = useAppSelector(selectNames, sameNames);
-  const { notice, show, close } = useNotice(NOTICE_MS);
+  const { notice, showAs: handleNotice, close } = useNotice(NOTICE_MS);
   const [newName, setNewName] = useState('');
   const [loadingNewName, setLoadingNewName] = useState(false);
-
-  const handleNotice = useCallback((kind: string, message: string) => show(noticeOf(kind, message)), [show]);
 
   const confirmRename = () => {
     Keyboard.dismiss();

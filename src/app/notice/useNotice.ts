@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Notice } from './notice';
+import { noticeOf, type Notice } from './notice';
 
-/** A screen's notice area: `show` puts a notice up; it closes by itself after `closeAfterMs`. */
+/**
+ * A screen's notice area: `show` puts a notice up, `showAs` one made from its
+ * title ("Error", "Success", "Info") and message; it closes by itself after
+ * `closeAfterMs`.
+ */
 export function useNotice(closeAfterMs: number) {
   const [notice, setNotice] = useState<Notice | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -21,7 +25,9 @@ export function useNotice(closeAfterMs: number) {
     [closeAfterMs],
   );
 
+  const showAs = useCallback((title: string, message: string) => show(noticeOf(title, message)), [show]);
+
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  return { notice, show, close };
+  return { notice, show, showAs, close };
 }

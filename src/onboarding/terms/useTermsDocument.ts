@@ -3,12 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Platform } from '../../platform/types';
 import { PACKAGED_TERMS } from './packagedTerms';
 
-export type TermsSource = 'server' | 'packaged';
-
 export interface TermsDocument {
   /** The PDF as base64 text; null until one has been read. */
   document: string | null;
-  source: TermsSource;
   /** The viewer could not show the current document: fall back to the packaged one. */
   fallBack(reason: unknown): void;
 }
@@ -18,10 +15,7 @@ export interface TermsDocument {
  * copy when that load or its display fails.
  */
 export function useTermsDocument(platform: Pick<Platform, 'documents' | 'log'>, url: string): TermsDocument {
-  const [state, setState] = useState<{ document: string | null; source: TermsSource }>({
-    document: null,
-    source: 'server',
-  });
+  const [document, setDocument] = useState<string | null>(null);
   const fellBack = useRef(false);
 
   const fallBack = useCallback(
@@ -33,7 +27,7 @@ export function useTermsDocument(platform: Pick<Platform, 'documents' | 'log'>, 
       fellBack.current = true;
       platform.log.log(`Terms not loaded from ${url}; showing the packaged copy`, reason);
       platform.documents.readPackaged(PACKAGED_TERMS).then(
-        (document) => setState({ document, source: 'packaged' }),
+        (packaged) => setDocument(packaged),
         (error: unknown) => platform.log.log('Could not read the packaged terms', error),
       );
     },
@@ -44,7 +38,7 @@ export function useTermsDocument(platform: Pick<Platform, 'documents' | 'log'>, 
     let current = true;
     platform.documents.fetchFresh(url).then(
       (document) => {
-        if (current && !fellBack.current) setState({ document, source: 'server' });
+        if (current && !fellBack.current) setDocument(document);
       },
       (error: unknown) => {
         if (current) fallBack(error);
@@ -55,5 +49,5 @@ export function useTermsDocument(platform: Pick<Platform, 'documents' | 'log'>, 
     };
   }, [platform, url, fallBack]);
 
-  return { ...state, fallBack };
+  return { document, fallBack };
 }

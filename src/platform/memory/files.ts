@@ -1,7 +1,8 @@
 import type { DownloadOptions, DownloadProgress, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
 import { Switches } from './switches';
+import { abortError } from '../shared/abortError';
 
-const withoutScheme = (path: string): string => path.replace(/^file:\/\//, '');
+export const withoutScheme = (path: string): string => path.replace(/^file:\/\//, '');
 
 /** Files and folders in memory; a file's content is its size in bytes. */
 export class MemoryFileSystem implements FileSystem {
@@ -106,9 +107,7 @@ export class MemoryDownloader implements FileDownloader {
         };
         options.signal?.addEventListener('abort', () => {
           aborted = true;
-          const error = new Error('download aborted');
-          error.name = 'AbortError';
-          settle(() => reject(error));
+          settle(() => reject(abortError('download aborted')));
         });
         this.pending.push(task);
         const file = this.served.get(url);

@@ -1,20 +1,7 @@
 import type { Gallery, GalleryAsset, GalleryKind, ImageTools, ListAlbumOptions, ResizeOptions } from '../kinds/gallery';
-import type { MemoryFileSystem } from './files';
+import { fileNameOf, mimeTypeOfName } from '../shared/mediaFiles';
+import { withoutScheme, type MemoryFileSystem } from './files';
 import { Switches } from './switches';
-
-const basename = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-
-function mimeTypeOf(filename: string): string {
-  const extension = filename.slice(filename.lastIndexOf('.') + 1).toLowerCase();
-  const known: Record<string, string> = {
-    mp4: 'video/mp4',
-    gif: 'image/gif',
-    jpg: 'image/jpeg',
-    jpeg: 'image/jpeg',
-    png: 'image/png',
-  };
-  return known[extension] ?? 'application/octet-stream';
-}
 
 export interface SavedAsset extends GalleryAsset {
   kind: GalleryKind;
@@ -38,12 +25,12 @@ export class MemoryGallery implements Gallery {
 
   saveToAlbum(path: string, album: string, kind: GalleryKind): Promise<GalleryAsset> {
     return this.switches.run('saveToAlbum', [path, album, kind], () => {
-      if (!this.fileSystem.files.has(path.replace(/^file:\/\//, ''))) throw new Error(`no file at ${path}`);
-      const filename = basename(path);
+      if (!this.fileSystem.files.has(withoutScheme(path))) throw new Error(`no file at ${path}`);
+      const filename = fileNameOf(path);
       const asset: GalleryAsset = {
         uri: `file:///storage/emulated/0/Pictures/${album}/${filename}`,
         filename,
-        mimeType: mimeTypeOf(filename),
+        mimeType: mimeTypeOfName(filename) ?? 'application/octet-stream',
         creationTime: this.now(),
       };
       this.addAsset(album, asset, kind);

@@ -1,5 +1,6 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from '../kinds/http';
 import { Switches } from './switches';
+import { abortError } from '../shared/abortError';
 
 export interface MemoryReply {
   status?: number;
@@ -16,11 +17,6 @@ interface Route {
   handler: MemoryRouteHandler;
 }
 
-function abortError(): Error {
-  const error = new Error('The request was aborted');
-  error.name = 'AbortError';
-  return error;
-}
 
 /** Answers requests from a route table; unknown URLs get 404. */
 export class MemoryHttpTransport implements HttpTransport {
@@ -40,7 +36,7 @@ export class MemoryHttpTransport implements HttpTransport {
   request(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const { signal } = request;
-    if (signal?.aborted) return Promise.reject(abortError());
+    if (signal?.aborted) return Promise.reject(abortError('The request was aborted'));
     const exchange = this.switches.run('request', [request], async () => {
       const route = this.routes.find((r) => r.method === request.method && r.matches(request.url));
       if (!route) return { status: 404, headers: {}, text: 'not found' };
@@ -52,7 +48,7 @@ export class MemoryHttpTransport implements HttpTransport {
     });
     if (!signal) return exchange;
     return new Promise<HttpResponse>((resolve, reject) => {
-      const onAbort = () => reject(abortError());
+      const onAbort = () => reject(abortError('The request was aborted'));
       signal.addEventListener('abort', onAbort, { once: true });
       exchange.then(
         (response) => {

@@ -2,6 +2,7 @@ import { Directory, File, Paths, type DirectoryCreateOptions } from 'expo-file-s
 
 import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
 import { toFileUri, toPlainPath } from './fileUris';
+import { abortError } from '../shared/abortError';
 
 /*
  * The members of expo-file-system's File and Directory that this module uses.
@@ -42,12 +43,6 @@ export const nativeFileSystem: FileSystem = {
   makeDirectory: async (path) => makeFolder(directoryAt(toFileUri(path))),
 };
 
-function abortError(cause: unknown): Error {
-  const error = new Error('download aborted', { cause });
-  error.name = 'AbortError';
-  return error;
-}
-
 export const nativeDownloader: FileDownloader = {
   async download(url: string, path: string, { onProgress, signal }: DownloadOptions = {}): Promise<DownloadResult> {
     const uri = toFileUri(path);
@@ -63,7 +58,7 @@ export const nativeDownloader: FileDownloader = {
       // 2xx it was: 200 stands for all of them.
       return { path: toPlainPath((file as unknown as NativeFile).uri), status: 200 };
     } catch (error) {
-      if (signal?.aborted) throw abortError(error);
+      if (signal?.aborted) throw abortError('download aborted', error);
       throw error;
     }
   },

@@ -1,6 +1,7 @@
 import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
 import { BodyPieces, type PieceSizes } from './bodyPieces';
 import { plainPath, type BrowserStorage } from './browserStorage';
+import { abortError } from '../shared/abortError';
 
 /** The browser's cache folder: a path in the browser storage, not on a disk. */
 export const WEB_CACHE_DIRECTORY = '/cache';
@@ -58,12 +59,6 @@ export class WebFileSystem implements FileSystem {
   }
 }
 
-function abortError(cause?: unknown): Error {
-  const error = new Error('download aborted', { cause });
-  error.name = 'AbortError';
-  return error;
-}
-
 /**
  * The length the body will have, or -1. A compressed reply's Content-Length
  * counts compressed bytes while the stream gives them unpacked, so it is no
@@ -94,7 +89,7 @@ export class WebDownloader implements FileDownloader {
     try {
       response = await fetch(url, { signal });
     } catch (error) {
-      throw signal?.aborted ? abortError(error) : error;
+      throw signal?.aborted ? abortError('download aborted', error) : error;
     }
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
@@ -125,14 +120,14 @@ export class WebDownloader implements FileDownloader {
     };
     const wantMore = (bytes: number) => bytes < least || (storing && bytes < most);
     const checkStop = () => {
-      if (signal?.aborted) throw abortError(signal.reason);
+      if (signal?.aborted) throw abortError('download aborted', signal.reason);
     };
     try {
       for (let bytes = await pieces.next(wantMore, checkStop); bytes !== null; bytes = await pieces.next(wantMore, checkStop)) {
         await store(bytes);
       }
       await writing;
-      if (signal?.aborted) throw abortError(signal.reason);
+      if (signal?.aborted) throw abortError('download aborted', signal.reason);
       await writer.commit();
       return { path: target, status: response.status };
     } catch (error) {
@@ -141,7 +136,7 @@ export class WebDownloader implements FileDownloader {
       await writing.catch(() => undefined);
       // A failed or cancelled download leaves nothing behind in the browser's quota.
       await writer.discard().catch(() => undefined);
-      throw signal?.aborted ? abortError(error) : error;
+      throw signal?.aborted ? abortError('download aborted', error) : error;
     }
   }
 }
