@@ -8,14 +8,15 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/support/browser';
+import { launchBrowser, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { testStackEnv } from '../e2e/support/testStack';
+import { serveApp } from '../e2e/support/webBuild';
 import { startLocalStackProcess, type LocalStackProcess } from '../src/testing/localStackProcess';
 import { SLIDE_CONTENT, type SlideKey } from '../src/onboarding/tutorial/slideContent';
 import { palette } from '../src/theme/palette';
-import { serveWebBuild, type WebServer } from './webServer';
+import type { WebServer } from './webServer';
 
 interface Capture {
   /** Browser path of the screen, e.g. "/library". */
@@ -90,7 +91,7 @@ const CAPTURES: Partial<Record<SlideKey, Capture>> = {
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'assets', 'tutorial');
 // A phone-shaped picture, drawn at twice the size for sharp scaling.
-const VIEWPORT = { width: 412, height: 800 };
+const VIEWPORT = PHONE_VIEWPORT;
 
 const escape = (text: string) =>
   text.replace(/[&<>"]/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[char] ?? char);
@@ -140,7 +141,7 @@ function placeholderCard(title: string, label: string): string {
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   let web: WebServer | undefined;
   let stack: LocalStackProcess | undefined;
   try {
@@ -150,7 +151,7 @@ async function main(): Promise<void> {
       const capture = CAPTURES[slide.key];
       if (capture) {
         stack ??= await startLocalStackProcess({ env: testStackEnv() });
-        web ??= await serveWebBuild(join(ROOT, 'dist-e2e'));
+        web ??= await serveApp();
         await page.goto(`${web.url}${capture.path}`);
         await capture.prepare(page);
       } else {

@@ -34,9 +34,12 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The phone-sized viewport the browser tests, benchmarks and tutorial pictures use. */
+export const PHONE_VIEWPORT = { width: 412, height: 800 };
+
 /** A phone-sized page in a new context, so every test starts with empty storage. */
 export async function openPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 800 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
   return { context, page };
 }

@@ -5,11 +5,22 @@
  */
 import type { Page } from 'playwright-core';
 
+import { PHONE_VIEWPORT } from '../../e2e/support/browser';
+
 // The smallest GIF: one transparent pixel.
 const PIXEL_GIF = [
   71, 73, 70, 56, 57, 97, 1, 0, 1, 0, 128, 0, 0, 0, 0, 0, 255, 255, 255, 33, 249, 4, 1, 0, 0, 0, 0, 44, 0, 0, 0, 0, 1, 0,
   1, 0, 0, 2, 2, 68, 1, 0, 59,
 ];
+
+/** The grid's tiles of seeded items, in a page. */
+export const SEEDED_TILES = '[role="button"][aria-label^="klipora_"]';
+
+// A grid row is a 120 px tile with 7 px margins above and below.
+const TILE_ROW = 134;
+
+/** The tiles one phone screen shows: every row that reaches into it, two to a row. */
+export const TILES_PER_SCREEN = Math.ceil(PHONE_VIEWPORT.height / TILE_ROW) * 2;
 
 /** The name a seeded item shows: its file's stem. */
 export const seededName = (index: number): string => `klipora_${index}_bench`;

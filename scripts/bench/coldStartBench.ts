@@ -4,27 +4,22 @@
  * showing its one text, in the same browser. Every load is a new document
  * with the HTTP cache off, so both fetch and compile all their code.
  */
-import type { Page } from 'playwright-core';
-
-
 import { asReturningUser } from '../../e2e/support/app';
 import { PersistedKeys } from '../../src/state/persistedKeys';
-import { seedAlbum } from './album';
+import { SEEDED_TILES, seedAlbum, TILES_PER_SCREEN } from './album';
 import { median, type Figure } from './figure';
-import { phonePage, VIEWPORT, type BenchPage, type Rig } from './rig';
+import { blankPageAt, phonePage, type BenchPage, type Rig } from './rig';
 
 const ITEMS = 100;
 const ROUNDS = 9;
-// Rows of 134 px (tile and margins) from the grid's top: the tiles a phone screen shows.
-const FIRST_SCREEN_TILES = Math.floor((VIEWPORT.height - 100) / 134) * 2;
 
-type ShownTest = { kind: 'tiles'; count: number } | { kind: 'text'; text: string };
+type ShownTest = { kind: 'tiles'; selector: string; count: number } | { kind: 'text'; text: string };
 
 /** Notes, in the page's clock (0 = navigation start), the first frame in which the test holds. */
 function watchForShown(test: ShownTest): void {
   const holds = (): boolean => {
     if (test.kind === 'text') return document.body?.textContent?.includes(test.text) === true;
-    const tiles = document.querySelectorAll('[role="button"][aria-label^="klipora_"]');
+    const tiles = document.querySelectorAll(test.selector);
     if (tiles.length < test.count) return false;
     return [...tiles].slice(0, test.count).every((tile) => tile.querySelector('[data-testid="thumbnail"] [style*="blob:"]') !== null);
   };
@@ -60,14 +55,8 @@ async function startPage(rig: Rig, test: ShownTest): Promise<BenchPage> {
   return bench;
 }
 
-/** An empty page on the app's origin, to seed its storage before the app ever loads there. */
-async function blankPageAt(page: Page, origin: string): Promise<void> {
-  await page.route(`${origin}/bench-seed`, (route) => route.fulfill({ body: '<!doctype html><title>seed</title>', contentType: 'text/html' }));
-  await page.goto(`${origin}/bench-seed`);
-}
-
 export async function benchColdStart(rig: Rig): Promise<Figure> {
-  const app = await startPage(rig, { kind: 'tiles', count: FIRST_SCREEN_TILES });
+  const app = await startPage(rig, { kind: 'tiles', selector: SEEDED_TILES, count: TILES_PER_SCREEN });
   const bare = await startPage(rig, { kind: 'text', text: 'Bare Expo app' });
   try {
     await asReturningUser(app.page);
@@ -95,7 +84,7 @@ export async function benchColdStart(rig: Rig): Promise<Figure> {
       unit: 'ms',
       floorIs: 'the bare Expo web app showing one text',
       target: { kind: 'ratioAtMost', limit: 3 },
-      detail: `first screen's ${FIRST_SCREEN_TILES} tiles with thumbnails; the Library screen was up at ${median(times.screen).toFixed(0)} ms; medians of ${ROUNDS}`,
+      detail: `first screen's ${TILES_PER_SCREEN} tiles with thumbnails; the Library screen was up at ${median(times.screen).toFixed(0)} ms; medians of ${ROUNDS}`,
     };
   } finally {
     await Promise.all([app.context.close(), bare.context.close()]);

@@ -3,15 +3,14 @@
  * while scrolled from top to bottom, and how long its frames take meanwhile.
  */
 import { asReturningUser } from '../../e2e/support/app';
-import { SEEDED_NAME, seedAlbum, seededName } from './album';
+import { SEEDED_NAME, SEEDED_TILES, seedAlbum, seededName, TILES_PER_SCREEN } from './album';
 import { median, type Figure } from './figure';
-import { phonePage, VIEWPORT, type Rig } from './rig';
+import { blankPageAt, phonePage, type Rig } from './rig';
 
 const ITEMS = 1000;
 // Pixels per frame: 3600 px/s at 60 frames a second, a brisk fling.
 const SCROLL_STEP = 60;
 const LONG_FRAME_MS = 50;
-const TILE_ROW = 134;
 
 interface ScrollRun {
   /** Milliseconds between frames while nothing happens. */
@@ -24,9 +23,9 @@ interface ScrollRun {
 }
 
 /** Scrolls the grid by `step` each frame to the end, timing every frame and counting mounted tiles. */
-function scrollThrough(step: number): Promise<ScrollRun> {
+function scrollThrough({ step, tiles }: { step: number; tiles: string }): Promise<ScrollRun> {
   const grid = document.querySelector('[data-testid="grid"]') as HTMLElement;
-  const mounted = () => grid.querySelectorAll('[role="button"][aria-label^="klipora_"]').length;
+  const mounted = () => grid.querySelectorAll(tiles).length;
   const run: ScrollRun = { idleFrames: [], frames: [], mountedAtStart: mounted(), mostMounted: 0, screen: grid.clientHeight };
   run.mostMounted = run.mountedAtStart;
   return new Promise((resolve) => {
@@ -57,15 +56,14 @@ export async function benchGrid(rig: Rig): Promise<Figure[]> {
   const { page, context } = await phonePage(rig.browser);
   try {
     await asReturningUser(page);
-    await page.goto(`${rig.app.url}/privacy`);
+    await blankPageAt(page, rig.app.url);
     await seedAlbum(page, ITEMS);
     await page.goto(rig.app.url);
     const tiles = page.getByRole('button', { name: SEEDED_NAME });
     await tiles.first().waitFor({ timeout: 120_000 });
-    const run = await page.evaluate(scrollThrough, SCROLL_STEP);
+    const run = await page.evaluate(scrollThrough, { step: SCROLL_STEP, tiles: SEEDED_TILES });
     await page.getByRole('button', { name: seededName(ITEMS), exact: true }).waitFor({ timeout: 10_000 });
 
-    const perScreen = Math.ceil(VIEWPORT.height / TILE_ROW) * 2;
     // The first frame of the scroll only measures the wait before it.
     const afterFirstScreen = run.frames.slice(1).filter((frame) => frame.scrolledTo >= run.screen);
     const longest = Math.max(...afterFirstScreen.map((frame) => frame.ms));
@@ -75,7 +73,7 @@ export async function benchGrid(rig: Rig): Promise<Figure[]> {
       {
         name: `Web grid of ${ITEMS} items, tiles mounted at most while scrolled to the end`,
         value: run.mostMounted,
-        floor: perScreen,
+        floor: TILES_PER_SCREEN,
         unit: 'tiles',
         floorIs: 'the tiles one screen shows',
         target: { kind: 'ratioAtMost', limit: 6 },

@@ -8,16 +8,16 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../e2e/support/browser';
+import { launchBrowser, openPhonePage } from '../../e2e/support/browser';
 import { testStackEnv } from '../../e2e/support/testStack';
+import { DIST, serveApp } from '../../e2e/support/webBuild';
 import { startLocalStackProcess, type LocalStackProcess } from '../../src/testing/localStackProcess';
 import { serveWebBuild, type WebServer } from '../webServer';
 
 export const ROOT = join(__dirname, '..', '..');
-export const APP_BUILD = join(ROOT, 'dist-e2e');
+export const APP_BUILD = DIST;
 export const BARE_APP = join(__dirname, 'bare-app');
 export const BARE_BUILD = join(ROOT, 'dist-bench-bare');
-export const VIEWPORT = { width: 412, height: 800 };
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
   const result = spawnSync(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -44,9 +44,9 @@ export async function startRig(extraMedia: Record<string, string> = {}): Promise
     .map(([path, file]) => `${path}=${file}`)
     .join(',');
   const stack = await startLocalStackProcess({
-    env: { ...testStackEnv(), KLIPORA_DB_PATH: ':memory:', KLIPORA_DEV_EXTRA_MEDIA: extra },
+    env: { ...testStackEnv(), KLIPORA_DEV_EXTRA_MEDIA: extra },
   });
-  const [browser, app, bare] = await Promise.all([launchBrowser(), serveWebBuild(APP_BUILD), serveWebBuild(BARE_BUILD)]);
+  const [browser, app, bare] = await Promise.all([launchBrowser(), serveApp(), serveWebBuild(BARE_BUILD)]);
   return {
     browser,
     app,
@@ -66,11 +66,16 @@ export interface BenchPage {
 
 /** A phone-sized page in a context of its own, with a DevTools session on it. */
 export async function phonePage(browser: Browser): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const { context, page } = await openPhonePage(browser);
   // tsx keeps function names by wrapping named functions in a `__name` helper call;
   // the functions handed to the page carry those calls, so the page needs the helper.
   await context.addInitScript({ content: 'window.__name = window.__name || function (fn) { return fn; };' });
-  const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
+}
+
+/** An empty page on the app's origin, to reach its storage without starting the app there. */
+export async function blankPageAt(page: Page, origin: string): Promise<void> {
+  await page.route(`${origin}/bench-blank`, (route) => route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }));
+  await page.goto(`${origin}/bench-blank`);
 }

@@ -6,7 +6,7 @@
 import { expectedMp4Variants, tweetLink } from '../../dev/fixtures';
 import { asReturningUser, startSave } from '../../e2e/support/app';
 import { SaveMessages } from '../../src/save/messages';
-import { climb } from '../../src/save/pacing';
+import { climb, STAGE_TARGETS } from '../../src/save/pacing';
 import { PersistedKeys } from '../../src/state/persistedKeys';
 import { median, type Figure } from './figure';
 import { phonePage, type Rig } from './rig';
@@ -21,12 +21,13 @@ const ROUNDS = 7;
 export function automaticPickPacingMs(): number {
   let total = 0;
   let progress = 0;
-  for (const target of [15, 25, 35]) {
+  for (const target of [STAGE_TARGETS.lookup, STAGE_TARGETS.choice, STAGE_TARGETS.download]) {
     const step = climb(progress, target);
     total += step.ms;
     progress = step.reached;
   }
-  return total + climb(100, 100).ms;
+  // The download leaves the dial at 100.
+  return total + climb(100, STAGE_TARGETS.gallerySave).ms;
 }
 
 /** Marks the time of a press on "Download" and of the first success notice after it, in the page's own clock. */

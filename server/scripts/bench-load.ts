@@ -4,56 +4,17 @@
 // when KLIPORA_TEST_DATABASE_URL names a throwaway database (scripts/test-postgres.sh
 // sets it); SQLite always.
 //   bash scripts/test-postgres.sh node --import tsx scripts/bench-load.ts
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
 import { readLocalStack } from '../src/local-stack.ts';
+import { startAppServerProcess } from '../src/test-support/app-server-process.ts';
 
-const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const REQUESTS = 2000;
 const CONCURRENCY = 16;
 const TIME_LIMIT_MS = 30_000;
 const DEVICES = 50;
-
-interface Running {
-  base: string;
-  child: ChildProcess;
-}
-
-function startServer(storeEnv: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      ...storeEnv,
-      KLIPORA_APP_SERVER_PORT: '0',
-      KLIPORA_CONVERSION_PORT: '0',
-      KLIPORA_LOG_REQUESTS: 'false',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the App server did not start')), 30_000);
-    child.once('exit', (code) => reject(new Error(`the App server stopped (${code})`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^App server: (http:\/\/\S+?)\/? \(store/.exec(line);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ base: `${match[1]}/`, child });
-      }
-    });
-  });
-}
-
-async function stopServer({ child }: Running): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)] ?? 0;
@@ -86,12 +47,12 @@ async function load(base: string, token: string, body: (i: number) => unknown) {
 }
 
 async function benchStore(name: string, storeEnv: Record<string, string>, token: string): Promise<void> {
-  const server = await startServer(storeEnv);
+  const server = await startAppServerProcess(storeEnv);
   try {
     const device = (i: number) => `bench-device-${i % DEVICES}`;
     // Each device has a few rows to list.
     for (let i = 0; i < DEVICES * 4; i += 1) {
-      await fetch(`${server.base}manage_data.php`, {
+      await fetch(`${server.baseUrl}manage_data.php`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({
@@ -104,8 +65,8 @@ async function benchStore(name: string, storeEnv: Record<string, string>, token:
       });
     }
     const runs = {
-      getDownloads: await load(server.base, token, (i) => ({ key: 'getDownloads', unique_app_id: device(i) })),
-      registerUser: await load(server.base, token, (i) => ({
+      getDownloads: await load(server.baseUrl, token, (i) => ({ key: 'getDownloads', unique_app_id: device(i) })),
+      registerUser: await load(server.baseUrl, token, (i) => ({
         key: 'registerUser',
         unique_app_id: device(i),
         ip_address: '127.0.0.1',
@@ -119,7 +80,7 @@ async function benchStore(name: string, storeEnv: Record<string, string>, token:
       );
     }
   } finally {
-    await stopServer(server);
+    await server.stop();
   }
 }
 

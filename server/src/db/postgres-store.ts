@@ -188,7 +188,6 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   return {
     downloads: downloadStore(pool),
     registrations: registrationStore(pool),
-    description,
     close: () => pool.end(),
   };
 }

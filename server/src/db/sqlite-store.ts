@@ -131,7 +131,6 @@ export async function openSqliteStore(path: string, migrations: readonly string[
   return {
     downloads: downloadStore(db),
     registrations: registrationStore(db),
-    description: path === ':memory:' ? 'SQLite in memory' : `SQLite ${path}`,
     close: async () => void db.close(),
   };
 }

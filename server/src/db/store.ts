@@ -56,8 +56,6 @@ export interface RegistrationStore {
 export interface Store {
   downloads: DownloadStore;
   registrations: RegistrationStore;
-  /** Where the data lives, safe to log: never a password. */
-  description: string;
   close(): Promise<void>;
 }
 
