@@ -13,7 +13,7 @@ import { build } from 'esbuild';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { median, type Figure } from './figure';
-import { blankPageAt, phonePage, type Rig } from './rig';
+import { phonePage, type Rig } from './rig';
 import type { PageRun } from './pageDownloader';
 
 export const LARGE_FILE_PATH = '/bench/large.mp4';
@@ -93,7 +93,10 @@ export async function benchDownload(rig: Rig): Promise<Figure[]> {
   const { page, cdp, context } = await phonePage(rig.browser);
   const scratch = mkdtempSync(join(tmpdir(), 'klipora-curl-'));
   try {
-    await blankPageAt(page, rig.app.url);
+    // A page the web server serves: one the runner fills in counts as a public
+    // address, and the browser would refuse its requests to the loopback media host.
+    await page.goto(`${rig.app.url}/privacy`);
+    await page.getByText('Privacy Policy').first().waitFor();
     await page.addScriptTag({ content: await pageScript() });
     const runs = { app: [] as number[], alone: [] as number[], curl: [] as number[], heap: [] as number[], buffers: [] as number[], aloneHeap: [] as number[], aloneBuffers: [] as number[] };
     for (let round = -1; round < ROUNDS; round += 1) {
