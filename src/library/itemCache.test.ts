@@ -62,19 +62,23 @@ describe('writing the item cache', () => {
     expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '')).toEqual({ a: { vname: 'A' }, b: { vname: 'B', tags: ['x'] } });
   });
 
-  it('publishes a given cache only after it was written; a failed write changes nothing', async () => {
+  it('holds a given cache in the store at once; a failed write keeps it there for the next write to carry', async () => {
     const { store, platform } = makeTestApp();
     const release = platform.keyValue.switches.hold('setItem');
     const writing = store.dispatch(setItemsCachedData({ a: { favorite: true } }));
-    await Promise.resolve();
-    expect(store.getState().library.itemsCache).toEqual({});
+    expect(store.getState().library.itemsCache).toEqual({ a: { favorite: true } });
     release();
     await writing;
-    expect(store.getState().library.itemsCache).toEqual({ a: { favorite: true } });
+    expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '')).toEqual({ a: { favorite: true } });
 
     platform.keyValue.switches.failOnce('setItem');
     await expect(store.dispatch(setItemsCachedData({ b: {} }))).rejects.toThrow();
-    expect(store.getState().library.itemsCache).toEqual({ a: { favorite: true } });
+    expect(store.getState().library.itemsCache).toEqual({ b: {} });
+    expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '')).toEqual({ a: { favorite: true } });
+    // a reload keeps the newer cache of the store and stores it
+    await store.dispatch(getItemsCachedData());
+    expect(store.getState().library.itemsCache).toEqual({ b: {} });
+    expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '')).toEqual({ b: {} });
   });
 
   /** A store whose first write is slow and the others quick, as real storage can be. */

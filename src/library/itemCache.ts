@@ -1,14 +1,23 @@
 /**
  * The item cache: the app's own data per gallery file, kept in the store and
- * persisted whole under LibraryItemCachedData.
+ * persisted whole under LibraryItemCachedData. Every change to it goes
+ * through `changeItemCache` or `changeItemCacheInStore`: a function of the
+ * cache as the store holds it when the change runs.
  */
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
-import { queueWrite } from '../state/orderedWrites';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { ItemCache, ItemCacheRecord } from '../state/records';
 import type { Operation } from '../state/store';
-import { readStoredJson, type StoredJsonKey } from '../state/storedJson';
+import type { StoredJsonKey } from '../state/storedJson';
+import {
+  changeStoredValue,
+  changeStoredValueInStore,
+  loadStoredValue,
+  writeStoredValue,
+  type StoredValue,
+} from '../state/storedValue';
+import { readItemCache } from './itemCacheRecords';
 
 /** Where a stored cache that cannot be read is kept, so that nothing is lost by starting afresh. */
 export const UNREADABLE_ITEM_CACHE_KEY = 'LibraryItemCachedDataUnreadable';
@@ -17,36 +26,71 @@ const ITEM_CACHE: StoredJsonKey<ItemCache> = {
   key: PersistedKeys.LibraryItemCachedData,
   asideKey: UNREADABLE_ITEM_CACHE_KEY,
   what: 'item cache',
-  read: (value) => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ItemCache) : null),
+  read: readItemCache,
 };
+
+const ITEM_CACHE_VALUE: StoredValue<ItemCache> = {
+  stored: ITEM_CACHE,
+  select: (state) => state.library.itemsCache,
+  publish: (cache) => action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, cache),
+  empty: {},
+};
+
+/** A change of the item cache: the new cache made from the current one. */
+export type ItemCacheChange = (cache: ItemCache) => ItemCache;
 
 /**
  * Loads the stored cache. An unreadable one would fail the library at every
  * start; instead it is kept aside under its own key and the library starts
- * with an empty cache, so the gallery's items still show.
+ * with an empty cache, so the gallery's items still show. A cache in the
+ * store with changes that storage lacks is kept.
  */
-export const getItemsCachedData = (): Operation => async (dispatch, _getState, platform) => {
-  dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, (await readStoredJson(platform, ITEM_CACHE)) ?? {}));
+export const getItemsCachedData = (): Operation => async (dispatch) => {
+  await dispatch(loadStoredValue(ITEM_CACHE_VALUE));
   return true;
 };
 
 /**
- * Persists a cache (the store's current one when none is given) as it stands
- * now, then publishes it; a failed write fails and leaves the store alone.
+ * Applies a change to the store's cache at once, then writes the cache.
+ * Rejects when the write fails; the store keeps the change, and the next
+ * write carries it.
+ */
+export const changeItemCache =
+  (change: ItemCacheChange): Operation<Promise<void>> =>
+  (dispatch) =>
+    dispatch(changeStoredValue(ITEM_CACHE_VALUE, change));
+
+/** Applies a change to the store's cache only; the next write carries it. */
+export const changeItemCacheInStore =
+  (change: ItemCacheChange): Operation<void> =>
+  (dispatch) =>
+    dispatch(changeStoredValueInStore(ITEM_CACHE_VALUE, change));
+
+/** Changes one record, when the cache has it; the change gets the current record. */
+export const changedRecord =
+  (appleId: string, change: (record: ItemCacheRecord) => ItemCacheRecord): ItemCacheChange =>
+  (cache) => {
+    const record = cache[appleId];
+    return record ? { ...cache, [appleId]: change(record) } : cache;
+  };
+
+/**
+ * Writes the store's cache (the cache given, when one is, replaces the
+ * store's first). The store holds the cache before it is written; a failed
+ * write rejects and the next write carries it.
  */
 export const setItemsCachedData =
   (cache?: ItemCache | null): Operation =>
-  async (dispatch, getState, platform) => {
-    const snapshot = cache ?? getState().library.itemsCache;
-    await queueWrite(platform.keyValue, PersistedKeys.LibraryItemCachedData, JSON.stringify(snapshot));
-    dispatch(action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, snapshot));
+  async (dispatch) => {
+    if (cache) await dispatch(changeItemCache(() => cache));
+    else await dispatch(writeStoredValue(ITEM_CACHE_VALUE));
     return true;
   };
 
-/** Replaces one record in the store only; the next full write persists it. */
+/** Replaces one record in the store only; the next write persists it. */
 export const setItemCachedData =
   (appleId: string, record: ItemCacheRecord): Operation =>
   async (dispatch) => {
-    dispatch(action(ActionTypes.FETCH_ITEMCACHE_SUCCESS, { id: appleId, data: record }));
+    dispatch(changeItemCacheInStore((cache) => ({ ...cache, [appleId]: record })));
     return true;
   };

@@ -8,7 +8,7 @@ import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { ItemCache, ItemCacheRecord, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
-import { setItemCachedData, setItemsCachedData } from './itemCache';
+import { changeItemCacheInStore, setItemsCachedData } from './itemCache';
 import { appleIdOf, extensionOf, stemOf } from './names';
 
 /** The gallery album the app saves into and lists as its library. */
@@ -153,19 +153,21 @@ export async function makeThumbnail(uri: string, platform: Pick<Platform, 'image
 /**
  * The complete record of one asset. A stored record whose thumbnail file
  * still exists is used as it is and the store is not touched; otherwise a
- * thumbnail is made and the record goes into the store (not yet to storage).
+ * thumbnail is made and goes into the store's record as it is by then (not
+ * yet to storage), so that changes made while it was being made are kept.
  */
 export const resolveCacheRecord =
   (appleId: string, filename: string, uri: string, cache: ItemCache): Operation<Promise<CompleteRecord>> =>
-  async (dispatch, _getState, platform) => {
+  async (dispatch, getState, platform) => {
+    const stem = stemOf(filename);
     const stored = cache[appleId];
-    const record = completeRecord(stemOf(filename), stored);
+    const record = completeRecord(stem, stored);
     if (stored !== undefined && record.thumbURL !== '' && (await platform.fileSystem.exists(record.thumbURL))) {
       return record;
     }
-    const completed = { ...record, thumbURL: await makeThumbnail(uri, platform) };
-    await dispatch(setItemCachedData(appleId, completed));
-    return completed;
+    const thumbURL = await makeThumbnail(uri, platform);
+    dispatch(changeItemCacheInStore((current) => ({ ...current, [appleId]: { ...completeRecord(stem, current[appleId]), thumbURL } })));
+    return completeRecord(stem, getState().library.itemsCache[appleId]);
   };
 
 export interface BuildOptions {
@@ -176,23 +178,25 @@ export interface BuildOptions {
 /**
  * Lists the album's first 1000 assets and resolves them all at once against
  * the item cache the store holds now; the items keep the gallery's order.
+ * Each item is made from its record as the store holds it once every asset
+ * is resolved, so that an edit made during the build is in the list.
  * Fails when the listing or any asset fails.
  */
 export const listAlbum =
   ({ now }: BuildOptions = {}): Operation<Promise<LibraryItem[]>> =>
   async (dispatch, getState, platform) => {
     const cache = getState().library.itemsCache;
-    const assets = await platform.gallery.listAlbum(LIBRARY_ALBUM, { first: MAX_LIBRARY_ASSETS });
+    const assets = (await platform.gallery.listAlbum(LIBRARY_ALBUM, { first: MAX_LIBRARY_ASSETS })).slice(0, MAX_LIBRARY_ASSETS);
     const builtAt = now ?? new Date();
-    return Promise.all(
-      assets
-        .slice(0, MAX_LIBRARY_ASSETS)
-        .map((asset, index) =>
-          dispatch(resolveCacheRecord(appleIdOf(asset.filename), asset.filename, asset.uri, cache)).then((record) =>
-            buildLibraryItem(index, asset, record, builtAt),
-          ),
-        ),
+    const records = await Promise.all(
+      assets.map((asset) => dispatch(resolveCacheRecord(appleIdOf(asset.filename), asset.filename, asset.uri, cache))),
     );
+    const current = getState().library.itemsCache;
+    return assets.map((asset, index) => {
+      const appleId = appleIdOf(asset.filename);
+      const record = current[appleId] ? completeRecord(stemOf(asset.filename), current[appleId]) : records[index]!;
+      return buildLibraryItem(index, asset, record, builtAt);
+    });
   };
 
 /**

@@ -11,7 +11,8 @@ import { action } from '../state/actions';
 import type { ActiveScreen, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
 import { getTagItems, refreshSelectedTag, tagStartup } from '../tags/tagData';
-import { getItemsCachedData, setItemsCachedData } from './itemCache';
+import { changedRecord, changeItemCache, getItemsCachedData } from './itemCache';
+import { editFirstItem, editItems } from './itemEdits';
 import { loadGalleryItems, type BuildOptions } from './libraryBuild';
 import { libraryItemsOfRows } from './serverRows';
 
@@ -79,40 +80,36 @@ export const mediaStartup =
 export const setFavoriteItem =
   (item: LibraryItem): Operation =>
   async (dispatch, getState) => {
-    const { items } = getState().library;
     const same = sameItem(getState().config.downloadDB);
-    const index = items.findIndex((entry) => same(entry, item));
-    if (index < 0) return true;
-    const changed = [...items];
-    changed[index] = { ...items[index]!, favorite: item.favorite };
-    dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, changed));
+    dispatch(editFirstItem((entry) => same(entry, item), (entry) => ({ ...entry, favorite: item.favorite })));
     return true;
   };
 
 /**
- * Gallery mode: toggles the favourite flag in the list and the item cache.
- * The item passed in is left as it is; the screens and the viewer read the
- * item from the store, which shows the new flag at once. Resolves when the
- * cache write has settled; a failed write is logged.
+ * Gallery mode: toggles the favourite flag in the item cache and the list.
+ * The flag flips as the store holds it when the toggle runs, so a second
+ * tap before the screen has redrawn flips it back. The item passed in is
+ * left as it is; the screens and the viewer read the item from the store,
+ * which shows the new flag at once. Resolves when the cache write has
+ * settled; a failed write is logged, and the next write carries the flag.
  */
 export const setFavorite =
   (item: LibraryItem): Operation<Promise<void>> =>
   async (dispatch, getState, platform) => {
-    const cache = getState().library.itemsCache;
-    const record = cache[item.appleId];
-    if (!record) return;
-    const flipped = { ...item, favorite: !item.favorite };
-    const writing = dispatch(setItemsCachedData({ ...cache, [item.appleId]: { ...record, favorite: flipped.favorite } }));
-    await dispatch(setFavoriteItem(flipped));
+    if (!getState().library.itemsCache[item.appleId]) return;
+    const writing = dispatch(changeItemCache(changedRecord(item.appleId, (record) => ({ ...record, favorite: record.favorite !== true }))));
+    const favorite = getState().library.itemsCache[item.appleId]?.favorite === true;
+    await dispatch(setFavoriteItem({ ...item, favorite }));
     await writing.catch((error: unknown) => platform.log.log('Could not store the favourite', error));
   };
 
 /** Server DB mode: toggles the flag in memory only, until the list is next loaded. */
 export const setFavoriteDB =
   (item: LibraryItem): Operation =>
-  async (dispatch) => {
-    // A new item rather than a flipped argument, as in gallery mode.
-    await dispatch(setFavoriteItem({ ...item, favorite: !item.favorite }));
+  async (dispatch, getState) => {
+    // Flipped as the list holds it now, like the gallery mode's toggle.
+    const listed = getState().library.items.find((entry) => entry.id === item.id) ?? item;
+    await dispatch(setFavoriteItem({ ...item, favorite: !listed.favorite }));
     return true;
   };
 
@@ -144,11 +141,9 @@ export const deleteLibraryItem =
       return true;
     }
     await deleteGalleryFile(item.assetPhURL, platform);
-    const { [item.appleId]: _deleted, ...cache } = getState().library.itemsCache;
-    await Promise.all([
-      dispatch(setItemsCachedData(cache)),
-      dispatch(action(ActionTypes.DELETE_MEDIA_SUCCESS, without())),
-    ]);
+    const removing = dispatch(changeItemCache(({ [item.appleId]: _deleted, ...rest }) => rest));
+    dispatch(action(ActionTypes.DELETE_MEDIA_SUCCESS, without()));
+    await removing;
     await dispatch(getTagItems());
     await dispatch(refreshSelectedTag());
     return true;
@@ -157,22 +152,34 @@ export const deleteLibraryItem =
 /**
  * Gives the item its new `vname` in the list and in its cache record.
  * Resolves true once written (at once for an item without a record, a server
- * DB row) and false when the write failed.
+ * DB row). When the write fails the old name comes back, in the list and the
+ * record alike unless another rename has landed since, and it resolves false.
  */
 export const renameMedia =
   (item: LibraryItem): Operation =>
   async (dispatch, getState, platform) => {
     const same = sameItem(getState().config.downloadDB);
-    const items = getState().library.items.map((entry) => (same(entry, item) ? { ...entry, vname: item.vname } : entry));
-    dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, items));
-    const cache = getState().library.itemsCache;
-    const record = cache[item.appleId];
-    if (!record) return true;
+    const matches = (entry: LibraryItem) => same(entry, item);
+    const listedName = getState().library.items.find(matches)?.vname;
+    dispatch(editItems(matches, (entry) => ({ ...entry, vname: item.vname })));
+    if (!getState().library.itemsCache[item.appleId]) return true;
+    let storedName: unknown;
+    const naming = changedRecord(item.appleId, (record) => {
+      storedName = record.vname;
+      return { ...record, vname: item.vname };
+    });
     try {
-      await dispatch(setItemsCachedData({ ...cache, [item.appleId]: { ...record, vname: item.vname } }));
+      await dispatch(changeItemCache(naming));
       return true;
     } catch (error) {
       platform.log.log('Could not store the new name', error);
+      dispatch(editItems((entry) => matches(entry) && entry.vname === item.vname, (entry) => ({ ...entry, vname: listedName ?? entry.title })));
+      const back = changedRecord(item.appleId, (record) => {
+        if (record.vname !== item.vname) return record;
+        const { vname: _new, ...rest } = record;
+        return typeof storedName === 'string' ? { ...rest, vname: storedName } : rest;
+      });
+      dispatch(changeItemCache(back)).catch((again: unknown) => platform.log.log('Could not store the old name again', again));
       return false;
     }
   };

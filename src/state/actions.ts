@@ -23,6 +23,7 @@ export interface PayloadMap {
   FETCH_ITEMS_LOADING: unknown;
   FETCH_ITEMS_SUCCESS: readonly LibraryItem[];
   FETCH_ITEMS_ERROR: unknown;
+  CHANGE_ITEMS_SUCCESS: readonly LibraryItem[];
   FETCH_ITEMSCACHE_SUCCESS: ItemCache;
   FETCH_ITEMCACHE_SUCCESS: { id: string; data: ItemCacheRecord };
   FETCH_TAGSCACHE_SUCCESS: readonly string[];

@@ -4,26 +4,73 @@ import type { KeyValueStore } from '../platform/types';
  * Writes of one key go out one after the other, in the order they were
  * issued, so an older snapshot can never land after a newer one; a read
  * that waits for the writes issued so far sees the newest.
+ *
+ * A key whose value lives in the store also counts its changes, so that a
+ * reload can tell whether storage is behind the store (a write failed, or
+ * one is still to come) and must not replace the store's value.
  */
-const queues = new WeakMap<KeyValueStore, Map<string, Promise<unknown>>>();
+interface KeyLog {
+  queue: Promise<unknown>;
+  /** Changes made to the store's value so far. */
+  changes: number;
+  /** The changes the last successful write carried. */
+  stored: number;
+}
 
-function queueOf(keyValue: KeyValueStore): Map<string, Promise<unknown>> {
-  let queue = queues.get(keyValue);
-  if (!queue) {
-    queue = new Map();
-    queues.set(keyValue, queue);
+const logs = new WeakMap<KeyValueStore, Map<string, KeyLog>>();
+
+function logOf(keyValue: KeyValueStore, key: string): KeyLog {
+  let keys = logs.get(keyValue);
+  if (!keys) {
+    keys = new Map();
+    logs.set(keyValue, keys);
   }
-  return queue;
+  let log = keys.get(key);
+  if (!log) {
+    log = { queue: Promise.resolve(), changes: 0, stored: 0 };
+    keys.set(key, log);
+  }
+  return log;
 }
 
 /** Settles when every write of the key issued so far has settled; never rejects. */
 export function writesIssuedSoFar(keyValue: KeyValueStore, key: string): Promise<unknown> {
-  return (queueOf(keyValue).get(key) ?? Promise.resolve()).catch(() => undefined);
+  return logOf(keyValue, key).queue.catch(() => undefined);
 }
 
 /** Writes the key after the writes issued before; rejects when this write fails. */
 export function queueWrite(keyValue: KeyValueStore, key: string, text: string): Promise<void> {
+  const log = logOf(keyValue, key);
   const write = writesIssuedSoFar(keyValue, key).then(() => keyValue.setItem(key, text));
-  queueOf(keyValue).set(key, write);
+  log.queue = write;
   return write;
+}
+
+/** The store's value of the key has changed and storage does not hold it yet. */
+export function noteChange(keyValue: KeyValueStore, key: string): void {
+  logOf(keyValue, key).changes += 1;
+}
+
+/**
+ * Writes the store's value of the key, taken when the write's turn comes, so
+ * that it carries every change made until then. A turn whose changes an
+ * earlier write already carried writes nothing. Rejects when the write fails;
+ * the changes stay counted as not stored, so the next write carries them.
+ */
+export function queueWriteOfCurrent(keyValue: KeyValueStore, key: string, current: () => string): Promise<void> {
+  const log = logOf(keyValue, key);
+  const write = writesIssuedSoFar(keyValue, key).then(async () => {
+    const carries = log.changes;
+    if (carries <= log.stored) return;
+    await keyValue.setItem(key, current());
+    log.stored = Math.max(log.stored, carries);
+  });
+  log.queue = write;
+  return write;
+}
+
+/** Whether the store holds changes of the key that storage does not. */
+export function storageIsBehind(keyValue: KeyValueStore, key: string): boolean {
+  const log = logOf(keyValue, key);
+  return log.changes > log.stored;
 }

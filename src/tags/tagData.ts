@@ -4,14 +4,16 @@
  * item alike), and the tag library of `library.tagItems`: per tag, the items
  * that carry it. Titles compare as whole texts, case included.
  */
-import { setItemsCachedData } from '../library/itemCache';
+import { changedRecord, changeItemCache } from '../library/itemCache';
+import { editItems } from '../library/itemEdits';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
-import { queueWrite } from '../state/orderedWrites';
 import { PersistedKeys } from '../state/persistedKeys';
-import type { LibraryItem, TagEntry } from '../state/records';
-import type { Dispatch, GetState, Operation } from '../state/store';
-import { readStoredJson, type StoredJsonKey } from '../state/storedJson';
+import type { ItemCache, LibraryItem, TagEntry } from '../state/records';
+import type { Dispatch, Operation } from '../state/store';
+import type { StoredJsonKey } from '../state/storedJson';
+import { changeStoredValue, loadStoredValue, type StoredValue } from '../state/storedValue';
+import { readTagList } from './tagListRecords';
 
 /** Where a stored tag list that cannot be read is kept, so that nothing is lost by starting afresh. */
 export const UNREADABLE_TAGS_KEY = 'LibraryTagsCacheUnreadable';
@@ -22,7 +24,14 @@ const TAG_LIST: StoredJsonKey<string[]> = {
   key: TAGS_KEY,
   asideKey: UNREADABLE_TAGS_KEY,
   what: 'tag list',
-  read: (value) => (Array.isArray(value) && value.every((title) => typeof title === 'string') ? value : null),
+  read: readTagList,
+};
+
+const TAG_LIST_VALUE: StoredValue<readonly string[]> = {
+  stored: TAG_LIST,
+  select: (state) => state.library.tags,
+  publish: (titles) => action(ActionTypes.FETCH_TAGSCACHE_SUCCESS, titles),
+  empty: [],
 };
 
 /** One entry per title, in the list's order, each with its items in library order. */
@@ -42,19 +51,22 @@ const withoutTag = (tags: readonly string[] | undefined, title: string): string[
 /**
  * Loads the stored tag list. An unreadable one would fail the library at
  * every start; instead it is kept aside under its own key and the tag list
- * starts empty, so the library still opens.
+ * starts empty, so the library still opens. A list in the store with changes
+ * that storage lacks is kept.
  */
-export const getTagsCache = (): Operation => async (dispatch, _getState, platform) => {
-  dispatch(action(ActionTypes.FETCH_TAGSCACHE_SUCCESS, (await readStoredJson(platform, TAG_LIST)) ?? []));
+export const getTagsCache = (): Operation => async (dispatch) => {
+  await dispatch(loadStoredValue(TAG_LIST_VALUE));
   return true;
 };
 
-/** Persists the tag list (compact JSON), then publishes it; a failed write fails and changes nothing. */
+/**
+ * Replaces the tag list in the store, then writes it (compact JSON); a failed
+ * write rejects, and the store keeps the list for the next write to carry.
+ */
 export const setTagsCache =
   (titles: readonly string[]): Operation =>
-  async (dispatch, _getState, platform) => {
-    await queueWrite(platform.keyValue, TAGS_KEY, JSON.stringify(titles));
-    dispatch(action(ActionTypes.FETCH_TAGSCACHE_SUCCESS, titles));
+  async (dispatch) => {
+    await dispatch(changeStoredValue(TAG_LIST_VALUE, () => titles));
     return true;
   };
 
@@ -71,12 +83,33 @@ export const tagStartup = (): Operation<Promise<void>> => async (dispatch) => {
   await dispatch(getTagItems());
 };
 
-/** Appends a tag to the list; the tag bar checks the title beforehand. */
+/**
+ * Appends a tag to the list as it is now (once); the tag bar checks the title
+ * beforehand. When the write fails the creation fails and the tag leaves the
+ * list again, so that the user can try again with the same title.
+ */
 export const createTag =
   (title: string): Operation =>
-  async (dispatch, getState) => {
-    await dispatch(setTagsCache([...getState().library.tags, title]));
+  async (dispatch, _getState, platform) => {
+    let added = false;
+    const writing = dispatch(
+      changeStoredValue(TAG_LIST_VALUE, (titles) => {
+        added = !titles.includes(title);
+        return added ? [...titles, title] : titles;
+      }),
+    );
     await dispatch(getTagItems());
+    try {
+      await writing;
+    } catch (error) {
+      if (added) {
+        dispatch(changeStoredValue(TAG_LIST_VALUE, (titles) => titles.filter((tag) => tag !== title))).catch(
+          (again: unknown) => platform.log.log('Could not store the tag list again', again),
+        );
+        await dispatch(getTagItems());
+      }
+      throw error;
+    }
     return true;
   };
 
@@ -101,42 +134,51 @@ export const refreshSelectedTag = (): Operation<Promise<void>> => async (dispatc
   dispatch(action(ActionTypes.SET_SELECTEDTAG_SUCCESS, entry ? { ...entry, id: position } : null));
 };
 
+/** The cache with the tags of the records of `appleIds` changed, each from its current tags. */
+const changedTags =
+  (appleIds: readonly string[], change: (tags: readonly string[] | undefined) => string[]) =>
+  (cache: ItemCache): ItemCache =>
+    appleIds.reduce((next, appleId) => changedRecord(appleId, (record) => ({ ...record, tags: change(record.tags) }))(next), cache);
+
 /**
- * Changes the tags of the items with `appleId` and of their cache record in
- * the store at once, so that a second change started before this one is
- * written sees it, then writes the item cache. An item without a cache
- * record (a server DB row) changes in the list only, and nothing is written.
+ * Changes the tags of the items with the `appleIds`, in the list and in their
+ * cache records, each from its tags as the store holds them now, then writes
+ * the item cache. Items without a cache record (server DB rows) change in the
+ * list only, and nothing is written for them.
  */
 async function changeItemTags(
   dispatch: Dispatch,
-  getState: GetState,
-  appleId: string,
+  appleIds: readonly string[],
   change: (tags: readonly string[] | undefined) => string[],
 ): Promise<void> {
-  const { items, itemsCache } = getState().library;
-  const record = itemsCache[appleId];
-  if (record) dispatch(action(ActionTypes.FETCH_ITEMCACHE_SUCCESS, { id: appleId, data: { ...record, tags: change(record.tags) } }));
-  const changed = items.map((item) => (item.appleId === appleId ? { ...item, tags: change(item.tags) } : item));
-  dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, changed));
-  if (record) await dispatch(setItemsCachedData());
+  const writing = dispatch(changeItemCache(changedTags(appleIds, change)));
+  dispatch(editItems((item) => appleIds.includes(item.appleId), (item) => ({ ...item, tags: change(item.tags) })));
+  await writing;
 }
 
 /** Attaches a tag to an item (once), then reloads the tag list and refreshes the selected tag. */
 export const setMediaTag =
   (title: string, appleId: string): Operation =>
   async (dispatch, getState) => {
-    await changeItemTags(dispatch, getState, appleId, (tags) => withTag(tags, title));
-    await dispatch(tagStartup());
-    if (getState().library.selectedTag !== null) await dispatch(refreshSelectedTag());
+    try {
+      await changeItemTags(dispatch, [appleId], (tags) => withTag(tags, title));
+    } finally {
+      // The store holds the change even when its write failed.
+      await dispatch(tagStartup());
+      if (getState().library.selectedTag !== null) await dispatch(refreshSelectedTag());
+    }
     return true;
   };
 
 /** Detaches a tag from an item, then rebuilds the tag library; the selected tag is left as it is. */
 export const removeMediaTag =
   (title: string, appleId: string): Operation =>
-  async (dispatch, getState) => {
-    await changeItemTags(dispatch, getState, appleId, (tags) => withoutTag(tags, title));
-    await dispatch(getTagItems());
+  async (dispatch) => {
+    try {
+      await changeItemTags(dispatch, [appleId], (tags) => withoutTag(tags, title));
+    } finally {
+      await dispatch(getTagItems());
+    }
     return true;
   };
 
@@ -147,22 +189,18 @@ export const removeMediaTag =
  */
 export const removeLibraryTag =
   (title: string, items: readonly LibraryItem[]): Operation =>
-  async (dispatch, getState) => {
-    const { tags } = getState().library;
-    const stripped = new Set<string>();
-    for (const item of items) {
-      stripped.add(item.appleId);
-      const record = getState().library.itemsCache[item.appleId];
-      if (record) dispatch(action(ActionTypes.FETCH_ITEMCACHE_SUCCESS, { id: item.appleId, data: { ...record, tags: withoutTag(record.tags, title) } }));
+  async (dispatch) => {
+    try {
+      await Promise.all([
+        changeItemTags(
+          dispatch,
+          items.map((item) => item.appleId),
+          (tags) => withoutTag(tags, title),
+        ),
+        dispatch(changeStoredValue(TAG_LIST_VALUE, (titles) => titles.filter((tag) => tag !== title))),
+      ]);
+    } finally {
+      await dispatch(getTagItems());
     }
-    const changed = getState().library.items.map((item) =>
-      stripped.has(item.appleId) ? { ...item, tags: withoutTag(item.tags, title) } : item,
-    );
-    await Promise.all([
-      dispatch(setItemsCachedData()),
-      dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, changed)),
-      dispatch(setTagsCache(tags.filter((tag) => tag !== title))),
-    ]);
-    await dispatch(getTagItems());
     return true;
   };

@@ -55,14 +55,23 @@ describe('Rename dialog', () => {
     expect(mine.vname).toBe('My clip');
   });
 
-  it('closes even when the new name could not be written', async () => {
+  it('says so when the new name could not be written, and keeps the old name and the dialog', async () => {
     const dialog = openDialog();
     dialog.platform.keyValue.switches.fail('setItem');
-    typeName('Kept in memory');
+    typeName('Never stored');
+    fireEvent.press(change());
+    await flush();
+    expect(screen.getByText('Could not rename media')).toBeTruthy();
+    expect(dialog.closeManager).not.toHaveBeenCalled();
+    expect(namesIn(dialog)).toEqual(['My clip', 'Other clip']);
+    expect(dialog.store.getState().library.itemsCache[mine.appleId]?.vname).toBe('My clip');
+    expect(await dialog.platform.keyValue.getItem(PersistedKeys.LibraryItemCachedData)).not.toContain('Never stored');
+    // the next try goes through
+    dialog.platform.keyValue.switches.restore('setItem');
     fireEvent.press(change());
     await flush();
     expect(dialog.closeManager).toHaveBeenCalledTimes(1);
-    expect(await dialog.platform.keyValue.getItem(PersistedKeys.LibraryItemCachedData)).not.toContain('Kept in memory');
+    expect(namesIn(dialog)).toEqual(['Never stored', 'Other clip']);
   });
 
   it('"Back" closes without renaming', () => {

@@ -17,6 +17,9 @@ export interface RenameDialogProps {
   closeManager: () => void;
 }
 
+/** Shown when the new name could not be stored. */
+export const RENAME_FAILED = 'Could not rename media';
+
 /** How long the dialog's own notices stay up. */
 const NOTICE_MS = 4000;
 
@@ -46,9 +49,11 @@ export function RenameDialog({ media, closeManager }: RenameDialogProps) {
     setLoadingNewName(true);
     // A new record: the item the viewer was opened with stays as it was.
     dispatch(renameMedia({ ...media, vname: newName })).then(
-      () => {
-        closeManager();
+      (written) => {
         setLoadingNewName(false);
+        if (written) closeManager();
+        // The old name is back in the list; the dialog stays for another try.
+        else handleNotice('Error', RENAME_FAILED);
       },
       // The spinner stays until "Back".
       (error: unknown) => handleNotice('Error', errorText(error)),

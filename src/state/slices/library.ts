@@ -50,6 +50,7 @@ export function libraryReducer(state: LibraryState, action: AppAction): LibraryS
     case ActionTypes.SET_SELECTEDTAG_SUCCESS:
       return { ...state, selectedTag: action.payload };
     case ActionTypes.DELETE_MEDIA_SUCCESS:
+    case ActionTypes.CHANGE_ITEMS_SUCCESS:
       return { ...state, items: action.payload };
     case ActionTypes.DELETE_MEDIA_ERROR:
       return { ...state, errorMsg: action.payload };
