@@ -1,3 +1,4 @@
+import { removeLeftoverDownloads } from '../save/downloadLeftovers';
 import { saveStartup } from '../save/saveOptions';
 import type { Operation } from '../state/store';
 import { getLibraryGridSize, getTermsStatus, getTutorialStatus, loadedAllFinished } from './configActions';
@@ -30,6 +31,7 @@ export const startup = (): Operation => async (dispatch, getState, platform) => 
     getReviewData(),
     getLibraryGridSize(),
     saveStartup(),
+    removeLeftoverDownloads(),
   ]);
   await dispatch(loadedAllFinished());
   return true;

@@ -58,6 +58,8 @@ describe('Save panel', () => {
     expect(field()?.props.value).toBe('https://x.com/u/status/1');
     act(() => handle()?.setURL('https://x.com/u/status/2'));
     expect(field()?.props.value).toBe('https://x.com/u/status/2');
+    fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), 'https://x.com/u/status/3');
+    expect(field()?.props.value).toBe('https://x.com/u/status/3');
   });
 
   it('a press starts the run and hides the field; a second press resets to an empty field and a fresh button', async () => {
@@ -107,6 +109,23 @@ describe('Save panel', () => {
     fireEvent.press(screen.getByText('MEDIUM  ~  N/A'));
     expect(screen.queryByText('PICK YOUR QUALITY')).toBeNull();
     expect(panelHeight()).toBe(small);
+  });
+
+  it('two quick presses on two quality buttons start exactly one download', async () => {
+    const app = appWithTweet();
+    renderPanel({ input: 'https://x.com/u/status/1' }, app);
+    await opened();
+    fireEvent.press(screen.getByLabelText('Download'));
+    await act(() => jest.advanceTimersByTimeAsync(2400));
+    const low = screen.getByText('LOW  ~  N/A');
+    const medium = screen.getByText('MEDIUM  ~  N/A');
+    // Both land before the panel draws again, as two taps within one frame do.
+    act(() => {
+      fireEvent.press(low);
+      fireEvent.press(medium);
+    });
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(app.platform.downloader.pending.map((download) => download.url)).toEqual([variant(1).url]);
   });
 
   it('offers to paste a Tweet link from the clipboard into an empty field', async () => {

@@ -113,7 +113,7 @@ export function SavePanel({
                 <View style={styles.field}>
                   <TextInput
                     value={state.saveURLString}
-                    onChangeText={run.urlInputChanged}
+                    onChangeText={run.setURL}
                     placeholder="Enter or Paste in a Tweet URL"
                     placeholderTextColor={palette.primaryGray}
                     selectTextOnFocus

@@ -28,6 +28,9 @@ export function randomSuffix(random: () => number = Math.random): string {
 
 export const CACHE_FOLDER = 'klipora';
 
+/** The name `cacheFilePath` gives a download, and no other file: a Tweet id, five letters or digits, an extension of a plan. */
+export const DOWNLOAD_FILE_NAME = /^klipora_\d+_[0-9A-Za-z]{5}\.(?:mp4|gif)$/;
+
 export function cacheFilePath(cacheDirectory: string, tweetId: string, suffix: string, extension: string): string {
   return `${cacheDirectory}/${CACHE_FOLDER}/klipora_${tweetId}_${suffix}.${extension}`;
 }

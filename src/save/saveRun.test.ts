@@ -3,7 +3,9 @@ import { action } from '../state/actions';
 import type { TwitterClient, TwitterParams } from '../state/twitterClient';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
 import { manageDataKeys, routeAppServer, type ManageDataHandler } from '../testing/appServerRoutes';
+import { removeLeftoverDownloads } from './downloadLeftovers';
 import { SaveMessages } from './messages';
+import { climb } from './pacing';
 import { SaveRun, type RunState } from './saveRun';
 import type { Variant } from './variants';
 
@@ -35,6 +37,8 @@ interface Setup {
   automaticHQ?: boolean;
   convertVideo?: boolean;
   twitter?: boolean;
+  /** Answers the lookup in place of the fixed Tweets. */
+  tweetReply?: (id: string) => Promise<unknown>;
   manageData?: ManageDataHandler;
 }
 
@@ -55,6 +59,7 @@ function setup(options: Setup = {}): Harness {
       get: async (_path: string, params?: TwitterParams) => {
         const id = String(params?.id);
         lookups.push(id);
+        if (options.tweetReply) return options.tweetReply(id);
         const tweet = TWEETS[id];
         if (!tweet) throw new Error('404');
         return tweet;
@@ -339,6 +344,58 @@ describe('Tweet lookup and quality choice', () => {
     await advance(5000);
     expect(errors(h)).toEqual([SaveMessages.tweetFetchFailed]);
   });
+
+  /** A lookup that answers only when the test says so. */
+  function heldLookup() {
+    let answer: (tweet: unknown) => void = () => undefined;
+    return {
+      reply: () => new Promise<unknown>((resolve) => (answer = resolve)),
+      answer: (tweet: unknown) => answer(tweet),
+    };
+  }
+
+  it('a lookup that never answers ends at 5000 ms with "Could not fetch Tweet data" and a reset; a reply after that is ignored', async () => {
+    const held = heldLookup();
+    const h = setup({ input: 'https://twitter.com/u/status/21', tweetReply: held.reply });
+    h.run.onDownloadPressed();
+    await advance(1210);
+    expect(h.lookups).toEqual(['21']);
+    const during = h.state().downloadID;
+    await advance(4999);
+    expect(h.host.notice).not.toHaveBeenCalled();
+    expect(h.state().downloading).toBe(true);
+    await advance(1);
+    expect(errors(h)).toEqual([SaveMessages.tweetFetchFailed]);
+    expect(h.state()).toMatchObject({ downloading: false, saveURLString: '', downloadID: during + 2 });
+    held.answer(TWEETS['21']);
+    await advance(10_000);
+    expect(h.host.notice).toHaveBeenCalledTimes(1);
+    expect(h.state()).toMatchObject({ downloading: false, dlVariants: [], downloadID: during + 2 });
+    expect(manageDataKeys(h.platform.http)).toEqual([]);
+  });
+
+  it('a lookup answered just before the time-out goes on, and the time-out never fires', async () => {
+    const held = heldLookup();
+    const h = setup({ input: 'https://twitter.com/u/status/21', tweetReply: held.reply });
+    h.run.onDownloadPressed();
+    await advance(1210 + 4999);
+    held.answer(TWEETS['21']);
+    await advance(10_000);
+    expect(h.host.notice).not.toHaveBeenCalled();
+    expect(labels(h).map(([name]) => name)).toEqual(['Low', 'Medium']);
+    expect(h.state().downloading).toBe(true);
+  });
+
+  it('two quick quality presses start one download, of the first choice', async () => {
+    const h = setup({ input: 'https://twitter.com/u/status/21' });
+    h.run.onDownloadPressed();
+    await advance(2330);
+    const [low, medium] = h.state().dlVariants;
+    h.run.handleVariantSelection(low!, h.run.media!);
+    h.run.handleVariantSelection(medium!, h.run.media!);
+    await advance(10_000);
+    expect(h.platform.downloader.pending.map((d) => d.url)).toEqual([`${MEDIA}/a.mp4?tag=12`]);
+  });
 });
 
 describe('download and gallery save', () => {
@@ -465,6 +522,111 @@ describe('download and gallery save', () => {
     const [id] = h.host.playDownload.mock.calls[0] as [string];
     expect(h.store.getState().library.itemsCache[id]?.twitterURL).toBe('https://x.com/u/status/1234567890123456789');
   });
+
+  it.each([
+    ['during the download', false],
+    ['in the pause before the gallery save', true],
+  ])('a link that arrives %s is not recorded: the item gets the link the run verified', async (_name, afterTransfer) => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    const transfer = await toDownload(h);
+    if (afterTransfer) {
+      transfer.complete();
+      await advance(500);
+    }
+    h.run.setURL('https://x.com/other/status/42');
+    if (!afterTransfer) transfer.complete();
+    await advance(3000);
+    const [id] = h.host.playDownload.mock.calls[0] as [string];
+    expect(h.store.getState().library.itemsCache[id]?.twitterURL).toBe('https://x.com/u/status/1234567890123456789');
+  });
+
+  it('a gallery save that ends after a new run has begun shows its notice and item, and leaves the new run alone', async () => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    const transfer = await toDownload(h);
+    const release = h.platform.gallery.switches.hold('saveToAlbum');
+    transfer.complete();
+    await advance(23 * 30 + 1000);
+    expect(h.platform.gallery.switches.callsOf('saveToAlbum')).toHaveLength(1);
+    h.run.onDownloadPressed();
+    h.run.setURL('https://x.com/u/status/21');
+    h.run.onDownloadPressed();
+    const next = h.state().downloadID;
+    release();
+    await advance(0);
+    expect(h.host.notice.mock.calls).toEqual([['Success', SaveMessages.saved]]);
+    const [id] = h.host.playDownload.mock.calls[0] as [string];
+    expect(id).toMatch(/^1234567890123456789_/);
+    expect(h.store.getState().library.itemsCache[id]?.twitterURL).toBe('https://x.com/u/status/1234567890123456789');
+    expect(h.state()).toMatchObject({ downloading: true, downloadID: next });
+    // the new run goes on to its own quality choice
+    await advance(1210 + 1120 + 500);
+    expect(h.lookups).toEqual(['1234567890123456789', '21']);
+    expect(labels(h).map(([name]) => name)).toEqual(['Low', 'Medium']);
+  });
+
+  it.each([
+    ['reset during the transfer', 'transfer', 'press', []],
+    ['closed during the transfer', 'transfer', 'close', []],
+    ['whose transfer fails', 'transfer', 'fail', [SaveMessages.downloadFailed]],
+    ['reset in the pause before the gallery save', 'pause', 'press', []],
+    ['closed in the pause before the gallery save', 'pause', 'close', []],
+  ] as const)('a run %s leaves no download file', async (_name, stage, end, notices) => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    const transfer = await toDownload(h);
+    const { files } = h.platform.fileSystem;
+    if (stage === 'transfer') {
+      // what the platform has written of it so far
+      h.platform.fileSystem.writeFile(transfer.path, 10);
+      transfer.progress({ bytesWritten: 10, totalBytes: 100 });
+    } else {
+      transfer.complete();
+      await advance(500);
+    }
+    expect(files.has(transfer.path)).toBe(true);
+    if (end === 'press') h.run.onDownloadPressed();
+    else if (end === 'close') h.run.dispose();
+    else transfer.fail();
+    await advance(5000);
+    expect(files.has(transfer.path)).toBe(false);
+    expect(h.platform.gallery.switches.callsOf('saveToAlbum')).toEqual([]);
+    expect(errors(h)).toEqual(notices);
+  });
+
+  it('a download file that cannot be removed is logged, never shown', async () => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    const transfer = await toDownload(h);
+    transfer.complete();
+    await advance(500);
+    h.platform.fileSystem.switches.fail('remove');
+    h.run.onDownloadPressed();
+    await advance(5000);
+    expect(h.platform.fileSystem.switches.callsOf('remove')).toEqual([[transfer.path]]);
+    expect(h.platform.log.text()).toContain('Could not delete the cache file');
+    expect(h.host.notice).not.toHaveBeenCalled();
+    expect(h.innerNotice).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['during the transfer', false],
+    ['in the pause before the gallery save', true],
+  ])('the leftover sweep leaves the file of a run %s alone, and takes it once the run is done with it', async (_name, afterTransfer) => {
+    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+    const transfer = await toDownload(h);
+    h.platform.fileSystem.writeFile(transfer.path, 10);
+    if (afterTransfer) {
+      transfer.complete();
+      await advance(500);
+    }
+    await expect(h.store.dispatch(removeLeftoverDownloads())).resolves.toBe(true);
+    expect(h.platform.fileSystem.files.has(transfer.path)).toBe(true);
+    if (!afterTransfer) transfer.complete();
+    await advance(3000);
+    expect(h.platform.gallery.albums.get('Klipora')).toHaveLength(1);
+    // the same name left behind later is a leftover like any other
+    h.platform.fileSystem.writeFile(transfer.path);
+    await h.store.dispatch(removeLeftoverDownloads());
+    expect(h.platform.fileSystem.files.has(transfer.path)).toBe(false);
+  });
 });
 
 describe('server DB mode', () => {
@@ -491,6 +653,40 @@ describe('server DB mode', () => {
     });
     expect(bodies.map((body) => body.key)).toEqual(['createDownload', 'getDownloads']);
     expect(h.host.notice.mock.calls).toEqual([['Success', SaveMessages.saved]]);
+    expect(h.state()).toMatchObject({ downloading: false, saveURLString: '' });
+  });
+
+  it('a link set during the run is not sent: the record carries the link the run verified', async () => {
+    const bodies: Record<string, unknown>[] = [];
+    const h = setup({
+      input: 'https://x.com/u/status/1234567890123456789',
+      manageData: (body) => {
+        bodies.push(body);
+        return { body: body.key === 'getDownloads' ? [] : { id: 7 } };
+      },
+    });
+    h.store.dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, true));
+    h.run.onDownloadPressed();
+    await advance(1210 + 1120);
+    h.run.setURL('https://x.com/other/status/42');
+    await advance(10_000);
+    expect(bodies[0]).toMatchObject({ key: 'createDownload', twitter_link: 'https://x.com/u/status/1234567890123456789' });
+  });
+
+  it('a record that never answers ends the run at 5000 ms with "Could not save Tweet content"', async () => {
+    const h = setup({
+      input: 'https://x.com/u/status/1234567890123456789',
+      manageData: (body) => (body.key === 'createDownload' ? new Promise(() => undefined) : { body: [] }),
+    });
+    h.store.dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, true));
+    h.run.onDownloadPressed();
+    await advance(1210 + 1120 + climb(27, 100).ms);
+    expect(manageDataKeys(h.platform.http)).toEqual(['createDownload']);
+    await advance(4999);
+    expect(h.host.notice).not.toHaveBeenCalled();
+    expect(h.state().downloading).toBe(true);
+    await advance(1);
+    expect(errors(h)).toEqual([SaveMessages.saveFailed]);
     expect(h.state()).toMatchObject({ downloading: false, saveURLString: '' });
   });
 

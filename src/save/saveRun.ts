@@ -6,14 +6,18 @@
  * Every asynchronous answer belongs to the run that was under way when it
  * was asked for, identified by `downloadID` (each reset changes it): an
  * answer for a run that has been reset does nothing. Only the gallery save,
- * once started, is always carried through.
+ * once started, is always carried through, and it resets only its own run.
+ * What a run learns on the way (the link it verified, its media, its
+ * download file) stays with that run, not in the panel's shared state.
  */
 import type { DownloadResult, GalleryKind, Platform } from '../platform/types';
-import { appServerFor } from '../services/appServer';
+import { abortError } from '../platform/shared/abortError';
+import { appServerFor, SAVE_PANEL_TIMEOUT_MS } from '../services/appServer';
 import type { Dispatch, GetState } from '../state/store';
 import { createDBDownload } from '../library/createDBDownload';
 import { LIBRARY_ALBUM } from '../library/libraryData';
 import { addDLCachedData } from './addDLCachedData';
+import { claimDownloadFile, releaseDownloadFile } from './downloadLeftovers';
 import { cacheFilePath, CACHE_FOLDER, downloadPlan, itemIdFromPath, randomSuffix } from './downloadPlan';
 import { SaveMessages, shortLinkFailureMessage } from './messages';
 import { bytesFromSizeText } from './sizeText';
@@ -61,16 +65,26 @@ export interface SaveRunDeps {
   random?: () => number;
 }
 
+/** What one run keeps for itself; each press that starts a run makes a new one. */
+interface RunData {
+  /** The link the run verified: what a save records, whatever the field holds later. */
+  link?: string;
+  media?: MediaEntry;
+  /** A quality was chosen: further presses, a late size reply or the fallback change nothing. */
+  chosen: boolean;
+  transfer?: AbortController;
+  /** The download file, until the gallery save takes it over; `written` settles once nothing writes to it any more. */
+  file?: { path: string; written: Promise<void> };
+}
+
 export class SaveRun {
   private state: RunState;
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
-  private transfer: AbortController | undefined;
-  /** Set when a quality is chosen: a late size reply or fallback then changes nothing. */
-  private chosen = false;
+  /** The run under way, if any. */
+  private run: RunData | undefined;
   private disposed = false;
-  private currentMedia: MediaEntry | undefined;
 
   constructor(private readonly deps: SaveRunDeps) {
     this.state = {
@@ -101,18 +115,20 @@ export class SaveRun {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The panel is going away: its timers stop and a transfer under way is cancelled. */
+  /**
+   * The panel is going away: its timers stop, a transfer under way is
+   * cancelled and a download file not yet handed to the gallery is removed.
+   */
   dispose(): void {
     this.disposed = true;
     this.stopTimers();
-    this.transfer?.abort();
+    this.endRun();
   }
 
   // ---- what the user does
 
+  /** The URL field's text: typed, pasted, or handed in by the host. */
   setURL = (text: string): void => this.set({ saveURLString: text });
-
-  urlInputChanged = (text: string): void => this.set({ saveURLString: text });
 
   /** Starts a run, or resets the one under way. */
   onDownloadPressed = (): void => {
@@ -120,21 +136,23 @@ export class SaveRun {
       this.cancelDownload();
       return;
     }
-    this.chosen = false;
+    this.run = { chosen: false };
     this.set({ downloading: true });
     this.verifyLink();
   };
 
+  /** Only the first choice of a run counts: two quick presses start one download. */
   handleVariantSelection = (entry: PickerEntry, media: MediaEntry): void => {
-    if (!this.state.downloading) return;
-    this.chosen = true;
+    const run = this.run;
+    if (!this.state.downloading || !run || run.chosen) return;
+    run.chosen = true;
     this.set({ dlVariants: [] });
     this.setupVariantDownload(entry.variant, media);
   };
 
   /** The media entry of the run's Tweet, which a picker choice needs. */
   get media(): MediaEntry | undefined {
-    return this.currentMedia;
+    return this.run?.media;
   }
 
   // ---- the run machinery
@@ -142,8 +160,7 @@ export class SaveRun {
   /** Ends the run: the field empties and the download button is made anew. */
   cancelDownload = (): void => {
     this.stopTimers();
-    this.transfer?.abort();
-    this.transfer = undefined;
+    this.endRun();
     this.set({
       saveURLString: '',
       path: '',
@@ -154,6 +171,18 @@ export class SaveRun {
       downloadID: this.state.downloadID + 2,
     });
   };
+
+  /** Stops the run's transfer and removes its download file unless the gallery save has it. */
+  private endRun(): void {
+    const run = this.run;
+    this.run = undefined;
+    if (!run) return;
+    run.transfer?.abort();
+    const file = run.file;
+    run.file = undefined;
+    // Removed once the aborted transfer has stopped writing, so that the file cannot come back.
+    if (file) void file.written.then(() => this.removeFile(file.path));
+  }
 
   private stopTimers(): void {
     for (const timer of this.timers) clearTimeout(timer);
@@ -183,6 +212,27 @@ export class SaveRun {
   private cancelLater(timer: ReturnType<typeof setTimeout>): void {
     clearTimeout(timer);
     this.timers.delete(timer);
+  }
+
+  /**
+   * Hands a request's outcome to this run, or a failure when none has come
+   * in `ms`. The failure ends the run, so an answer after it is ignored.
+   */
+  private answerWithin<T>(request: Promise<T>, ms: number, answered: (value: T) => void, failed: (error: unknown) => void): void {
+    const timer = this.later(
+      ms,
+      this.forThisRun(() => failed(new Error(`no answer in ${ms} ms`))),
+    );
+    request.then(
+      this.forThisRun((value: T) => {
+        this.cancelLater(timer);
+        answered(value);
+      }),
+      this.forThisRun((error: unknown) => {
+        this.cancelLater(timer);
+        failed(error);
+      }),
+    );
   }
 
   /**
@@ -246,6 +296,7 @@ export class SaveRun {
       this.fail(SaveMessages.notATweet);
       return;
     }
+    if (this.run) this.run.link = input;
     this.set({ twitterId: tweetId });
     this.progressInterval(STAGE_TARGETS.lookup, () => this.fetchTwitterData(tweetId));
   }
@@ -256,15 +307,22 @@ export class SaveRun {
       this.fail(SaveMessages.tweetFetchFailed);
       return;
     }
-    twitter.rest
-      .get('statuses/show', { include_entities: true, id: tweetId, include_ext_alt_text: true, tweet_mode: 'extended' })
-      .then(
-        this.forThisRun((reply) => this.chooseVariant(reply)),
-        this.forThisRun((error: unknown) => {
-          this.deps.platform.log.log('Tweet lookup failed', error);
-          this.fail(SaveMessages.tweetFetchFailed);
-        }),
-      );
+    let request: Promise<unknown>;
+    try {
+      request = twitter.rest.get('statuses/show', { include_entities: true, id: tweetId, include_ext_alt_text: true, tweet_mode: 'extended' });
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    // The Twitter client has no time-out of its own; the panel's applies.
+    this.answerWithin(
+      request,
+      SAVE_PANEL_TIMEOUT_MS,
+      (reply) => this.chooseVariant(reply),
+      (error) => {
+        this.deps.platform.log.log('Tweet lookup failed', error);
+        this.fail(SaveMessages.tweetFetchFailed);
+      },
+    );
   }
 
   private chooseVariant(reply: unknown): void {
@@ -273,7 +331,7 @@ export class SaveRun {
       this.fail(SaveMessages.noMedia);
       return;
     }
-    this.currentMedia = media;
+    if (this.run) this.run.media = media;
     const variants = mp4Variants(media);
     const best = variants[variants.length - 1];
     if (!best) {
@@ -289,13 +347,15 @@ export class SaveRun {
   }
 
   private askForQuality(variants: Variant[]): void {
+    const run = this.run;
+    const chosen = () => run?.chosen !== false;
     const showPicker = (list: readonly Variant[]) => {
-      if (!this.chosen) this.setupVariants(list);
+      if (!chosen()) this.setupVariants(list);
     };
     const fallback = this.later(PICKER_FALLBACK_MS, this.forThisRun(() => showPicker(variants)));
     const withoutSizes = this.forThisRun(() => {
       this.cancelLater(fallback);
-      if (this.chosen) return;
+      if (chosen()) return;
       this.deps.innerNotice(SaveMessages.noSizes);
       showPicker(variants.map((variant) => ({ ...variant, size: 'N/A' })));
     });
@@ -341,29 +401,35 @@ export class SaveRun {
    */
   private recordWithServer(variant: Variant): void {
     const { dispatch, getState, host, platform } = this.deps;
-    const twitterURL = this.state.saveURLString;
-    dispatch(
+    const request = dispatch(
       createDBDownload({
         unique_app_id: getState().config.appID,
         media_link: variant.url,
-        twitter_link: twitterURL,
+        twitter_link: this.run?.link ?? '',
         media_size: bytesFromSizeText(variant.size),
       }),
-    ).then(
-      this.forThisRun(() => {
+    );
+    // The library client has no time-out; the run must not wait for it without end.
+    // A late answer still reloads the library, so a record the server did make shows.
+    this.answerWithin(
+      request,
+      SAVE_PANEL_TIMEOUT_MS,
+      () => {
         host.notice('Success', SaveMessages.saved);
         this.cancelDownload();
-      }),
-      this.forThisRun((error: unknown) => {
+      },
+      (error) => {
         platform.log.log('Recording the download failed', error);
         this.cancelDownload();
         host.notice('Error', SaveMessages.saveFailed);
-      }),
+      },
     );
   }
 
   downloadTheVideo(kind: GalleryKind, extension: string): void {
     const { platform } = this.deps;
+    const run = this.run;
+    if (!run) return;
     const slow = this.later(SLOW_DOWNLOAD_MS, this.forThisRun(() => this.deps.innerNotice(SaveMessages.slowDownload)));
     const folder = `${platform.fileSystem.cacheDirectory}/${CACHE_FOLDER}`;
     const path = cacheFilePath(
@@ -373,8 +439,9 @@ export class SaveRun {
       extension,
     );
     const transfer = new AbortController();
-    this.transfer = transfer;
+    run.transfer = transfer;
     const url = this.state.videoURL;
+    claimDownloadFile(platform.fileSystem, path);
 
     const onProgress = this.progressReporter(transfer);
     const failed = this.forThisRun((error: unknown) => {
@@ -384,18 +451,22 @@ export class SaveRun {
       this.deps.host.notice('Error', SaveMessages.downloadFailed);
     });
 
-    platform.fileSystem
-      .makeDirectory(folder)
-      .then(() => platform.downloader.download(url, path, { onProgress, signal: transfer.signal }))
-      .then(
-        this.forThisRun((result: DownloadResult) => {
-          this.cancelLater(slow);
-          this.transfer = undefined;
-          this.set({ path: result.path });
-          this.progressInterval(STAGE_TARGETS.gallerySave, () => this.saveToCameraRoll(kind, result));
-        }),
-        failed,
-      );
+    const download = platform.fileSystem.makeDirectory(folder).then(() => {
+      // A reset while the folder was being made: no transfer starts.
+      if (transfer.signal.aborted) throw abortError('download aborted');
+      return platform.downloader.download(url, path, { onProgress, signal: transfer.signal });
+    });
+    const nothing = () => undefined;
+    run.file = { path, written: download.then(nothing, nothing) };
+    download.then(
+      this.forThisRun((result: DownloadResult) => {
+        this.cancelLater(slow);
+        run.transfer = undefined;
+        this.set({ path: result.path });
+        this.progressInterval(STAGE_TARGETS.gallerySave, () => this.saveToCameraRoll(kind, result));
+      }),
+      failed,
+    );
   }
 
   private progressReporter(transfer: AbortController) {
@@ -411,32 +482,44 @@ export class SaveRun {
     };
   }
 
-  /** Once started, carried through whatever the panel does meanwhile. */
+  /**
+   * Once started, carried through whatever the panel does meanwhile; the
+   * file is its own from here on. Its reset is for its own run only: after a
+   * press has started a new run, that run goes on.
+   */
   saveToCameraRoll(kind: GalleryKind, result: DownloadResult): void {
     const { platform, dispatch, host } = this.deps;
     const path = this.state.path ?? result.path;
-    // The link as it stands now: a press during the save must not lose it.
-    const twitterURL = this.state.saveURLString;
+    const run = this.run;
+    if (run) run.file = undefined;
+    const twitterURL = run?.link ?? '';
+    const resetOwnRun = () => {
+      if (run !== undefined && this.run === run) this.cancelDownload();
+    };
     platform.gallery.saveToAlbum(path, LIBRARY_ALBUM, kind).then(
       () => {
         const itemId = itemIdFromPath(path);
         void dispatch(addDLCachedData(itemId, { twitterURL }));
         this.removeFile(path);
         host.notice('Success', SaveMessages.saved);
-        this.cancelDownload();
+        resetOwnRun();
         host.playDownload(itemId);
       },
       (error: unknown) => {
         platform.log.log('Gallery save failed', error);
         this.removeFile(path);
-        this.cancelDownload();
+        resetOwnRun();
         host.notice('Error', SaveMessages.saveFailed);
       },
     );
   }
 
+  /** Deletes a download file; a failure is only logged. */
   removeFile(path: string): void {
-    const { platform } = this.deps;
-    platform.fileSystem.remove(path).catch((error: unknown) => platform.log.log('Could not delete the cache file', error));
+    const { fileSystem, log } = this.deps.platform;
+    fileSystem
+      .remove(path)
+      .catch((error: unknown) => log.log('Could not delete the cache file', error))
+      .finally(() => releaseDownloadFile(fileSystem, path));
   }
 }

@@ -1,41 +1,121 @@
-import type { Platform } from '../platform/types';
+import type { KeyValueStore, Platform } from '../platform/types';
 import { isMissing } from './encodings';
 import { writesIssuedSoFar } from './orderedWrites';
 
+/** What a key's reader made of a parsed JSON value. */
+export interface JsonReading<T> {
+  value: T;
+  /** Members left out of the value because nothing sound could be made of them, by name. */
+  setAside?: Readonly<Record<string, unknown>>;
+  /** What was mended or dropped, one line each, for the log. */
+  mended?: readonly string[];
+}
+
 export interface StoredJsonKey<T> {
   key: string;
-  /** Where a stored text that cannot be read is kept, so that nothing is lost by starting afresh. */
+  /** Where stored data that cannot be read is kept, so that nothing is lost by starting afresh. */
   asideKey: string;
   /** What the key holds, for the log. */
   what: string;
-  /** The value of a JSON value of the right shape, null for any other. */
-  read: (value: unknown) => T | null;
+  /** The usable part of a parsed JSON value; null when none of it is usable. */
+  read: (value: unknown) => JsonReading<T> | null;
+}
+
+/** The member that holds a whole stored text once several pieces share the aside key. */
+export const WHOLE_TEXT_MEMBER = '(whole text)';
+
+type Piece = { text: string } | { members: Readonly<Record<string, unknown>> };
+
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function heldMembers(held: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(held);
+    if (isJsonObject(value)) return { ...value };
+  } catch {
+    // a whole text kept before
+  }
+  return { [WHOLE_TEXT_MEMBER]: held };
+}
+
+/**
+ * The aside key's new text with the piece added, or null when it holds the
+ * piece already (the same bad data is met again at every start until the key
+ * is rewritten). A first piece is kept as it is; later ones are merged into
+ * one JSON object, a clashing name getting a number so no earlier piece goes.
+ */
+export function withPiece(held: string | null, piece: Piece): string | null {
+  if (isMissing(held)) return 'text' in piece ? piece.text : JSON.stringify(piece.members);
+  if ('text' in piece && held === piece.text) return null;
+  const merged = heldMembers(held);
+  const added = 'text' in piece ? { [WHOLE_TEXT_MEMBER]: piece.text } : piece.members;
+  let changed = false;
+  for (const [name, value] of Object.entries(added)) {
+    const text = JSON.stringify(value);
+    for (let n = 1; ; n += 1) {
+      const candidate = n === 1 ? name : `${name} ${n}`;
+      if (!(candidate in merged)) {
+        merged[candidate] = value;
+        changed = true;
+        break;
+      }
+      if (JSON.stringify(merged[candidate]) === text) break;
+    }
+  }
+  return changed ? JSON.stringify(merged) : null;
+}
+
+// Read, merge and write of an aside key run one at a time, so two readers never lose each other's piece.
+const asideTurns = new WeakMap<KeyValueStore, Map<string, Promise<void>>>();
+
+function keepAside({ keyValue, log }: Pick<Platform, 'keyValue' | 'log'>, asideKey: string, what: string, piece: Piece): Promise<void> {
+  let turns = asideTurns.get(keyValue);
+  if (!turns) {
+    turns = new Map();
+    asideTurns.set(keyValue, turns);
+  }
+  const turn = (turns.get(asideKey) ?? Promise.resolve()).then(async () => {
+    try {
+      const next = withPiece(await keyValue.getItem(asideKey), piece);
+      if (next !== null) await keyValue.setItem(asideKey, next);
+    } catch (error) {
+      log.log(`Could not keep the unreadable ${what}`, error);
+    }
+  });
+  turns.set(asideKey, turn);
+  return turn;
 }
 
 /**
  * Reads a JSON key as the writes issued so far leave it. A missing text gives
- * undefined; so does one that cannot be read, which is kept under its aside
- * key and logged rather than failing every start until the key is rewritten.
+ * undefined; so does one that cannot be read at all, which is kept under its
+ * aside key and logged rather than failing every start until the key is
+ * rewritten. Members the reader sets aside are kept there too, and logged.
  */
-export async function readStoredJson<T>(
-  { keyValue, log }: Pick<Platform, 'keyValue' | 'log'>,
-  { key, asideKey, what, read }: StoredJsonKey<T>,
-): Promise<T | undefined> {
+export async function readStoredJson<T>(platform: Pick<Platform, 'keyValue' | 'log'>, stored: StoredJsonKey<T>): Promise<T | undefined> {
+  const { keyValue, log } = platform;
+  const { key, asideKey, what, read } = stored;
   await writesIssuedSoFar(keyValue, key);
   const text = await keyValue.getItem(key);
   if (isMissing(text)) return undefined;
-  let value: T | null = null;
+  let reading: JsonReading<T> | null = null;
   try {
-    value = read(JSON.parse(text) as unknown);
+    reading = read(JSON.parse(text) as unknown);
   } catch {
     // not JSON: kept aside below
   }
-  if (value !== null) return value;
-  log.log(`The stored ${what} cannot be read; kept under ${asideKey}:`, text);
-  try {
-    await keyValue.setItem(asideKey, text);
-  } catch (error) {
-    log.log(`Could not keep the unreadable ${what}`, error);
+  if (reading === null) {
+    log.log(`The stored ${what} cannot be read; kept under ${asideKey}:`, text);
+    await keepAside(platform, asideKey, what, { text });
+    return undefined;
   }
-  return undefined;
+  for (const line of reading.mended ?? []) log.log(`Mended the stored ${what}: ${line}`);
+  const setAside = reading.setAside ?? {};
+  const names = Object.keys(setAside);
+  if (names.length > 0) {
+    log.log(`Parts of the stored ${what} cannot be read; kept under ${asideKey}:`, JSON.stringify(setAside));
+    await keepAside(platform, asideKey, what, { members: setAside });
+  }
+  return reading.value;
 }

@@ -85,7 +85,6 @@ describe('the tag list', () => {
   it.each([
     ['not JSON', '["cat",'],
     ['JSON but no list', '{"cat":1}'],
-    ['a list with other things than texts', '["cat",7]'],
   ])('a stored list that is %s is kept aside, logged, and the tags start empty', async (_name, text) => {
     const app = await library(['1_Aa'], { '1_Aa': { tags: ['cat'] } }, text);
     expect(app.store.getState().library.tags).toEqual([]);
@@ -97,6 +96,22 @@ describe('the tag list', () => {
     await app.store.dispatch(createTag('dog'));
     expect(app.platform.keyValue.data.get(UNREADABLE_TAGS_KEY)).toBe(text);
     expect(stored(app).tags).toBe('["dog"]');
+  });
+
+  it.each([
+    ['a number', '["cat",7,"dog"]', ['cat', 'dog'], 'entry 1, 7,'],
+    ['null first', '[null,"cat"]', ['cat'], 'entry 0, null,'],
+    ['a list', '["cat",["dog"]]', ['cat'], 'entry 1, ["dog"],'],
+  ])('a stored list with %s among its titles keeps its texts; the others are dropped and logged', async (_name, text, titles, logged) => {
+    const app = await library(['1_Aa'], { '1_Aa': { tags: ['cat'] } }, text);
+    expect(app.store.getState().library.tags).toEqual(titles);
+    expect(app.store.getState().library.tagItems[0]).toMatchObject({ title: 'cat', items: [expect.objectContaining({ appleId: '1_Aa' })] });
+    expect(app.platform.log.text()).toContain(`Mended the stored tag list: dropped ${logged} which is no text`);
+    // nothing of the list was unreadable as a whole
+    expect(app.platform.keyValue.data.has(UNREADABLE_TAGS_KEY)).toBe(false);
+    // the next write stores the clean list
+    await app.store.dispatch(createTag('new'));
+    expect(stored(app).tags).toBe(JSON.stringify([...titles, 'new']));
   });
 
   it('reads what the writes issued so far leave', async () => {

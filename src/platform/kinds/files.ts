@@ -7,6 +7,8 @@ export interface FileSystem {
   remove(path: string): Promise<void>;
   /** Creates a folder and any missing parents. */
   makeDirectory(path: string): Promise<void>;
+  /** Names of the files directly in a folder, not of its folders; a missing folder holds none. */
+  listFiles(path: string): Promise<string[]>;
 }
 
 /**

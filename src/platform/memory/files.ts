@@ -39,6 +39,15 @@ export class MemoryFileSystem implements FileSystem {
       this.directories.add(withoutScheme(path));
     });
   }
+
+  listFiles(path: string): Promise<string[]> {
+    return this.switches.run('listFiles', [path], () => {
+      const prefix = `${withoutScheme(path).replace(/\/+$/, '')}/`;
+      return [...this.files.keys()]
+        .filter((file) => file.startsWith(prefix) && !file.slice(prefix.length).includes('/'))
+        .map((file) => file.slice(prefix.length));
+    });
+  }
 }
 
 /** A download that a test drives step by step. */

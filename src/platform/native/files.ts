@@ -15,6 +15,7 @@ interface NativeEntry {
 }
 interface NativeDirectory extends NativeEntry {
   create(options: DirectoryCreateOptions): void;
+  list(): unknown[];
 }
 interface NativeFile extends NativeEntry {
   readonly parentDirectory: NativeDirectory;
@@ -41,6 +42,15 @@ export const nativeFileSystem: FileSystem = {
   },
 
   makeDirectory: async (path) => makeFolder(directoryAt(toFileUri(path))),
+
+  listFiles: async (path) => {
+    const uri = toFileUri(path);
+    const info = Paths.info(uri);
+    if (!info.exists || !info.isDirectory) return [];
+    return directoryAt(uri)
+      .list()
+      .flatMap((entry) => (entry instanceof File ? [entry.name] : []));
+  },
 };
 
 export const nativeDownloader: FileDownloader = {

@@ -151,6 +151,17 @@ export class BrowserStorage {
     return this.run([FILES, FOLDERS], 'readonly', (transaction) => Promise.all(paths.map((path) => entryExists(transaction, path))));
   }
 
+  /** Names of the complete files directly in the folder; a file still being written is left out. */
+  listFiles(path: string): Promise<string[]> {
+    return this.run([FILES], 'readonly', async (transaction) => {
+      const inside = await requestResult<StoredFile[]>(transaction.objectStore(FILES).getAll(beneath(path)));
+      const prefix = `${path}/`;
+      return inside
+        .filter((file) => file.complete && !file.path.slice(prefix.length).includes('/'))
+        .map((file) => file.path.slice(prefix.length));
+    });
+  }
+
   /** Deletes the file or folder at the path with everything beneath it; nothing there is no error. */
   removeTree(path: string): Promise<void> {
     this.removed(path);

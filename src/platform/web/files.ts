@@ -57,6 +57,10 @@ export class WebFileSystem implements FileSystem {
   async makeDirectory(path: string): Promise<void> {
     await (await this.storage()).addFolder(plainPath(path));
   }
+
+  async listFiles(path: string): Promise<string[]> {
+    return (await this.storage()).listFiles(plainPath(path));
+  }
 }
 
 /**

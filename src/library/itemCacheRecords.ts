@@ -1,0 +1,46 @@
+/**
+ * The stored item cache checked record by record, so that one bad record can
+ * neither fail the library at every start nor cost the other records.
+ */
+import * as z from 'zod/mini';
+
+import type { ItemCache, ItemCacheRecord } from '../state/records';
+import { isJsonRecord, mendRecord, textsOf } from '../state/recordMend';
+import type { JsonReading } from '../state/storedJson';
+
+/** The five known fields; members this version does not know pass untouched. */
+export const ItemCacheRecordSchema = z.looseObject({
+  thumbURL: z.optional(z.string()),
+  twitterURL: z.optional(z.string()),
+  vname: z.optional(z.string()),
+  favorite: z.optional(z.boolean()),
+  tags: z.optional(z.array(z.string())),
+});
+
+/**
+ * Every field has a default that the library build fills in, so a field of
+ * the wrong type is dropped; of a tag list only the entries that are not
+ * texts go.
+ */
+const mendField = (name: string, member: unknown): unknown => (name === 'tags' ? textsOf(member) : undefined);
+
+/**
+ * The stored map with each record kept, mended, or (when it is no record at
+ * all) set aside under its `appleId`; null when the value is no map.
+ */
+export function readItemCache(value: unknown): JsonReading<ItemCache> | null {
+  if (!isJsonRecord(value)) return null;
+  const cache: Record<string, ItemCacheRecord> = {};
+  const setAside: Record<string, unknown> = {};
+  const mended: string[] = [];
+  for (const [appleId, stored] of Object.entries(value)) {
+    const checked = mendRecord<ItemCacheRecord>(ItemCacheRecordSchema, stored, mendField);
+    if (checked === null) {
+      setAside[appleId] = stored;
+      continue;
+    }
+    cache[appleId] = checked.record;
+    if (checked.mended.length > 0) mended.push(`${appleId}: ${checked.mended.join(', ')}`);
+  }
+  return { value: cache, setAside, mended };
+}
