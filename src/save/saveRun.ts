@@ -309,7 +309,12 @@ export class SaveRun {
     }
     let request: Promise<unknown>;
     try {
-      request = twitter.rest.get('statuses/show', { include_entities: true, id: tweetId, include_ext_alt_text: true, tweet_mode: 'extended' });
+      request = twitter.rest.get('statuses/show', {
+        include_entities: true,
+        id: tweetId,
+        include_ext_alt_text: true,
+        tweet_mode: 'extended',
+      });
     } catch (error) {
       request = Promise.reject(error);
     }
