@@ -105,14 +105,36 @@ describe('changes that interleave with a write under way', () => {
   });
 });
 
-describe('changes made while the 50th start rebuilds every thumbnail', () => {
-  it('keep their tag, favourite and name, and the loading view stays until the build ends', async () => {
+interface Rebuild {
+  name: string;
+  start: (app: TestApp) => Promise<unknown>;
+}
+
+const rebuilds: Rebuild[] = [
+  {
+    name: 'the 50th start remakes every thumbnail',
+    start: (app) => {
+      app.store.dispatch(action(ActionTypes.FETCH_OPENCOUNT_SUCCESS, 50));
+      return app.store.dispatch(verifyImageCacheStatus());
+    },
+  },
+  {
+    // the first item is done at once, so its edits land between its record and the list
+    name: 'a reload remakes the thumbnail of the second item only',
+    start: async (app) => {
+      await app.platform.fileSystem.remove(app.store.getState().library.itemsCache[SECOND]?.thumbURL ?? '');
+      return app.store.dispatch(mediaStartup());
+    },
+  },
+];
+
+describe('changes made while the library is rebuilt', () => {
+  it.each(rebuilds)('$name: tags, favourite and name are kept, and the loading view stays until the build ends', async ({ start }) => {
     const app = await startedLibrary();
-    app.store.dispatch(action(ActionTypes.FETCH_OPENCOUNT_SUCCESS, 50));
     const release = app.platform.imageTools.switches.hold('resize');
-    const refresh = app.store.dispatch(verifyImageCacheStatus());
+    const rebuild = start(app);
     await settle();
-    expect(app.platform.imageTools.switches.callsOf('resize').length).toBeGreaterThan(0);
+    expect(app.platform.imageTools.switches.callsOf('resize').length).toBeGreaterThan(2);
     expect(app.store.getState().library.loading).toBe(true);
 
     await tag('cat')(app);
@@ -122,19 +144,21 @@ describe('changes made while the 50th start rebuilds every thumbnail', () => {
     expect(app.store.getState().library.loading).toBe(true);
 
     release();
-    await refresh;
+    await rebuild;
     await settle();
-    const { itemsCache, loading } = app.store.getState().library;
+    const { itemsCache, loading, tagItems } = app.store.getState().library;
     expect(loading).toBe(false);
     const expected = { favorite: true, vname: 'Mine', tags: ['cat'] };
     expect(itemsCache[FIRST]).toMatchObject(expected);
     expect(itemOf(app, FIRST)).toMatchObject(expected);
     expect(itemOf(app, SECOND).tags).toEqual(['cat']);
     expect(storedCache(app)).toEqual(itemsCache);
-    // the rebuild made new thumbnails and kept them
-    expect(itemOf(app, FIRST).thumbURL).toBe(itemsCache[FIRST]?.thumbURL);
-    expect(itemsCache[FIRST]?.thumbURL).not.toBe('');
-    expect(app.store.getState().library.tagItems[0]?.items.map((item) => item.appleId)).toEqual([FIRST, SECOND]);
+    // the new thumbnails are kept too
+    for (const appleId of [FIRST, SECOND]) {
+      expect(itemsCache[appleId]?.thumbURL).not.toBe('');
+      expect(itemOf(app, appleId).thumbURL).toBe(itemsCache[appleId]?.thumbURL);
+    }
+    expect(tagItems[0]?.items.map((item) => item.appleId)).toEqual([FIRST, SECOND]);
   });
 });
 
