@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { bearerMatches } from './auth.ts';
 import type { AppServerConfig } from './config.ts';
+import { applyConnectionLimits, closeAfterReply, connectionOptions } from './connection-limits.ts';
 import { installCors } from './cors.ts';
 import { openStore } from './db/open-store.ts';
 import { badRequest } from './http-error.ts';
@@ -19,7 +20,8 @@ export interface AppServerOptions {
 function requireBearer(token: string) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!bearerMatches(request.headers.authorization, token)) {
-      await reply.status(401).header('WWW-Authenticate', 'Bearer').send({ error: 'unauthorized' });
+      // The body is never read: close, so a client cannot keep the socket by never sending it.
+      await closeAfterReply(reply.status(401).header('WWW-Authenticate', 'Bearer')).send({ error: 'unauthorized' });
     }
   };
 }
@@ -38,11 +40,11 @@ export async function buildAppServer(config: AppServerConfig, options: AppServer
   };
 
   const app = Fastify({
+    ...connectionOptions(config.connections),
     bodyLimit: config.bodyLimitBytes,
-    // Stopping must not wait for clients' keep-alive connections (72 s by default).
-    forceCloseConnections: true,
     logger: config.logRequests ? { level: 'info' } : false,
   });
+  applyConnectionLimits(app, config.connections);
   app.addHook('onClose', () => store.close());
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);

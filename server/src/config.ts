@@ -4,6 +4,7 @@
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { type Env, readBool, readInt, readList, readOptionalText, readText } from './env.ts';
+import { assertNamedOrigins } from './cors.ts';
 import { isPostgresUrl } from './db/database-url.ts';
 import { readLocalStack } from './local-stack.ts';
 
@@ -16,9 +17,24 @@ export interface RemoteSettings {
   termsVersion: string;
 }
 
+/** Time-outs and limits of every connection of one service (see connection-limits.ts). */
+export interface ConnectionLimits {
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection is kept between requests. */
+  keepAliveTimeoutMs: number;
+  /** Longest time without a byte either way while a request is in progress. */
+  idleTimeoutMs: number;
+  /** Most connections open at once; more are closed as they arrive. */
+  maxConnections: number;
+}
+
 export interface AppServerConfig {
   host: string;
   port: number;
+  connections: ConnectionLimits;
   /** Path prefix of every route, starting and ending with "/". */
   basePath: string;
   settingsToken: string;
@@ -32,6 +48,8 @@ export interface AppServerConfig {
   allowedOrigins: string[];
   shortLinkHosts: string[];
   mediaHosts: string[];
+  /** Hosts of Tweet links; "www." and "mobile." of each are taken too. */
+  twitterLinkHosts: string[];
   settings: RemoteSettings;
   /** Folder of terms texts (kliporaTerms<version>.txt) and ready PDFs. */
   termsDir: string;
@@ -40,20 +58,32 @@ export interface AppServerConfig {
   unshortenMaxHops: number;
   filesizeTimeoutMs: number;
   maxVariants: number;
+  /** Rows one device may store; createDownload beyond it is refused. */
+  maxRowsPerDevice: number;
+  /** Most rows one getDownloads reply holds (the newest). */
+  maxRowsReturned: number;
   logRequests: boolean;
 }
 
 export interface ConversionConfig {
   host: string;
   port: number;
+  connections: ConnectionLimits;
   basePath: string;
   allowedOrigins: string[];
   mediaHosts: string[];
   ffmpegPath: string;
+  ffprobePath: string;
   maxSourceBytes: number;
+  /** Largest frame (width x height) converted; larger sources are refused before ffmpeg runs. */
+  maxFramePixels: number;
   fetchTimeoutMs: number;
   conversionTimeoutMs: number;
+  /** Time limit of sending one result to the client. */
+  sendTimeoutMs: number;
   maxParallel: number;
+  /** Conversions that may wait for a turn; more are answered 503. */
+  maxQueue: number;
   tmpDir: string;
   logRequests: boolean;
 }
@@ -86,20 +116,44 @@ function defaultOrigins(): string[] {
   return [`http://127.0.0.1:${web}`, `http://localhost:${web}`];
 }
 
+/** The same variables for both services: one process runs both. */
+export function readConnectionLimits(env: Env): ConnectionLimits {
+  const limits: ConnectionLimits = {
+    headersTimeoutMs: readInt(env, 'KLIPORA_HEADERS_TIMEOUT_MS', 5_000, 1, 600_000),
+    requestTimeoutMs: readInt(env, 'KLIPORA_REQUEST_TIMEOUT_MS', 10_000, 1, 600_000),
+    keepAliveTimeoutMs: readInt(env, 'KLIPORA_KEEP_ALIVE_TIMEOUT_MS', 10_000, 1, 600_000),
+    idleTimeoutMs: readInt(env, 'KLIPORA_IDLE_TIMEOUT_MS', 30_000, 1, 600_000),
+    maxConnections: readInt(env, 'KLIPORA_MAX_CONNECTIONS', 4096, 1, 1_000_000),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('KLIPORA_HEADERS_TIMEOUT_MS must not be above KLIPORA_REQUEST_TIMEOUT_MS');
+  }
+  return limits;
+}
+
+/** CORS origins: "*" is refused, each origin must be named (see cors.ts). */
+function readOrigins(env: Env): string[] {
+  const origins = readList(env, 'KLIPORA_ALLOWED_ORIGINS', defaultOrigins());
+  assertNamedOrigins(origins, 'KLIPORA_ALLOWED_ORIGINS');
+  return origins;
+}
+
 export function readAppServerConfig(env: Env = process.env): AppServerConfig {
   const local = readLocalStack();
   return {
     host: readText(env, 'KLIPORA_BIND_HOST', '127.0.0.1'),
     port: readInt(env, 'KLIPORA_APP_SERVER_PORT', local?.ports.appServer ?? 8787, 0, 65535),
+    connections: readConnectionLimits(env),
     basePath: normaliseBasePath(readText(env, 'KLIPORA_APP_SERVER_BASE_PATH', '/')),
     settingsToken: requireToken(env, 'KLIPORA_SETTINGS_TOKEN', local?.settingsToken),
     dataToken: requireToken(env, 'KLIPORA_DATA_TOKEN', local?.dataToken),
     dbPath: readText(env, 'KLIPORA_DB_PATH', defaultDbPath),
     databaseUrl: readDatabaseUrl(env),
     dbPoolMax: readInt(env, 'KLIPORA_DB_POOL_MAX', 10, 1, 1000),
-    allowedOrigins: readList(env, 'KLIPORA_ALLOWED_ORIGINS', defaultOrigins()),
+    allowedOrigins: readOrigins(env),
     shortLinkHosts: readList(env, 'KLIPORA_SHORT_LINK_HOSTS', ['t.co']),
     mediaHosts: readList(env, 'KLIPORA_MEDIA_HOSTS', ['video.twimg.com']),
+    twitterLinkHosts: readList(env, 'KLIPORA_TWITTER_WEB_HOSTS', ['twitter.com', 'x.com']),
     settings: {
       downloadDB: readBool(env, 'KLIPORA_DOWNLOAD_DB', false),
       allowDemo: readBool(env, 'KLIPORA_ALLOW_DEMO', false),
@@ -113,6 +167,8 @@ export function readAppServerConfig(env: Env = process.env): AppServerConfig {
     unshortenMaxHops: readInt(env, 'KLIPORA_UNSHORTEN_MAX_HOPS', 3, 1, 10),
     filesizeTimeoutMs: readInt(env, 'KLIPORA_FILESIZE_TIMEOUT_MS', 3000, 1, 60_000),
     maxVariants: readInt(env, 'KLIPORA_MAX_VARIANTS', 16, 1, 100),
+    maxRowsPerDevice: readInt(env, 'KLIPORA_MAX_ROWS_PER_DEVICE', 5000, 1, 1_000_000),
+    maxRowsReturned: readInt(env, 'KLIPORA_MAX_ROWS_RETURNED', 1000, 1, 100_000),
     logRequests: readBool(env, 'KLIPORA_LOG_REQUESTS', true),
   };
 }
@@ -122,14 +178,20 @@ export function readConversionConfig(env: Env = process.env): ConversionConfig {
   return {
     host: readText(env, 'KLIPORA_BIND_HOST', '127.0.0.1'),
     port: readInt(env, 'KLIPORA_CONVERSION_PORT', local?.ports.conversion ?? 8788, 0, 65535),
+    connections: readConnectionLimits(env),
     basePath: normaliseBasePath(readText(env, 'KLIPORA_CONVERSION_BASE_PATH', '/')),
-    allowedOrigins: readList(env, 'KLIPORA_ALLOWED_ORIGINS', defaultOrigins()),
+    allowedOrigins: readOrigins(env),
     mediaHosts: readList(env, 'KLIPORA_MEDIA_HOSTS', ['video.twimg.com']),
     ffmpegPath: readText(env, 'KLIPORA_FFMPEG_PATH', 'ffmpeg'),
+    ffprobePath: readText(env, 'KLIPORA_FFPROBE_PATH', 'ffprobe'),
     maxSourceBytes: readInt(env, 'KLIPORA_CONVERSION_MAX_SOURCE_BYTES', 100 * 1024 * 1024, 1),
+    // 4K UHD: above any Tweet video, and a frame of it stays near 12 MB in memory.
+    maxFramePixels: readInt(env, 'KLIPORA_CONVERSION_MAX_FRAME_PIXELS', 3840 * 2160, 1),
     fetchTimeoutMs: readInt(env, 'KLIPORA_CONVERSION_FETCH_TIMEOUT_MS', 30_000, 1),
     conversionTimeoutMs: readInt(env, 'KLIPORA_CONVERSION_TIMEOUT_MS', 120_000, 1),
+    sendTimeoutMs: readInt(env, 'KLIPORA_CONVERSION_SEND_TIMEOUT_MS', 300_000, 1),
     maxParallel: readInt(env, 'KLIPORA_CONVERSION_MAX_PARALLEL', 2, 1, 64),
+    maxQueue: readInt(env, 'KLIPORA_CONVERSION_MAX_QUEUE', 8, 0, 10_000),
     tmpDir: readText(env, 'KLIPORA_CONVERSION_TMP_DIR', tmpdir()),
     logRequests: readBool(env, 'KLIPORA_LOG_REQUESTS', true),
   };

@@ -3,6 +3,22 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
+/**
+ * "*" is refused rather than read as "every origin": a grant to every web page
+ * is never what a deployment of this server wants, so it must be a mistake.
+ * The only wildcard is the port of "scheme://host:*".
+ */
+export function assertNamedOrigins(origins: readonly string[], settingName = 'allowed origins'): void {
+  for (const origin of origins) {
+    const wildcardPort = origin.endsWith(':*') ? origin.slice(0, -2) : origin;
+    if (wildcardPort.includes('*')) {
+      throw new Error(
+        `${settingName} may not hold "${origin}": name each web origin (scheme://host:port, or scheme://host:* for any port)`,
+      );
+    }
+  }
+}
+
 /** Exact origins, or "scheme://host:*" for any port of that host. */
 export function originMatchers(allowedOrigins: readonly string[]): (string | RegExp)[] {
   return allowedOrigins.map((origin) => {
@@ -13,6 +29,7 @@ export function originMatchers(allowedOrigins: readonly string[]): (string | Reg
 }
 
 export async function installCors(app: FastifyInstance, allowedOrigins: readonly string[]): Promise<void> {
+  assertNamedOrigins(allowedOrigins);
   await app.register(cors, {
     origin: originMatchers(allowedOrigins),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],

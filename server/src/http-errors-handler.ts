@@ -1,10 +1,13 @@
 // One JSON error shape for every failure: { "error": "<message>" }.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { closeAfterReply } from './connection-limits.ts';
 import { HttpError } from './http-error.ts';
 
 export function installJsonErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    // A body over the limit is left unread: the connection cannot carry another request.
+    if (status === 413) closeAfterReply(reply);
     if (error instanceof HttpError) {
       if (status >= 500) request.log.warn({ status, message: error.message }, 'request failed');
       return reply.status(status).send({ error: error.message });

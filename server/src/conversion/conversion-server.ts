@@ -7,6 +7,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ConversionConfig } from '../config.ts';
+import { applyConnectionLimits, connectionOptions } from '../connection-limits.ts';
 import { installCors } from '../cors.ts';
 import { HttpError, badRequest } from '../http-error.ts';
 import { installJsonErrors } from '../http-errors-handler.ts';
@@ -23,10 +24,10 @@ const outputs: Record<Target, { contentType: string; file: string }> = {
 
 export async function buildConversionServer(config: ConversionConfig): Promise<FastifyInstance> {
   const app = Fastify({
+    ...connectionOptions(config.connections),
     logger: config.logRequests ? { level: 'info' } : false,
-    // Stopping must not wait for clients' keep-alive connections (72 s by default).
-    forceCloseConnections: true,
   });
+  applyConnectionLimits(app, config.connections);
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
   const limiter = createLimiter(config.maxParallel);

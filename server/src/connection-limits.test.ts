@@ -1,0 +1,102 @@
+// Connections that stall, idle or overflow are closed by the server, while
+// other clients are still served. Each case waits for the server to close the
+// socket; the test's own time-out is the bound.
+import assert from 'node:assert/strict';
+import { type Socket, connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import type { ConnectionLimits } from './config.ts';
+import { readConversionConfig } from './config.ts';
+import { buildConversionServer } from './conversion/conversion-server.ts';
+import { type RunningAppServer, startTestAppServer } from './test-support/app-server-harness.ts';
+
+const limits: ConnectionLimits = {
+  headersTimeoutMs: 300,
+  requestTimeoutMs: 400,
+  keepAliveTimeoutMs: 300,
+  idleTimeoutMs: 2000,
+  maxConnections: 40,
+};
+
+/** Sends `bytes`, collects what the server answers until it closes the socket. */
+function exchange(port: number, bytes: string): { socket: Socket; closed: Promise<string> } {
+  const socket = connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+  socket.on('error', () => undefined); // a reset counts as closed too
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+  socket.write(bytes);
+  return { socket, closed };
+}
+
+const statusOf = (received: string): number | null => Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? NaN) || null;
+
+describe('connection limits', { timeout: 10_000 }, () => {
+  let server: RunningAppServer;
+  let port: number;
+  before(async () => {
+    server = await startTestAppServer({ connections: limits, bodyLimitBytes: 1024 });
+    port = Number(new URL(server.baseUrl).port);
+  });
+  after(() => server.close());
+
+  const post = (headers: string): string =>
+    `POST /manage_data.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${headers}\r\n`;
+
+  test('stalled, idle and refused connections are closed by the server, with the status that says why', async () => {
+    const cases: [string, () => string, number | null][] = [
+      ['no token, the body never comes', () => post('Content-Length: 1000\r\n'), 401],
+      ['a wrong token, the body never comes', () => post('Authorization: Bearer nope\r\nContent-Length: 1000\r\n'), 401],
+      ['the token, the body never comes', () => post(`Authorization: Bearer ${server.config.dataToken}\r\nContent-Length: 1000\r\n`), 408],
+      ['headers that never end', () => 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n', 408],
+      [
+        'a body over the limit',
+        () => post(`Authorization: Bearer ${server.config.dataToken}\r\nContent-Length: 5000\r\n`),
+        413,
+      ],
+      ['an idle keep-alive connection after its reply', () => 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 200],
+    ];
+    const results = await Promise.all(cases.map(([, bytes]) => exchange(port, bytes()).closed));
+    cases.forEach(([name, , status], index) => {
+      assert.equal(statusOf(results[index]!), status, name);
+      if (status === 401 || status === 413) assert.match(results[index]!, /\r\nconnection: close\r\n/i, name);
+    });
+  });
+
+  test('while many clients stall their bodies, others are served', async () => {
+    const stalled = Array.from({ length: 30 }, () => exchange(port, post('Content-Length: 1000\r\n')));
+    const served = await server.manageData({ key: 'getDownloads', unique_app_id: 'device-served' });
+    assert.equal(served.status, 200);
+    assert.deepEqual(await served.json(), []);
+    const health = await fetch(`${server.baseUrl}healthz`);
+    assert.deepEqual(await health.json(), { ok: true });
+    for (const closed of await Promise.all(stalled.map((s) => s.closed))) assert.equal(statusOf(closed), 401);
+  });
+
+  test('connections over the limit are closed at once', async () => {
+    const small = await startTestAppServer({ connections: { ...limits, keepAliveTimeoutMs: 5000, maxConnections: 2 } });
+    const smallPort = Number(new URL(small.baseUrl).port);
+    const held = [0, 1].map(() => exchange(smallPort, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'));
+    try {
+      // Both held connections have had their reply, so both are counted.
+      await Promise.all(held.map((h) => new Promise((resolve) => h.socket.once('data', resolve))));
+      const extra = await exchange(smallPort, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n').closed;
+      assert.equal(extra, '', 'no reply on the connection over the limit');
+    } finally {
+      for (const h of held) h.socket.destroy();
+      await small.close();
+    }
+  });
+
+  test('the conversion service closes stalled connections the same way', async () => {
+    const app = await buildConversionServer({ ...readConversionConfig({}), connections: limits, logRequests: false });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const conversionPort = (app.server.address() as AddressInfo).port;
+      const received = await exchange(conversionPort, 'GET /vid2gif?url=http://a/b HTTP/1.1\r\nHost: 127.0.0.1\r\n').closed;
+      assert.equal(statusOf(received), 408);
+    } finally {
+      await app.close();
+    }
+  });
+});

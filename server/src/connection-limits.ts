@@ -1,0 +1,35 @@
+// Time-outs and limits of every connection of a service, so that no client
+// can hold sockets open for ever (stalled headers or body, idle keep-alive).
+import type { Server } from 'node:http';
+import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
+import type { ConnectionLimits } from './config.ts';
+
+/** Fastify options for the limits; applyConnectionLimits sets the rest once built. */
+export function connectionOptions(limits: ConnectionLimits): FastifyHttpOptions<Server> {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node checks the header and request time-outs on this beat (30 s by
+      // default), so a time-out of a few seconds needs a quicker one.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    // Stopping must not wait for clients' keep-alive connections.
+    forceCloseConnections: true,
+  };
+}
+
+export function applyConnectionLimits(app: FastifyInstance, limits: ConnectionLimits): void {
+  app.server.maxConnections = limits.maxConnections;
+}
+
+/**
+ * Ends the connection once the reply is sent: after a 401 or 413 the body is
+ * never read, and a client that keeps sending it must not keep the socket.
+ */
+export function closeAfterReply(reply: FastifyReply): FastifyReply {
+  return reply.header('Connection', 'close');
+}
