@@ -6,13 +6,14 @@ import { TEST_URLS } from './support/testStack';
 const session = withBrowserAndApp();
 
 describe('web build', () => {
-  it('opens on the Loading screen: logo header and spinner', async () => {
+  it('opens on the Loading screen, and goes on after 5 s when the App server never answers', async () => {
     const { context, page } = await openPhonePage(session.browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    // The remote settings never answer, so start-up stays on its first screen.
+    // The remote settings never answer: start-up waits for them at most 5 s.
     await page.route(`${TEST_URLS.appServer}/**`, () => undefined);
 
+    const opened = Date.now();
     await page.goto(session.web.url);
     const logo = page.getByLabel('Klipora', { exact: true });
     await logo.waitFor();
@@ -24,6 +25,10 @@ describe('web build', () => {
     // centred horizontally in the 412-wide page
     expect(Math.round((logoBox?.x ?? 0) + 45 / 2)).toBe(206);
     expect(await page.title()).toBe('Klipora');
+
+    // then start-up goes on as if the request had failed: a new user gets the terms
+    await page.getByRole('button', { name: 'Accept' }).waitFor({ timeout: 20_000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(5000);
     expect(errors).toEqual([]);
     await context.close();
   });

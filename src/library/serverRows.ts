@@ -1,44 +1,58 @@
 /**
- * The App server's `getDownloads` rows as library items. Well-formed rows are
- * taken as they are; rows that would break the screens are mended or dropped.
+ * The App server's `getDownloads` rows as library items, checked row by row:
+ * well-formed rows are taken as they are; rows that would break the screens
+ * are mended or dropped, and logged, so the good rows still show.
  */
+import * as z from 'zod/mini';
+
 import type { Log } from '../platform/types';
 import type { LibraryItem } from '../state/records';
+import { mendRecord, textsOf } from '../state/recordMend';
 
-/** The fields the screens read as texts (the search reads `vname`). */
-const TEXT_FIELDS = [
-  'appleId',
-  'title',
-  'dateString',
-  'vname',
-  'thumbURL',
-  'playableURL',
-  'twitterURL',
-  'assetPhURL',
-  'type',
-  'typeString',
-] as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = z.string();
 
 /**
- * A row without `tags` gets the empty list and a missing or non-text text
- * field the empty text; a row without an `id` (which deletion and favourites
- * go by) is dropped and logged. A row that needs nothing is kept as it came.
+ * What the screens read from a row: `id` (deletion and favourites go by it),
+ * the texts (the search reads `vname`) and `tags`. Other members, `favorite`
+ * and `downloadDB` among them, pass as the server sent them.
  */
+export const DownloadRowSchema = z.looseObject({
+  id: z.union([z.number(), text]),
+  appleId: text,
+  title: text,
+  dateString: text,
+  vname: text,
+  thumbURL: text,
+  playableURL: text,
+  twitterURL: text,
+  assetPhURL: text,
+  type: text,
+  typeString: text,
+  tags: z.array(text),
+});
+
+const DownloadRowsSchema = z.array(z.unknown());
+
+/** A text field that is missing or no text becomes the empty text; `tags` keeps its texts. `id` has no default. */
+const mendField = (name: string, member: unknown): unknown => {
+  if (name === 'id') return undefined;
+  if (name === 'tags') return textsOf(member) ?? [];
+  return '';
+};
+
 export function libraryItemsOfRows(rows: unknown, log: Log): LibraryItem[] {
-  if (!Array.isArray(rows)) throw new Error(`getDownloads replied with no list of rows: ${JSON.stringify(rows)}`);
+  const list = DownloadRowsSchema.safeParse(rows);
+  if (!list.success) throw new Error(`getDownloads replied with no list of rows: ${JSON.stringify(rows)}`);
   const items: LibraryItem[] = [];
-  for (const row of rows as unknown[]) {
-    if (!isRecord(row) || row.id === undefined || row.id === null) {
+  for (const row of list.data) {
+    const checked = mendRecord(DownloadRowSchema, row, mendField);
+    if (checked === null) {
       log.log('Dropped a server library row without an id:', JSON.stringify(row));
       continue;
     }
-    const mends: Record<string, unknown> = {};
-    if (!Array.isArray(row.tags)) mends.tags = [];
-    for (const field of TEXT_FIELDS) if (typeof row[field] !== 'string') mends[field] = '';
-    items.push((Object.keys(mends).length === 0 ? row : { ...row, ...mends }) as unknown as LibraryItem);
+    if (checked.mended.length > 0) log.log(`Mended a server library row (${checked.mended.join(', ')}):`, JSON.stringify(row));
+    // The row fits the schema; the members it does not check (`favorite`, `downloadDB`) pass as the server sent them.
+    items.push(checked.record as unknown as LibraryItem);
   }
   return items;
 }

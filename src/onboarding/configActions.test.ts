@@ -37,6 +37,30 @@ describe('loaders read their keys', () => {
     expect(read(store.getState())).toBe(expected);
   });
 
+  it.each([
+    ['grid size "7"', getLibraryGridSize, K.LibraryGridSize, '7', (s: S) => s.config.libraryGridSize, 2],
+    ['grid size "0"', getLibraryGridSize, K.LibraryGridSize, '0', (s: S) => s.config.libraryGridSize, 2],
+    ['grid size "-1"', getLibraryGridSize, K.LibraryGridSize, '-1', (s: S) => s.config.libraryGridSize, 2],
+    ['grid size "two"', getLibraryGridSize, K.LibraryGridSize, 'two', (s: S) => s.config.libraryGridSize, 2],
+    ['open count "-3"', getAppOpenCount, K.AppOpenCount, '-3', (s: S) => s.config.openCount, 1],
+    ['open count past the safe integers', getAppOpenCount, K.AppOpenCount, '99999999999999999999', (s: S) => s.config.openCount, 1],
+  ])(
+    'a stored %s is no value of its key: it reads as missing, the default stands, and it is logged',
+    async (_name, loader, key, text, read, expected) => {
+      const { store, platform } = makeTestApp({ keyValue: { [key]: text } });
+      await store.dispatch(loader());
+      expect(read(store.getState())).toBe(expected);
+      expect(platform.log.text()).toContain(`The stored ${key} "${text}" is no value it can hold; read as missing`);
+    },
+  );
+
+  it.each(['2', '3'])('a stored grid size %p is taken and nothing is logged', async (text) => {
+    const { store, platform } = makeTestApp({ keyValue: { [K.LibraryGridSize]: text } });
+    await store.dispatch(getLibraryGridSize());
+    expect(store.getState().config.libraryGridSize).toBe(Number(text));
+    expect(platform.log.text()).toBe('');
+  });
+
   it('a failed read is logged and changes nothing', async () => {
     const { store, platform } = makeTestApp({ keyValue: { [K.AppOpenedOnce]: 'true' } });
     platform.keyValue.switches.fail('getItem', new Error('disk gone'));
@@ -69,6 +93,9 @@ describe('loaders read their keys', () => {
   it.each([
     ['2', 2],
     ['', 0],
+    // a negative count would never end the period
+    ['-2', 0],
+    ['many', 0],
   ])('reads the attempt count %p with its date', async (count, expected) => {
     const date = 'Mon Oct 05 2026 08:00:00 GMT+0000 (Coordinated Universal Time)';
     const { store } = makeTestApp({ keyValue: { [K.ReviewAttemptCount]: count, [K.ReviewAttemptDate]: date } });
@@ -115,6 +142,35 @@ describe('remote settings', () => {
     routeAppServer(platform.http, { settings: { body: { ...reply, termsVersion: '2.1' } } });
     await store.dispatch(getAppSettings());
     expect(store.getState().config).toMatchObject({ allowDemo: expected, allowReset: expected, termsVersion: '2.1' });
+  });
+
+  it.each([
+    ['an empty terms version', { termsVersion: '' }],
+    ['a terms version as a number', { termsVersion: 3 }],
+    ['a terms version of null', { termsVersion: null }],
+  ])('a reply with %s keeps terms version 2.0, so accepted 2.0 terms are not asked for again', async (_name, reply) => {
+    const { store, platform } = makeTestApp({ keyValue: { [K.KliporaTerms]: '2.0' } });
+    routeAppServer(platform.http, { settings: { body: { ...reply, allowReset: true, version: '2.6' } } });
+    await store.dispatch(getAppSettings());
+    await store.dispatch(getTermsStatus());
+    // the other fields still count
+    expect(store.getState().config).toMatchObject({ termsVersion: '2.0', terms: true, allowReset: true, errorMsg: '' });
+  });
+
+  it.each([
+    ['a list', [{ termsVersion: '3.0' }]],
+    ['a text that is no JSON', 'OK'],
+    ['nothing', ''],
+  ])('a reply that is %s fails like a request without a reply', async (_name, body) => {
+    const { store, platform } = makeTestApp();
+    routeAppServer(platform.http, { settings: { body } });
+    await store.dispatch(getAppSettings());
+    expect(store.getState().config).toMatchObject({ termsVersion: '2.0', allowDemo: false, allowReset: false });
+    expect(String(store.getState().config.errorMsg)).toContain('no record of settings');
+
+    await store.dispatch(getDownloadMode());
+    expect(store.getState().config.downloadDB).toBe(false);
+    expect(platform.keyValue.data.has(K.DownloadDB)).toBe(false);
   });
 
   it('a failed fetch records the failure and keeps terms version 2.0, so accepted 2.0 terms stand', async () => {

@@ -2,12 +2,24 @@
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { formatDateText } from '../state/dateText';
-import { isMissing, readFlag, readNumber, readVersion, writeFlag, writeNumber } from '../state/encodings';
-import { readKey, writeThenApply } from '../state/keyOperations';
+import {
+  CountSchema,
+  GridSizeSchema,
+  isMissing,
+  readFlag,
+  readNumber,
+  readVersion,
+  writeFlag,
+  writeNumber,
+  type StoredText,
+} from '../state/encodings';
+import { readKey, readKeyValue, writeThenApply } from '../state/keyOperations';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { Operation } from '../state/store';
 
 export { sendTermsStatus } from './registration';
+
+const readCount = (text: StoredText) => readNumber(text, CountSchema);
 
 export const getTutorialStatus = (): Operation =>
   readKey(PersistedKeys.AppOpenedOnce, (text, dispatch) => {
@@ -34,10 +46,10 @@ export const setTermsStatus = (): Operation => (dispatch, getState, platform) =>
 export const setAppOpenCount = (count: number): Operation =>
   writeThenApply(PersistedKeys.AppOpenCount, writeNumber(count), action(ActionTypes.FETCH_OPENCOUNT_SUCCESS, count));
 
-/** Counts this start: the stored count plus one, or 1 on the first start. */
+/** Counts this start: the stored count plus one, or 1 on the first start (and after a count that is no count). */
 export const getAppOpenCount = (): Operation =>
-  readKey(PersistedKeys.AppOpenCount, async (text, dispatch, _getState, platform) => {
-    const next = (readNumber(text) ?? 0) + 1;
+  readKeyValue(PersistedKeys.AppOpenCount, readCount, async (stored, dispatch, _getState, platform) => {
+    const next = (stored ?? 0) + 1;
     try {
       await dispatch(setAppOpenCount(next));
     } catch (error) {
@@ -84,8 +96,11 @@ export const getReviewAttemptCount = (): Operation => async (dispatch, _getState
     }
     return true;
   }
-  // An empty count is a count of 0.
-  const attemptCount = countText === '' ? 0 : (readNumber(countText) ?? 0);
+  // An empty count is a count of 0; so is one that is no count, since a negative one would never end the period.
+  const attemptCount = countText === '' ? 0 : (readCount(countText) ?? 0);
+  if (countText !== '' && readCount(countText) === undefined) {
+    platform.log.log(`The stored ${PersistedKeys.ReviewAttemptCount} ${JSON.stringify(countText)} is no count; read as 0`);
+  }
   const attemptDate = stored.get(PersistedKeys.ReviewAttemptDate);
   dispatch(
     action(ActionTypes.FETCH_REVIEW_SUCCESS, isMissing(attemptDate) ? { attemptCount } : { attemptCount, attemptDate }),
@@ -93,11 +108,15 @@ export const getReviewAttemptCount = (): Operation => async (dispatch, _getState
   return true;
 };
 
+/** Only 2 or 3 columns: any other stored number would break the grid, so it reads as missing and 2 stands. */
 export const getLibraryGridSize = (): Operation =>
-  readKey(PersistedKeys.LibraryGridSize, (text, dispatch) => {
-    const columns = readNumber(text);
-    if (columns !== undefined) dispatch(action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns));
-  });
+  readKeyValue(
+    PersistedKeys.LibraryGridSize,
+    (text) => readNumber(text, GridSizeSchema),
+    (columns, dispatch) => {
+      if (columns !== undefined) dispatch(action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns));
+    },
+  );
 
 export const setLibraryGridSize = (columns: number): Operation =>
   writeThenApply(PersistedKeys.LibraryGridSize, writeNumber(columns), action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns));

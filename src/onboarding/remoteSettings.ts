@@ -1,29 +1,36 @@
-import { appServerFor, type RemoteSettingsReply } from '../services/appServer';
+import type { Platform } from '../platform/types';
+import { appServerFor, type RemoteSettings } from '../services/appServer';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { isMissing, sameVersion, writeFlag } from '../state/encodings';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { Operation } from '../state/store';
 
-function replyOf(data: unknown): RemoteSettingsReply {
-  return typeof data === 'object' && data !== null ? (data as RemoteSettingsReply) : {};
+/** How long start-up waits for the remote settings before it goes on without them. */
+export const REMOTE_SETTINGS_WAIT_MS = 5000;
+
+/** The remote settings; a reply that is no record of settings fails like a request that got none. */
+async function fetchRemoteSettings(platform: Pick<Platform, 'http'>): Promise<RemoteSettings> {
+  const reply = await appServerFor(platform).getAppSettings();
+  if (reply.data === undefined) throw new Error(`The remote settings reply is no record of settings: ${reply.text.slice(0, 200)}`);
+  return reply.data;
 }
 
 /** A remote flag counts only when it is true and meant for this app version. */
-function flagForThisVersion(reply: RemoteSettingsReply, flag: unknown, appVersion: string): boolean {
+function flagForThisVersion(reply: RemoteSettings, flag: boolean | undefined, appVersion: string): boolean {
   return flag === true && sameVersion(reply.version, appVersion);
 }
 
 export const getAppSettings = (): Operation => async (dispatch, getState, platform) => {
   try {
-    const reply = replyOf((await appServerFor(platform).getAppSettings()).data);
+    const reply = await fetchRemoteSettings(platform);
     const { version, termsVersion } = getState().config;
     dispatch(
       action(ActionTypes.FETCH_SETTINGS_SUCCESS, {
         allowDemo: flagForThisVersion(reply, reply.allowDemo, version),
         allowReset: flagForThisVersion(reply, reply.allowReset, version),
         // A reply without a terms version keeps the one we have.
-        termsVersion: typeof reply.termsVersion === 'string' ? reply.termsVersion : termsVersion,
+        termsVersion: reply.termsVersion ?? termsVersion,
       }),
     );
   } catch (error) {
@@ -31,6 +38,38 @@ export const getAppSettings = (): Operation => async (dispatch, getState, platfo
   }
   return true;
 };
+
+/** Start-up went on without the remote settings. */
+export class RemoteSettingsLateError extends Error {
+  constructor(waitMs: number) {
+    super(`The remote settings did not come within ${waitMs} ms; start-up goes on without them`);
+    this.name = 'RemoteSettingsLateError';
+  }
+}
+
+/**
+ * `getAppSettings` for start-up, which waits for it at most `waitMs`: an App
+ * server that never answers must not keep the app on its splash screen. Past
+ * that, start-up goes on as if the request had failed, and a reply that comes
+ * later still goes into the store when it comes.
+ */
+export const getAppSettingsInTime =
+  (waitMs: number = REMOTE_SETTINGS_WAIT_MS): Operation =>
+  async (dispatch, _getState, platform) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), waitMs);
+    });
+    const settings = dispatch(getAppSettings()).then(() => 'in time' as const);
+    const outcome = await Promise.race([settings, deadline]);
+    clearTimeout(timer);
+    if (outcome === 'late') {
+      const late = new RemoteSettingsLateError(waitMs);
+      platform.log.log(late.message);
+      dispatch(action(ActionTypes.FETCH_All_ERROR, late));
+    }
+    return true;
+  };
 
 /** Server DB mode: the stored choice, or the App server's answer, stored from then on. */
 export const getDownloadMode = (): Operation => async (dispatch, getState, platform) => {
@@ -45,7 +84,7 @@ export const getDownloadMode = (): Operation => async (dispatch, getState, platf
     return true;
   }
   try {
-    const reply = replyOf((await appServerFor(platform).getAppSettings()).data);
+    const reply = await fetchRemoteSettings(platform);
     const serverDB = flagForThisVersion(reply, reply.downloadDB, getState().config.version);
     platform.keyValue
       .setItem(PersistedKeys.DownloadDB, writeFlag(serverDB))

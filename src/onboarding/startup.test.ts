@@ -1,6 +1,7 @@
 import { PersistedKeys as K } from '../state/persistedKeys';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
 import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
+import { RemoteSettingsLateError, REMOTE_SETTINGS_WAIT_MS } from './remoteSettings';
 import { afterStartup, startup } from './startup';
 
 function serve(app: TestApp, registration: { status?: number; delayMs?: number } = {}) {
@@ -70,6 +71,74 @@ describe('startup', () => {
     expect(app.store.getState().config.openCount).toBe(50);
     // first start of the review period was "now" (just written)
     expect(app.store.getState().config.review.canAttempt).toBe(true);
+  });
+});
+
+describe('remote settings that come late', () => {
+  /** The remote settings answer only when the test says so. */
+  function heldSettings(app: TestApp) {
+    let answer: (body: unknown) => void = () => undefined;
+    const reply = new Promise<{ body: unknown }>((resolve) => {
+      answer = (body) => resolve({ body });
+    });
+    app.platform.http.on('GET', /\/app_settings_android\.php$/, () => reply);
+    return { answer };
+  }
+
+  const LATE_SETTINGS = { allowDemo: true, allowReset: true, version: '2.6', termsVersion: '3.0' };
+
+  it('start-up waits 5000 ms at most, goes on as if the request had failed, and a later reply still applies', async () => {
+    jest.useFakeTimers();
+    const app = makeTestApp({ keyValue: { [K.KliporaTerms]: '2.0', [K.LibraryGridSize]: '3' } });
+    const held = heldSettings(app);
+    let done = false;
+    const starting = app.store.dispatch(startup()).then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(REMOTE_SETTINGS_WAIT_MS - 1);
+    expect(done).toBe(false);
+    expect(app.store.getState().config.loadedAll).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    await starting;
+    const { config } = app.store.getState();
+    // the terms are checked against the version in use, as after a failed request
+    expect(config).toMatchObject({ loadedAll: true, termsVersion: '2.0', terms: true, libraryGridSize: 3, allowDemo: false });
+    expect(config.errorMsg).toBeInstanceOf(RemoteSettingsLateError);
+    expect(app.platform.log.text()).toContain(`did not come within ${REMOTE_SETTINGS_WAIT_MS} ms`);
+
+    held.answer(LATE_SETTINGS);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.store.getState().config).toMatchObject({ termsVersion: '3.0', allowDemo: true, allowReset: true });
+  });
+
+  it('a reply just before the limit is waited for, and the terms are checked against it', async () => {
+    jest.useFakeTimers();
+    const app = makeTestApp({ keyValue: { [K.KliporaTerms]: '2.0' } });
+    const held = heldSettings(app);
+    const starting = app.store.dispatch(startup());
+    await jest.advanceTimersByTimeAsync(REMOTE_SETTINGS_WAIT_MS - 1);
+    held.answer(LATE_SETTINGS);
+    await starting;
+    expect(app.store.getState().config).toMatchObject({ loadedAll: true, termsVersion: '3.0', terms: false, errorMsg: '' });
+    // the limit passes without a word
+    await jest.advanceTimersByTimeAsync(10);
+    expect(app.store.getState().config.errorMsg).toBe('');
+  });
+});
+
+describe('start-up with stored values and remote settings of the wrong kind', () => {
+  it.each([
+    ['a grid size of 7', { [K.LibraryGridSize]: '7' }, {}, { libraryGridSize: 2, terms: true }],
+    ['a grid size of -1', { [K.LibraryGridSize]: '-1' }, {}, { libraryGridSize: 2, terms: true }],
+    ['an empty remote terms version', {}, { termsVersion: '' }, { termsVersion: '2.0', terms: true }],
+    ['an empty stored terms version', { [K.KliporaTerms]: '' }, {}, { termsVersion: '2.0', terms: false }],
+    ['a negative open count', { [K.AppOpenCount]: '-50' }, {}, { openCount: 1 }],
+  ])('%s: start-up finishes with the default in its place', async (_name, stored, remote, expected) => {
+    const app = makeTestApp({ keyValue: { [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true', ...stored } });
+    routeAppServer(app.platform.http, { settings: { body: { version: '2.6', termsVersion: '2.0', ...remote } } });
+    await expect(app.store.dispatch(startup())).resolves.toBe(true);
+    expect(app.store.getState().config).toMatchObject({ loadedAll: true, tutorial: true, ...expected });
   });
 });
 

@@ -4,7 +4,7 @@ import type { Operation } from '../state/store';
 import { getLibraryGridSize, getTermsStatus, getTutorialStatus, loadedAllFinished } from './configActions';
 import { getLibraryReadPermission, getLibraryWritePermission } from './mediaPermissions';
 import { getAppID, getUserRegisteredStatus } from './registration';
-import { getAppSettings } from './remoteSettings';
+import { getAppSettingsInTime } from './remoteSettings';
 import { getReviewData } from './reviewData';
 import { initTwitterAPI } from './twitterSetup';
 
@@ -16,12 +16,13 @@ async function together(dispatch: Parameters<Operation>[0], log: (...values: unk
 
 /**
  * Loads the store once per process: remote settings and the device id first
- * (the terms check needs the remote terms version), then everything else.
+ * (the terms check needs the remote terms version; the settings are waited
+ * for at most 5 s), then everything else.
  */
 export const startup = (): Operation => async (dispatch, getState, platform) => {
   if (getState().config.loadedAll) return true;
   const log = platform.log.log.bind(platform.log);
-  await together(dispatch, log, [getAppSettings(), getAppID()]);
+  await together(dispatch, log, [getAppSettingsInTime(), getAppID()]);
   await together(dispatch, log, [
     getTutorialStatus(),
     getTermsStatus(),

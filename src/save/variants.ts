@@ -1,4 +1,6 @@
 /** The downloadable files of a Tweet, as the quality picker offers them. */
+import type { SizedVariant } from '../services/appServer/replies';
+import { TweetReplySchema, type TweetMedia } from '../services/twitter/tweetReply';
 
 export interface Variant {
   url: string;
@@ -10,10 +12,7 @@ export interface Variant {
 }
 
 /** The first media item of a Tweet that has video variants. */
-export interface MediaEntry {
-  type?: string;
-  video_info: { variants: Variant[] };
-}
+export type MediaEntry = TweetMedia & { video_info: { variants: Variant[] } };
 
 export interface PickerEntry {
   variant: Variant;
@@ -21,27 +20,25 @@ export interface PickerEntry {
   size?: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-
 /**
  * The media entry when the reply has extended_entities.media[0].video_info
  * with at least one variant; null otherwise (text-only, or a photo first).
+ * The Twitter client refuses replies of another shape, so a reply that does
+ * not fit here has no video.
  */
 export function videoMediaOf(reply: unknown): MediaEntry | null {
-  if (!isRecord(reply) || !isRecord(reply.extended_entities)) return null;
-  const media = reply.extended_entities.media;
-  if (!Array.isArray(media) || media.length === 0) return null;
-  const first: unknown = media[0];
-  if (!isRecord(first) || !isRecord(first.video_info)) return null;
-  const variants = first.video_info.variants;
-  if (!Array.isArray(variants) || variants.length === 0) return null;
-  return first as unknown as MediaEntry;
+  const tweet = TweetReplySchema.safeParse(reply);
+  if (!tweet.success) return null;
+  const first = tweet.data.extended_entities?.media?.[0];
+  const variants = first?.video_info?.variants;
+  if (!first || !variants || variants.length === 0) return null;
+  return { ...first, video_info: { ...first.video_info, variants } };
 }
 
 /** The "video/mp4" variants, lowest bitrate first; equal bitrates keep the reply's order. */
 export function mp4Variants(media: MediaEntry): Variant[] {
   return media.video_info.variants
-    .filter((variant) => isRecord(variant) && variant.content_type === 'video/mp4' && typeof variant.url === 'string')
+    .filter((variant) => variant.content_type === 'video/mp4')
     .map((variant, index) => ({ variant, index }))
     .sort((a, b) => (a.variant.bitrate ?? 0) - (b.variant.bitrate ?? 0) || a.index - b.index)
     .map(({ variant }) => variant);
@@ -62,9 +59,7 @@ export function pickerEntries(variants: readonly Variant[]): PickerEntry[] {
   return variants.map((variant, position) => ({ variant, name: qualityName(position), size: variant.size }));
 }
 
-/** The App server's size reply as variants, or null when it cannot make picker entries. */
-export function sizedVariants(data: unknown): Variant[] | null {
-  if (!Array.isArray(data) || data.length === 0) return null;
-  const usable = data.every((entry) => isRecord(entry) && typeof entry.url === 'string' && entry.url !== '');
-  return usable ? (data as Variant[]) : null;
+/** The App server's checked size reply as variants, or null when it cannot make picker entries. */
+export function sizedVariants(data: readonly SizedVariant[] | undefined): Variant[] | null {
+  return data ? [...data] : null;
 }

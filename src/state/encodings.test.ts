@@ -1,4 +1,4 @@
-import { isMissing, readFlag, readNumber, readVersion, sameVersion, writeFlag, writeNumber } from './encodings';
+import { CountSchema, GridSizeSchema, isMissing, readFlag, readNumber, readVersion, sameVersion, writeFlag, writeNumber } from './encodings';
 import { PersistedKeys } from './persistedKeys';
 
 describe('flag text', () => {
@@ -33,6 +33,20 @@ describe('number text', () => {
     ['4.5', undefined],
   ] as const)('%p reads as %p', (text, expected) => {
     expect(readNumber(text)).toBe(expected);
+  });
+
+  it.each([
+    ['2', GridSizeSchema, 2],
+    ['3', GridSizeSchema, 3],
+    ['7', GridSizeSchema, undefined],
+    ['0', GridSizeSchema, undefined],
+    ['-1', GridSizeSchema, undefined],
+    ['0', CountSchema, 0],
+    ['49', CountSchema, 49],
+    ['-3', CountSchema, undefined],
+    ['99999999999999999999', CountSchema, undefined],
+  ] as const)('%p as a value of its key reads as %p', (text, schema, expected) => {
+    expect(readNumber(text, schema)).toBe(expected);
   });
 
   it('writes whole decimal numbers', () => {

@@ -1,7 +1,9 @@
 /**
  * Text encodings of persisted values. A key that holds nothing, or the empty
- * text, is missing: readers give `undefined` for it.
+ * text, is missing: readers give `undefined` for it; so does a text that is
+ * no value the key can hold.
  */
+import * as z from 'zod/mini';
 
 export type StoredText = string | null | undefined;
 
@@ -18,11 +20,25 @@ export function writeFlag(value: boolean): 'true' | 'false' {
   return value ? 'true' : 'false';
 }
 
-/** Number text: a decimal integer. Text that is not one reads as missing. */
-export function readNumber(text: StoredText): number | undefined {
+const AnyNumber = z.number();
+
+/**
+ * Number text: a decimal integer, and a value of `schema` when one is given.
+ * Text that is not one reads as missing.
+ */
+export function readNumber(text: StoredText): number | undefined;
+export function readNumber<T extends number>(text: StoredText, schema: z.ZodMiniType<T>): T | undefined;
+export function readNumber(text: StoredText, schema: z.ZodMiniType<number> = AnyNumber): number | undefined {
   if (isMissing(text) || !/^\s*[-+]?\d+\s*$/.test(text)) return undefined;
-  return Number.parseInt(text, 10);
+  const checked = schema.safeParse(Number.parseInt(text, 10));
+  return checked.success ? checked.data : undefined;
 }
+
+/** Library grid columns: the Settings screen offers 2 and 3 only. */
+export const GridSizeSchema = z.literal([2, 3]);
+
+/** A count of starts or prompts: a whole number from 0, small enough to count on. */
+export const CountSchema = z.int().check(z.nonnegative());
 
 export function writeNumber(value: number): string {
   return String(Math.trunc(value));

@@ -5,6 +5,7 @@
  * failing its operation otherwise.
  */
 import type { AppAction } from './actions';
+import { isMissing, type StoredText } from './encodings';
 import type { Operation } from './store';
 
 /** Write one key, then apply `applied`; the operation fails when the write does. */
@@ -31,4 +32,21 @@ export function readKey(key: string, use: KeyUse): Operation {
     await use(text, dispatch, getState, platform);
     return true;
   };
+}
+
+export type ValueUse<T> = (value: T | undefined, ...context: Parameters<Operation>) => void | Promise<unknown>;
+
+/**
+ * Read one key and hand `use` its value as `decode` makes it of the text:
+ * undefined for a missing text, and for a text that is no value of the key,
+ * which is logged, so the key's default applies.
+ */
+export function readKeyValue<T>(key: string, decode: (text: StoredText) => T | undefined, use: ValueUse<T>): Operation {
+  return readKey(key, (text, dispatch, getState, platform) => {
+    const value = decode(text);
+    if (value === undefined && !isMissing(text)) {
+      platform.log.log(`The stored ${key} ${JSON.stringify(text)} is no value it can hold; read as missing`);
+    }
+    return use(value, dispatch, getState, platform);
+  });
 }

@@ -132,6 +132,51 @@ describe('remote settings', () => {
   });
 });
 
+describe('replies checked where they come in', () => {
+  const SIZED = [{ url: 'https://v/1.mp4?tag=12', bitrate: 256000, content_type: 'video/mp4', size: '1.2 MB' }];
+
+  /** name, call, what the server answers, the data the caller gets (undefined: the reply does not fit) */
+  const REPLIES: [string, Call, unknown, unknown][] = [
+    ['unshorten: a long link', (c) => c.unshorten('t'), { longLink: 'https://x.com/u/status/1' }, { longLink: 'https://x.com/u/status/1' }],
+    ['unshorten: an empty long link', (c) => c.unshorten('t'), { longLink: '' }, undefined],
+    ['unshorten: a long link that is no text', (c) => c.unshorten('t'), { longLink: 42 }, undefined],
+    ['unshorten: no long link', (c) => c.unshorten('t'), { error: 'nothing' }, undefined],
+    ['filesizes: sizes', (c) => c.filesizes([]), SIZED, SIZED],
+    ['filesizes: an empty list', (c) => c.filesizes([]), [], undefined],
+    ['filesizes: an entry without an address', (c) => c.filesizes([]), [{ size: '1 MB' }], undefined],
+    ['filesizes: a size that is no text', (c) => c.filesizes([]), [{ url: 'https://v/1.mp4', size: 1200 }], undefined],
+    ['filesizes: no list', (c) => c.filesizes([]), { sizes: 'none' }, undefined],
+    [
+      'remote settings: every field of its kind',
+      (c) => c.getAppSettings(),
+      { downloadDB: true, allowDemo: false, allowReset: true, version: '2.6', termsVersion: '2.1', extra: 1 },
+      { downloadDB: true, allowDemo: false, allowReset: true, version: '2.6', termsVersion: '2.1', extra: 1 },
+    ],
+    [
+      'remote settings: fields of the wrong kind count as absent, the others stand',
+      (c) => c.getAppSettings(),
+      { downloadDB: 'true', allowDemo: 1, allowReset: true, version: 2.6, termsVersion: '' },
+      { allowReset: true },
+    ],
+    ['remote settings: a list', (c) => c.getAppSettings(), [{ termsVersion: '2.1' }], undefined],
+    ['remote settings: a text', (c) => c.getAppSettings(), 'OK', undefined],
+  ];
+
+  it.each(REPLIES)('%s', async (_name, call, body, data) => {
+    server.answer = () => ({ body });
+    const reply = (await call(client)) as { status: number; data: unknown };
+    expect(reply.status).toBe(200);
+    // toEqual passes over members that hold undefined: a field of the wrong kind reads as absent
+    expect(reply.data).toEqual(data);
+  });
+
+  it('getDownloads hands its rows on as they came, for the library to check one by one', async () => {
+    const rows = [{ id: 1, vname: 5 }, 'junk'];
+    server.answer = () => ({ body: rows });
+    await expect(client.getDownloads('a')).resolves.toMatchObject({ data: rows });
+  });
+});
+
 describe('failures', () => {
   it.each([400, 401, 404, 500, 503])('status %i fails the request and nothing is retried', async (status) => {
     server.answer = () => ({ status, body: { error: 'no' } });

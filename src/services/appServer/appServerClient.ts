@@ -1,5 +1,17 @@
-import type { HttpTransport } from '../../platform/types';
+import type { ZodMiniType } from 'zod/mini';
+
+import type { HttpResponse, HttpTransport } from '../../platform/types';
 import { createHttpClient, type HttpReply } from '../http/httpClient';
+import {
+  FilesizesReplySchema,
+  RemoteSettingsSchema,
+  UnshortenReplySchema,
+  type RemoteSettings,
+  type SizedVariant,
+  type UnshortenReply,
+} from './replies';
+
+export type { RemoteSettings, SizedVariant, UnshortenReply } from './replies';
 
 export interface AppServerConfig {
   /** Ends in "/". */
@@ -8,13 +20,9 @@ export interface AppServerConfig {
   dataToken: string;
 }
 
-/** Remote settings as the server sends them; callers check each field. */
-export interface RemoteSettingsReply {
-  downloadDB?: unknown;
-  allowDemo?: unknown;
-  allowReset?: unknown;
-  version?: unknown;
-  termsVersion?: unknown;
+/** A reply whose body was checked: `data` is undefined when the body does not fit. */
+export interface CheckedReply<T> extends HttpResponse {
+  data: T | undefined;
 }
 
 export interface RegisterUserFields {
@@ -40,9 +48,10 @@ export interface CreateDownloadFields {
 
 /** Every App server request; each resolves with the reply, whose `data` is the decoded body. */
 export interface AppServerClient {
-  getAppSettings(): Promise<HttpReply>;
-  unshorten(shortLink: string): Promise<HttpReply>;
-  filesizes(variants: unknown[]): Promise<HttpReply>;
+  getAppSettings(): Promise<CheckedReply<RemoteSettings>>;
+  unshorten(shortLink: string): Promise<CheckedReply<UnshortenReply>>;
+  /** The variants with their sizes; `data` is undefined unless every entry has an address. */
+  filesizes(variants: unknown[]): Promise<CheckedReply<SizedVariant[]>>;
   createDownload(fields: CreateDownloadFields): Promise<HttpReply>;
   getDownloads(appId: string): Promise<HttpReply>;
   deleteDownload(id: unknown, appId: string): Promise<HttpReply>;
@@ -56,6 +65,17 @@ const MANAGE_DATA = 'manage_data.php';
 const APP_SETTINGS = 'app_settings_android.php';
 export const SAVE_PANEL_TIMEOUT_MS = 5000;
 export const REGISTRATION_TIMEOUT_MS = 1000;
+
+function checked<T>(schema: ZodMiniType<T>): (reply: HttpReply) => CheckedReply<T> {
+  return (reply) => {
+    const body = schema.safeParse(reply.data);
+    return { ...reply, data: body.success ? body.data : undefined };
+  };
+}
+
+const checkedSettings = checked(RemoteSettingsSchema);
+const checkedUnshorten = checked(UnshortenReplySchema);
+const checkedFilesizes = checked(FilesizesReplySchema);
 
 export function createAppServerClient(transport: HttpTransport, config: AppServerConfig): AppServerClient {
   const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -77,9 +97,10 @@ export function createAppServerClient(transport: HttpTransport, config: AppServe
 
   // Each body lists its fields in the order the server documents them.
   return {
-    getAppSettings: () => settings.get(APP_SETTINGS),
-    unshorten: (shortLink) => saveFlow.post(MANAGE_DATA, { key: 'unshorten', short_link: shortLink }),
-    filesizes: (variants) => saveFlow.post(MANAGE_DATA, { key: 'filesizes', variants: JSON.stringify(variants) }),
+    getAppSettings: () => settings.get(APP_SETTINGS).then(checkedSettings),
+    unshorten: (shortLink) => saveFlow.post(MANAGE_DATA, { key: 'unshorten', short_link: shortLink }).then(checkedUnshorten),
+    filesizes: (variants) =>
+      saveFlow.post(MANAGE_DATA, { key: 'filesizes', variants: JSON.stringify(variants) }).then(checkedFilesizes),
     createDownload: (fields) =>
       library.post(MANAGE_DATA, {
         key: 'createDownload',

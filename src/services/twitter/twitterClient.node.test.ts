@@ -160,6 +160,48 @@ describe('requests as sent', () => {
     expect(error.status).toBe(status);
   });
 
+  it.each([
+    ['a number', 5],
+    // as text: the test server sends {} for a body of null
+    ['null', 'null'],
+    ['a list', [{ extended_entities: {} }]],
+    ['extended_entities that is no record', { extended_entities: 5 }],
+    ['media that is no list', { extended_entities: { media: { type: 'video' } } }],
+    ['a variant without an address', { extended_entities: { media: [{ type: 'video', video_info: { variants: [{ bitrate: 1 }] } }] } }],
+    ['a bitrate that is no number', { extended_entities: { media: [{ video_info: { variants: [{ url: 'u', bitrate: '1' }] } }] } }],
+  ])('a statuses/show reply with %s is of the wrong shape: the lookup fails', async (_case, body) => {
+    server.answer = () => ({ status: 200, body });
+    const error = await failure(client().rest.get('statuses/show', { id: '1' }));
+    expect(error.message).toBe('Twitter GET statuses/show answered status 200 with a reply of the wrong shape');
+    expect(error.status).toBe(200);
+  });
+
+  const photoThenVideo = {
+    id_str: '1',
+    extended_entities: {
+      media: [
+        { type: 'photo', media_url_https: 'https://pbs/p.jpg' },
+        {
+          type: 'video',
+          video_info: { aspect_ratio: [16, 9], variants: [{ url: 'https://v/1.mp4', bitrate: 0, content_type: 'video/mp4' }] },
+        },
+      ],
+    },
+  };
+
+  it.each([
+    ['a Tweet without media', { id_str: '1', full_text: 'words' }],
+    ['a photo and a video, with members the app does not read', photoThenVideo],
+  ])('a statuses/show reply of %s comes back as it was sent', async (_case, body) => {
+    server.answer = () => ({ status: 200, body });
+    await expect(client().rest.get('/statuses/show.json', { id: '1' })).resolves.toEqual(body);
+  });
+
+  it('a reply of a path the app does not read is not checked', async () => {
+    server.answer = () => ({ status: 200, body: 5 });
+    await expect(client().rest.post('statuses/update', { status: 'x' })).resolves.toBe(5);
+  });
+
   it('a transport error rejects without a status, the cause kept', async () => {
     const closedPort = await new Promise<number>((resolve) => {
       const probe = createServer();

@@ -6,6 +6,7 @@
 import type { HttpRequest, HttpTransport } from '../../platform/kinds/http';
 import type { TwitterClient, TwitterParams, TwitterTokens } from '../../state/twitterClient';
 import type { OAuthParam, RandomBytes } from './oauth1';
+import { REPLY_SCHEMAS } from './tweetReply';
 
 // The signer (with its hash library) is fetched on the first request, not at
 // start: the browser build's start then loads less, and the phone loses nothing.
@@ -37,6 +38,9 @@ export function endpointUrl(baseURL: string, path: string): string {
   const relative = path.replace(/^\/+/, '');
   return `${base}${relative}${relative.endsWith('.json') ? '' : '.json'}`;
 }
+
+/** "/statuses/show.json" and "statuses/show" name the same path. */
+const restPath = (path: string) => path.replace(/^\/+/, '').replace(/\.json$/, '');
 
 function toParamList(params: TwitterParams | undefined): OAuthParam[] {
   return Object.entries(params ?? {}).map(([name, value]) => [name, String(value)] as const);
@@ -107,11 +111,17 @@ export function createTwitterClient(
     if (status < 200 || status > 299) {
       throw new TwitterRequestError(`${what} failed with status ${status}${twitterErrorText(text)}`, status);
     }
+    let reply: unknown;
     try {
-      return JSON.parse(text) as unknown;
+      reply = JSON.parse(text) as unknown;
     } catch {
       throw new TwitterRequestError(`${what} answered status ${status} with a reply that is not JSON`, status);
     }
+    const schema = REPLY_SCHEMAS[restPath(path)];
+    if (schema && !schema.safeParse(reply).success) {
+      throw new TwitterRequestError(`${what} answered status ${status} with a reply of the wrong shape`, status);
+    }
+    return reply;
   }
 
   return {
