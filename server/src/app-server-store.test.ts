@@ -87,6 +87,29 @@ for (const kind of storesUnderTest) {
       assert.ok((await list(device)).length >= 1);
     });
 
+    test('createDownload beyond the row limit is a 409; getDownloads holds the newest rows up to its bound', async () => {
+      const limited = await startTestAppServer({ ...place.config, maxRowsPerDevice: 3, maxRowsReturned: 2 }, { now: () => fixedNow });
+      try {
+        const id = 'device-limit-4444';
+        const created: number[] = [];
+        for (let n = 0; n < 3; n += 1) {
+          const response = await limited.manageData({ ...demo, unique_app_id: id, media_size: String(n) });
+          assert.equal(response.status, 200);
+          created.push(((await response.json()) as { id: number }).id);
+        }
+        const over = await limited.manageData({ ...demo, unique_app_id: id });
+        assert.equal(over.status, 409);
+        assert.deepEqual(await over.json(), { error: 'this device already has 3 downloads recorded: delete some to record more' });
+
+        const listed = await limited.manageData({ key: 'getDownloads', unique_app_id: id });
+        assert.deepEqual(((await listed.json()) as { id: number }[]).map((row) => row.id), [created[2], created[1]]);
+        // Other devices are not counted against this one.
+        assert.equal((await limited.manageData({ ...demo, unique_app_id: 'device-limit-5555' })).status, 200);
+      } finally {
+        await limited.close();
+      }
+    });
+
     test('registerUser and saveTerms store their records', async () => {
       const id = 'device-register-3333';
       await reply({ key: 'registerUser', unique_app_id: id, ip_address: '192.168.1.20', app_version: '2.6', dmode: false });

@@ -1,25 +1,36 @@
 // The App server: remote settings, manage_data.php operations and the terms
 // documents, over one Fastify instance.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { bearerMatches } from './auth.ts';
+import { bearerCheck } from './auth.ts';
 import type { AppServerConfig } from './config.ts';
 import { applyConnectionLimits, closeAfterReply, connectionOptions } from './connection-limits.ts';
 import { installCors } from './cors.ts';
 import { openStore } from './db/open-store.ts';
-import { badRequest } from './http-error.ts';
 import { installJsonErrors } from './http-errors-handler.ts';
-import { isRecord } from './manage-data/fields.ts';
+import {
+  type ManageDataBody,
+  describeSchemaError,
+  httpUrlFormat,
+  manageDataBodySchema,
+  tweetLinkFormat,
+  variantListSchema,
+} from './manage-data/body-schema.ts';
 import { type OperationContext, runOperation } from './manage-data/operations.ts';
+import { isHttpUrl, isTweetLink, tweetLinkHostSet } from './net/links.ts';
+import { type Resolve, createPublicHostGuard } from './net/public-address.ts';
 import { loadTermsLibrary, termsVersionOf } from './terms/terms-library.ts';
 
 export interface AppServerOptions {
   /** Clock for stored records; tests fix it. */
   now?: () => Date;
+  /** Name resolution of outgoing requests; tests give names their own addresses. */
+  resolve?: Resolve;
 }
 
 function requireBearer(token: string) {
+  const matches = bearerCheck(token);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (!bearerMatches(request.headers.authorization, token)) {
+    if (!matches(request.headers.authorization)) {
       // The body is never read: close, so a client cannot keep the socket by never sending it.
       await closeAfterReply(reply.status(401).header('WWW-Authenticate', 'Bearer')).send({ error: 'unauthorized' });
     }
@@ -29,26 +40,53 @@ function requireBearer(token: string) {
 export async function buildAppServer(config: AppServerConfig, options: AppServerOptions = {}): Promise<FastifyInstance> {
   const terms = loadTermsLibrary(config.termsDir);
   const store = await openStore(config);
+  const guard = createPublicHostGuard(options.resolve);
   const context: OperationContext = {
     downloads: store.downloads,
     registrations: store.registrations,
     shortLinkHosts: config.shortLinkHosts,
     unshortenTimeoutMs: config.unshortenTimeoutMs,
     unshortenMaxHops: config.unshortenMaxHops,
-    filesizes: { mediaHosts: config.mediaHosts, timeoutMs: config.filesizeTimeoutMs, maxVariants: config.maxVariants },
+    guard,
+    filesizes: {
+      mediaHosts: config.mediaHosts,
+      timeoutMs: config.filesizeTimeoutMs,
+      variantList: variantListSchema(config.maxVariants),
+      guard,
+    },
+    maxRowsPerDevice: config.maxRowsPerDevice,
+    maxRowsReturned: config.maxRowsReturned,
     now: options.now ?? (() => new Date()),
   };
+  const tweetHosts = tweetLinkHostSet(config.twitterLinkHosts);
 
   const app = Fastify({
     ...connectionOptions(config.connections),
     bodyLimit: config.bodyLimitBytes,
     logger: config.logRequests ? { level: 'info' } : false,
+    ajv: {
+      customOptions: {
+        // A field of the wrong type is refused, never converted.
+        coerceTypes: false,
+        discriminator: true,
+        allowUnionTypes: true,
+        formats: {
+          [httpUrlFormat]: isHttpUrl,
+          [tweetLinkFormat]: (text: string) => isTweetLink(text, tweetHosts),
+        },
+      },
+    },
+    schemaErrorFormatter: (errors) => new Error(describeSchemaError(errors, config.twitterLinkHosts)),
   });
   applyConnectionLimits(app, config.connections);
-  app.addHook('onClose', () => store.close());
+  app.addHook('onClose', async () => {
+    await guard.dispatcher.close();
+    await store.close();
+  });
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
 
+  const bodySchema = manageDataBodySchema(config.maxVariants, config.bodyLimitBytes);
   const prefix = config.basePath.replace(/\/$/, '');
   await app.register(
     async (routes) => {
@@ -59,12 +97,14 @@ export async function buildAppServer(config: AppServerConfig, options: AppServer
         return config.settings;
       });
 
-      routes.post('/manage_data.php', { onRequest: requireBearer(config.dataToken) }, async (request, reply) => {
-        if (!isRecord(request.body)) throw badRequest('the body must be a JSON record');
-        const result = await runOperation(request.body, context);
-        void reply.header('Cache-Control', 'no-store');
-        return result;
-      });
+      routes.post(
+        '/manage_data.php',
+        { onRequest: requireBearer(config.dataToken), schema: { body: bodySchema } },
+        async (request, reply) => {
+          void reply.header('Cache-Control', 'no-store');
+          return runOperation(request.body as ManageDataBody, context, request, reply);
+        },
+      );
 
       routes.get<{ Params: { file: string } }>('/doc/:file', async (request, reply) => {
         const version = termsVersionOf(request.params.file);

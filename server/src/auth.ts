@@ -6,10 +6,19 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
+const bearerPattern = /^Bearer[ ]+(\S+)\s*$/i;
+
+/** A check against one token, whose digest is taken once. */
+export function bearerCheck(expectedToken: string): (authorization: string | undefined) => boolean {
+  const expected = digest(expectedToken);
+  return (authorization) => {
+    const presented = bearerPattern.exec(authorization ?? '')?.[1] ?? '';
+    // Compare even when nothing was presented, so a miss costs the same.
+    const equal = timingSafeEqual(digest(presented), expected);
+    return equal && presented !== '';
+  };
+}
+
 export function bearerMatches(authorization: string | undefined, expectedToken: string): boolean {
-  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(authorization ?? '');
-  const presented = match?.[1] ?? '';
-  // Compare even when nothing was presented, so a miss costs the same.
-  const equal = timingSafeEqual(digest(presented), digest(expectedToken));
-  return equal && presented !== '';
+  return bearerCheck(expectedToken)(authorization);
 }

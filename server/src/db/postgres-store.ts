@@ -9,6 +9,7 @@ import {
   type DownloadStore,
   NewerSchemaError,
   type Registration,
+  RowLimitError,
   type RegistrationStore,
   type Store,
   type TermsAcceptance,
@@ -73,13 +74,14 @@ async function migrate(pool: pg.Pool, migrations: readonly string[]): Promise<vo
 }
 
 // BIGINT comes back from pg as text (it may not fit a JS number); ours do.
+// created_at is read as ISO text in SQL: no Date to parse and print per row.
 interface DownloadRow {
   id: string;
   unique_app_id: string;
   media_link: string;
   twitter_link: string;
   media_size: string;
-  created_at: Date;
+  created_at: string;
 }
 
 const downloadRecord = (row: DownloadRow): DownloadRecord => ({
@@ -88,32 +90,79 @@ const downloadRecord = (row: DownloadRow): DownloadRecord => ({
   media_link: row.media_link,
   twitter_link: row.twitter_link,
   media_size: Number(row.media_size),
-  created_at: row.created_at.toISOString(),
+  created_at: row.created_at,
 });
 
 // Ids above BIGINT would make PostgreSQL fail the query; no such row can exist.
 const largestId = 2n ** 63n - 1n;
 
+// Named statements are parsed and planned once per connection.
+const insertDownload = `INSERT INTO downloads (unique_app_id, media_link, twitter_link, media_size, created_at)
+  VALUES ($1, $2, $3, $4, $5) RETURNING id`;
+const insertDownloadBelowLimit = `INSERT INTO downloads (unique_app_id, media_link, twitter_link, media_size, created_at)
+  SELECT $1, $2, $3, $4, $5 WHERE (SELECT count(*) FROM downloads WHERE unique_app_id = $1) < $6 RETURNING id`;
+const listDownloads = {
+  name: 'klipora-list-downloads',
+  text: `SELECT id, unique_app_id, media_link, twitter_link, media_size,
+      to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at
+    FROM downloads WHERE unique_app_id = $1 ORDER BY id DESC LIMIT $2`,
+};
+
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
 function downloadStore(pool: pg.Pool): DownloadStore {
   return {
-    async create(d) {
-      const { rows } = await pool.query<DownloadRow>(
-        `INSERT INTO downloads (unique_app_id, media_link, twitter_link, media_size, created_at)
-         VALUES ($1, $2, $3, $4, $5) RETURNING *`,
-        [d.uniqueAppId, d.mediaLink, d.twitterLink, d.mediaSize, d.createdAt],
-      );
-      return downloadRecord(rows[0]!);
+    async create(d, maxRows = Infinity) {
+      const values = [d.uniqueAppId, d.mediaLink, d.twitterLink, d.mediaSize, d.createdAt];
+      const rows =
+        maxRows === Infinity
+          ? (await pool.query<{ id: string }>({ name: 'klipora-insert-download', text: insertDownload, values })).rows
+          : await inTransaction(pool, async (client) => {
+              // One writer per device at a time, in every process: the count
+              // below then sees every row committed before it.
+              await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 7411))', [d.uniqueAppId]);
+              const inserted = await client.query<{ id: string }>({
+                name: 'klipora-insert-download-below-limit',
+                text: insertDownloadBelowLimit,
+                values: [...values, maxRows],
+              });
+              return inserted.rows;
+            });
+      if (rows[0] === undefined) throw new RowLimitError(maxRows);
+      return {
+        id: Number(rows[0].id),
+        unique_app_id: d.uniqueAppId,
+        media_link: d.mediaLink,
+        twitter_link: d.twitterLink,
+        media_size: d.mediaSize,
+        created_at: d.createdAt.toISOString(),
+      };
     },
-    async listForDevice(uniqueAppId) {
-      const { rows } = await pool.query<DownloadRow>(
-        'SELECT * FROM downloads WHERE unique_app_id = $1 ORDER BY id DESC',
-        [uniqueAppId],
-      );
+    async listForDevice(uniqueAppId, limit) {
+      // A NULL LIMIT is none.
+      const { rows } = await pool.query<DownloadRow>({ ...listDownloads, values: [uniqueAppId, limit ?? null] });
       return rows.map(downloadRecord);
     },
     async deleteForDevice(id, uniqueAppId) {
       if (BigInt(id) > largestId) return false;
-      const { rowCount } = await pool.query('DELETE FROM downloads WHERE id = $1 AND unique_app_id = $2', [id, uniqueAppId]);
+      const { rowCount } = await pool.query({
+        name: 'klipora-delete-download',
+        text: 'DELETE FROM downloads WHERE id = $1 AND unique_app_id = $2',
+        values: [id, uniqueAppId],
+      });
       return (rowCount ?? 0) > 0;
     },
   };
@@ -137,16 +186,18 @@ interface TermsRow {
 function registrationStore(pool: pg.Pool): RegistrationStore {
   return {
     async registerUser(r) {
-      await pool.query(
-        'INSERT INTO registrations (unique_app_id, ip_address, app_version, dmode, created_at) VALUES ($1, $2, $3, $4, $5)',
-        [r.uniqueAppId, r.ipAddress, r.appVersion, r.downloadDB, r.at],
-      );
+      await pool.query({
+        name: 'klipora-insert-registration',
+        text: 'INSERT INTO registrations (unique_app_id, ip_address, app_version, dmode, created_at) VALUES ($1, $2, $3, $4, $5)',
+        values: [r.uniqueAppId, r.ipAddress, r.appVersion, r.downloadDB, r.at],
+      });
     },
     async saveTerms(t) {
-      await pool.query(
-        'INSERT INTO terms_acceptances (unique_app_id, ip_address, version, created_at) VALUES ($1, $2, $3, $4)',
-        [t.uniqueAppId, t.ipAddress, t.version, t.at],
-      );
+      await pool.query({
+        name: 'klipora-insert-terms',
+        text: 'INSERT INTO terms_acceptances (unique_app_id, ip_address, version, created_at) VALUES ($1, $2, $3, $4)',
+        values: [t.uniqueAppId, t.ipAddress, t.version, t.at],
+      });
     },
     async registrationsOf(id): Promise<Registration[]> {
       const { rows } = await pool.query<RegistrationRow>('SELECT * FROM registrations WHERE unique_app_id = $1 ORDER BY id', [id]);

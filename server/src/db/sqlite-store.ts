@@ -9,7 +9,9 @@ import Database from 'better-sqlite3';
 import {
   type DownloadRecord,
   type DownloadStore,
+  type NewDownload,
   NewerSchemaError,
+  RowLimitError,
   type Registration,
   type RegistrationStore,
   type Store,
@@ -55,18 +57,60 @@ function migrate(db: Db, migrations: readonly string[]): void {
   }).immediate();
 }
 
-function downloadStore(db: Db): DownloadStore {
+/** Writes between two checkpoints of our own, beside SQLite's automatic one. */
+export const checkpointEveryWrites = 1000;
+
+/**
+ * Counts writes and runs a passive checkpoint (never waits for readers) every
+ * `checkpointEveryWrites`, so the -wal is copied back and reused even when
+ * another process keeps SQLite's own checkpoint from completing.
+ */
+function writeCounter(db: Db): () => void {
+  let writes = 0;
+  return () => {
+    writes += 1;
+    if (writes % checkpointEveryWrites === 0) db.pragma('wal_checkpoint(PASSIVE)');
+  };
+}
+
+function downloadStore(db: Db, wrote: () => void): DownloadStore {
+  // run(), never get() on a write: SQLite runs its automatic checkpoint only
+  // when a statement is stepped to its end, which get() does not do.
   const insert = db.prepare<[string, string, string, number, string]>(
-    `INSERT INTO downloads (unique_app_id, media_link, twitter_link, media_size, created_at)
-     VALUES (?, ?, ?, ?, ?) RETURNING *`,
+    'INSERT INTO downloads (unique_app_id, media_link, twitter_link, media_size, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const list = db.prepare<[string]>('SELECT * FROM downloads WHERE unique_app_id = ? ORDER BY id DESC');
+  const count = db.prepare<[string]>('SELECT count(*) FROM downloads WHERE unique_app_id = ?').pluck();
+  const list = db.prepare<[string, number]>(
+    'SELECT id, unique_app_id, media_link, twitter_link, media_size, created_at FROM downloads WHERE unique_app_id = ? ORDER BY id DESC LIMIT ?',
+  );
   const remove = db.prepare<[number, string]>('DELETE FROM downloads WHERE id = ? AND unique_app_id = ?');
+  // Immediate: a second process cannot count between our count and our insert.
+  const create = db.transaction((d: NewDownload, maxRows: number): DownloadRecord => {
+    if (maxRows !== Infinity && (count.get(d.uniqueAppId) as number) >= maxRows) throw new RowLimitError(maxRows);
+    const createdAt = d.createdAt.toISOString();
+    const { lastInsertRowid } = insert.run(d.uniqueAppId, d.mediaLink, d.twitterLink, d.mediaSize, createdAt);
+    return {
+      id: Number(lastInsertRowid),
+      unique_app_id: d.uniqueAppId,
+      media_link: d.mediaLink,
+      twitter_link: d.twitterLink,
+      media_size: d.mediaSize,
+      created_at: createdAt,
+    };
+  });
   return {
-    create: async (d) =>
-      insert.get(d.uniqueAppId, d.mediaLink, d.twitterLink, d.mediaSize, d.createdAt.toISOString()) as DownloadRecord,
-    listForDevice: async (uniqueAppId) => list.all(uniqueAppId) as DownloadRecord[],
-    deleteForDevice: async (id, uniqueAppId) => remove.run(id, uniqueAppId).changes > 0,
+    create: async (d, maxRows = Infinity) => {
+      const record = create.immediate(d, maxRows);
+      wrote();
+      return record;
+    },
+    // A negative LIMIT is none in SQLite.
+    listForDevice: async (uniqueAppId, limit = -1) => list.all(uniqueAppId, limit) as DownloadRecord[],
+    deleteForDevice: async (id, uniqueAppId) => {
+      const deleted = remove.run(id, uniqueAppId).changes > 0;
+      if (deleted) wrote();
+      return deleted;
+    },
   };
 }
 
@@ -85,7 +129,7 @@ interface TermsRow {
   created_at: string;
 }
 
-function registrationStore(db: Db): RegistrationStore {
+function registrationStore(db: Db, wrote: () => void): RegistrationStore {
   const insertUser = db.prepare<[string, string, string, number, string]>(
     'INSERT INTO registrations (unique_app_id, ip_address, app_version, dmode, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -95,9 +139,14 @@ function registrationStore(db: Db): RegistrationStore {
   const users = db.prepare<[string]>('SELECT * FROM registrations WHERE unique_app_id = ? ORDER BY id');
   const terms = db.prepare<[string]>('SELECT * FROM terms_acceptances WHERE unique_app_id = ? ORDER BY id');
   return {
-    registerUser: async (r) =>
-      void insertUser.run(r.uniqueAppId, r.ipAddress, r.appVersion, r.downloadDB ? 1 : 0, r.at.toISOString()),
-    saveTerms: async (t) => void insertTerms.run(t.uniqueAppId, t.ipAddress, t.version, t.at.toISOString()),
+    registerUser: async (r) => {
+      insertUser.run(r.uniqueAppId, r.ipAddress, r.appVersion, r.downloadDB ? 1 : 0, r.at.toISOString());
+      wrote();
+    },
+    saveTerms: async (t) => {
+      insertTerms.run(t.uniqueAppId, t.ipAddress, t.version, t.at.toISOString());
+      wrote();
+    },
     registrationsOf: async (id): Promise<Registration[]> =>
       (users.all(id) as RegistrationRow[]).map((row) => ({
         uniqueAppId: row.unique_app_id,
@@ -116,21 +165,32 @@ function registrationStore(db: Db): RegistrationStore {
   };
 }
 
+/** What the -wal file is cut back to after a checkpoint. */
+export const walSizeLimitBytes = 4 * 1024 * 1024;
+
 /** Opens (creating when missing) the SQLite store at `path`, or ":memory:". */
 export async function openSqliteStore(path: string, migrations: readonly string[] = sqliteMigrations): Promise<Store> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL cannot corrupt the file; a power cut may lose the
+    // last commits. It saves a flush to disk on every write.
+    db.pragma('synchronous = NORMAL');
+    // SQLite's own checkpoint after about 4 MB of log; after a checkpoint
+    // the -wal file is cut back to this size instead of staying at its largest.
+    db.pragma('wal_autocheckpoint = 1000');
+    db.pragma(`journal_size_limit = ${walSizeLimitBytes}`);
     db.pragma('foreign_keys = ON');
     migrate(db, migrations);
   } catch (error) {
     db.close();
     throw error;
   }
+  const wrote = writeCounter(db);
   return {
-    downloads: downloadStore(db),
-    registrations: registrationStore(db),
+    downloads: downloadStore(db, wrote),
+    registrations: registrationStore(db, wrote),
     close: async () => void db.close(),
   };
 }

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type FreshStore, storesUnderTest } from '../test-support/stores.ts';
-import { NewerSchemaError, type NewDownload, type Store } from './store.ts';
+import { NewerSchemaError, type NewDownload, RowLimitError, type Store } from './store.ts';
 
 const at = new Date('2024-03-05T10:20:30.123Z');
 const download = (uniqueAppId: string, n: number): NewDownload => ({
@@ -90,6 +90,30 @@ for (const kind of storesUnderTest) {
         assert.equal(await store.downloads.deleteForDevice(id, device), deleted, name);
       }
       assert.deepEqual(await store.downloads.listForDevice('del-owner'), [kept]);
+    });
+
+    test('a device gets no more rows than its limit, even when its creates arrive at once', async () => {
+      const limit = 5;
+      const results = await Promise.allSettled(
+        Array.from({ length: 12 }, (_, n) => store.downloads.create(download('limit-a', n), limit)),
+      );
+      const created = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+      assert.equal(created.length, limit);
+      for (const r of results) if (r.status === 'rejected') assert.ok(r.reason instanceof RowLimitError, String(r.reason));
+      assert.equal((await store.downloads.listForDevice('limit-a')).length, limit);
+
+      // Another device has its own count; a delete makes room for one more.
+      await store.downloads.create(download('limit-b', 1), limit);
+      assert.ok(await store.downloads.deleteForDevice(created[0]!.id, 'limit-a'));
+      await store.downloads.create(download('limit-a', 99), limit);
+      await assert.rejects(store.downloads.create(download('limit-a', 100), limit), RowLimitError);
+    });
+
+    test('a list with a limit holds the newest rows only', async () => {
+      const rows = [];
+      for (let n = 0; n < 4; n += 1) rows.push(await store.downloads.create(download('newest', n)));
+      assert.deepEqual(await store.downloads.listForDevice('newest', 2), [rows[3], rows[2]]);
+      assert.deepEqual(await store.downloads.listForDevice('newest', 10), rows.toReversed());
     });
 
     test('texts are stored as they are, quotes and SQL-like text included', async () => {

@@ -36,9 +36,13 @@ export interface TermsAcceptance {
 }
 
 export interface DownloadStore {
-  create(download: NewDownload): Promise<DownloadRecord>;
-  /** The device's rows, newest first. */
-  listForDevice(uniqueAppId: string): Promise<DownloadRecord[]>;
+  /**
+   * Stores the download; with `maxRowsPerDevice`, throws RowLimitError instead
+   * when the device already has that many rows (checked and added atomically).
+   */
+  create(download: NewDownload, maxRowsPerDevice?: number): Promise<DownloadRecord>;
+  /** The device's rows, newest first; at most `limit` of them when given. */
+  listForDevice(uniqueAppId: string, limit?: number): Promise<DownloadRecord[]>;
   /** Deletes the row only when it belongs to the device; true when one went. */
   deleteForDevice(id: number, uniqueAppId: string): Promise<boolean>;
 }
@@ -64,5 +68,13 @@ export class NewerSchemaError extends Error {
   constructor(found: number, known: number) {
     super(`database schema ${found} is newer than this server knows (${known})`);
     this.name = 'NewerSchemaError';
+  }
+}
+
+/** Thrown by create when the device already has its most rows. */
+export class RowLimitError extends Error {
+  constructor(readonly limit: number) {
+    super(`the device already has ${limit} rows`);
+    this.name = 'RowLimitError';
   }
 }

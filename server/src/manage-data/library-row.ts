@@ -23,22 +23,21 @@ function tweetIdOf(link: string): string | null {
   return /\/status(?:es)?\/(\d+)/.exec(link)?.[1] ?? null;
 }
 
-function mimeTypeOf(mediaLink: string): string {
-  let path = mediaLink;
-  try {
-    path = new URL(mediaLink).pathname;
-  } catch {
-    // stored links are validated on the way in; keep the raw text otherwise
-  }
-  return /\.gif$/i.test(path) ? 'image/gif' : 'video/mp4';
+/** The path of a stored http(s) link, by plain text search: no URL parse per row. */
+function pathOf(link: string): string {
+  const start = link.indexOf('/', link.indexOf('//') + 2);
+  if (start < 0) return '/';
+  const end = link.slice(start).search(/[?#]/);
+  return end < 0 ? link.slice(start) : link.slice(start, start + end);
 }
 
-/** DD/MM/YYYY on the UTC calendar: the server does not know the phone's zone. */
-function dateLabel(iso: string): string {
-  const date = new Date(iso);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
-}
+const mimeTypeOf = (mediaLink: string): string => (/\.gif$/i.test(pathOf(mediaLink)) ? 'image/gif' : 'video/mp4');
+
+/**
+ * DD/MM/YYYY on the UTC calendar (the server does not know the phone's zone),
+ * cut from the stored ISO text (YYYY-MM-DDTHH:MM:SS.sssZ) without a Date.
+ */
+const dateLabel = (iso: string): string => `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
 
 export function libraryRow(record: DownloadRecord): LibraryRow {
   // Mirrors the gallery's names: appleId "<tweet id>_<unique part>", name "klipora_" + appleId.
@@ -60,3 +59,27 @@ export function libraryRow(record: DownloadRecord): LibraryRow {
     size: formatSize(record.media_size),
   };
 }
+
+/** The reply of getDownloads, for Fastify's compiled serialiser (fast-json-stringify). */
+export const libraryRowsSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      id: { type: 'integer' },
+      vname: { type: 'string' },
+      tags: { type: 'array', items: { type: 'string' } },
+      favorite: { type: 'boolean' },
+      playableURL: { type: 'string' },
+      thumbURL: { type: 'string' },
+      typeString: { type: 'string' },
+      type: { type: 'string' },
+      dateString: { type: 'string' },
+      twitterURL: { type: 'string' },
+      appleId: { type: 'string' },
+      downloadDB: { type: 'boolean' },
+      size: { type: 'string' },
+    },
+    required: ['id', 'vname', 'tags', 'favorite', 'playableURL', 'thumbURL', 'typeString', 'type', 'dateString', 'twitterURL', 'appleId', 'downloadDB', 'size'],
+  },
+} as const;

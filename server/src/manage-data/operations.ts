@@ -1,10 +1,13 @@
-// The operations of manage_data.php, chosen by the body's `key`.
-import type { DownloadStore, RegistrationStore } from '../db/store.ts';
-import { HttpError, badRequest } from '../http-error.ts';
+// The operations of manage_data.php, chosen by the body's `key`. Bodies have
+// passed the schema of their key (body-schema.ts) before they get here.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type DownloadStore, type RegistrationStore, RowLimitError } from '../db/store.ts';
+import { HttpError } from '../http-error.ts';
+import type { PublicHostGuard } from '../net/public-address.ts';
 import { expandShortLink } from '../net/unshorten.ts';
-import { type Body, flagField, httpUrlField, textField, wholeNumberField } from './fields.ts';
+import type { ManageDataBody } from './body-schema.ts';
 import { type FilesizesOptions, filesizes } from './filesizes.ts';
-import { libraryRow } from './library-row.ts';
+import { libraryRow, libraryRowsSchema } from './library-row.ts';
 
 export interface OperationContext {
   downloads: DownloadStore;
@@ -12,81 +15,83 @@ export interface OperationContext {
   shortLinkHosts: readonly string[];
   unshortenTimeoutMs: number;
   unshortenMaxHops: number;
+  guard: PublicHostGuard;
   filesizes: FilesizesOptions;
+  maxRowsPerDevice: number;
+  maxRowsReturned: number;
   now: () => Date;
 }
 
-type Operation = (body: Body, context: OperationContext) => Promise<unknown>;
+const wholeNumber = (value: string | number): number => (typeof value === 'number' ? value : Number(value.trim()));
+const flag = (value: boolean | string | number): boolean => value === true || value === 'true' || value === 1 || value === '1';
 
-// Limits on stored texts keep one device from filling the store with junk.
-const maxIdLength = 128;
-const maxLinkLength = 2048;
-const maxShortTextLength = 64;
-
-const deviceId = (body: Body): string => textField(body, 'unique_app_id', maxIdLength);
-
-const operations: Readonly<Record<string, Operation>> = {
-  async unshorten(body, context) {
-    const text = textField(body, 'short_link', maxLinkLength, { allowEmpty: true });
-    const longLink = await expandShortLink(text, {
-      shortLinkHosts: context.shortLinkHosts,
-      timeoutMs: context.unshortenTimeoutMs,
-      maxHops: context.unshortenMaxHops,
-    });
-    return longLink === null ? {} : { longLink };
-  },
-
-  filesizes: (body, context) => filesizes(body, context.filesizes),
-
-  async createDownload(body, context) {
-    const record = await context.downloads.create({
-      uniqueAppId: deviceId(body),
-      mediaLink: httpUrlField(body, 'media_link', maxLinkLength),
-      twitterLink: textField(body, 'twitter_link', maxLinkLength),
-      mediaSize: wholeNumberField(body, 'media_size'),
-      createdAt: context.now(),
-    });
-    return libraryRow(record);
-  },
-
-  async getDownloads(body, context) {
-    return (await context.downloads.listForDevice(deviceId(body))).map(libraryRow);
-  },
-
-  async deleteDownload(body, context) {
-    const id = wholeNumberField(body, 'id');
-    if (!(await context.downloads.deleteForDevice(id, deviceId(body)))) {
-      throw new HttpError(404, 'no such download for this device');
+export async function runOperation(
+  body: ManageDataBody,
+  context: OperationContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<unknown> {
+  switch (body.key) {
+    case 'unshorten': {
+      const longLink = await expandShortLink(body.short_link, {
+        shortLinkHosts: context.shortLinkHosts,
+        timeoutMs: context.unshortenTimeoutMs,
+        maxHops: context.unshortenMaxHops,
+        guard: context.guard,
+      });
+      return longLink === null ? {} : { longLink };
     }
-    return { deleted: id };
-  },
-
-  async registerUser(body, context) {
-    await context.registrations.registerUser({
-      uniqueAppId: deviceId(body),
-      ipAddress: textField(body, 'ip_address', maxShortTextLength, { allowEmpty: true }),
-      appVersion: textField(body, 'app_version', maxShortTextLength),
-      downloadDB: flagField(body, 'dmode'),
-      at: context.now(),
-    });
-    return { registered: true };
-  },
-
-  async saveTerms(body, context) {
-    await context.registrations.saveTerms({
-      uniqueAppId: deviceId(body),
-      ipAddress: textField(body, 'ip_address', maxShortTextLength, { allowEmpty: true }),
-      version: textField(body, 'version', maxShortTextLength),
-      at: context.now(),
-    });
-    return { saved: true };
-  },
-};
-
-export function runOperation(body: Body, context: OperationContext): Promise<unknown> {
-  const key = body.key;
-  if (typeof key !== 'string') throw badRequest('key must be a text');
-  const operation = Object.hasOwn(operations, key) ? operations[key] : undefined;
-  if (operation === undefined) throw badRequest(`unknown key "${key.slice(0, 40)}"`);
-  return operation(body, context);
+    case 'filesizes':
+      return filesizes(body.variants, context.filesizes, request);
+    case 'createDownload': {
+      try {
+        const record = await context.downloads.create(
+          {
+            uniqueAppId: body.unique_app_id,
+            mediaLink: body.media_link,
+            twitterLink: body.twitter_link,
+            mediaSize: wholeNumber(body.media_size),
+            createdAt: context.now(),
+          },
+          context.maxRowsPerDevice,
+        );
+        return libraryRow(record);
+      } catch (error) {
+        if (error instanceof RowLimitError) {
+          throw new HttpError(409, `this device already has ${error.limit} downloads recorded: delete some to record more`);
+        }
+        throw error;
+      }
+    }
+    case 'getDownloads': {
+      const records = await context.downloads.listForDevice(body.unique_app_id, context.maxRowsReturned);
+      // The compiled serialiser is cached by Fastify per schema.
+      reply.serializer(reply.compileSerializationSchema(libraryRowsSchema));
+      return records.map(libraryRow);
+    }
+    case 'deleteDownload': {
+      const id = wholeNumber(body.id);
+      if (!(await context.downloads.deleteForDevice(id, body.unique_app_id))) {
+        throw new HttpError(404, 'no such download for this device');
+      }
+      return { deleted: id };
+    }
+    case 'registerUser':
+      await context.registrations.registerUser({
+        uniqueAppId: body.unique_app_id,
+        ipAddress: body.ip_address,
+        appVersion: body.app_version,
+        downloadDB: flag(body.dmode),
+        at: context.now(),
+      });
+      return { registered: true };
+    case 'saveTerms':
+      await context.registrations.saveTerms({
+        uniqueAppId: body.unique_app_id,
+        ipAddress: body.ip_address,
+        version: body.version,
+        at: context.now(),
+      });
+      return { saved: true };
+  }
 }

@@ -1,12 +1,15 @@
 // Expands a short link by asking its host for the redirect. Only the short-link
 // host is ever contacted: the first Location that leaves it is the answer and
 // is not fetched. Bodies are never read.
+import { fetch } from 'undici';
 import { allowedUrl } from './host-allowlist.ts';
+import type { PublicHostGuard } from './public-address.ts';
 
 export interface UnshortenOptions {
   shortLinkHosts: readonly string[];
   timeoutMs: number;
   maxHops: number;
+  guard: PublicHostGuard;
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -36,7 +39,7 @@ export async function expandShortLink(text: string, options: UnshortenOptions): 
   let current = start;
   try {
     for (let hop = 0; hop < options.maxHops; hop += 1) {
-      const response = await fetch(current, { method: 'GET', redirect: 'manual', signal });
+      const response = await fetch(current, { method: 'GET', redirect: 'manual', signal, dispatcher: options.guard.dispatcher });
       await response.body?.cancel();
       const location = response.headers.get('location');
       if (!redirectStatuses.has(response.status) || location === null) return null;
@@ -47,7 +50,7 @@ export async function expandShortLink(text: string, options: UnshortenOptions): 
       current = next;
     }
   } catch {
-    return null; // time-out, refused connection or a malformed Location
+    return null; // time-out, refused connection, an address that is not public or a malformed Location
   }
   return null; // too many hops on the short-link host
 }
