@@ -1,0 +1,16 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { makeZodMiniSubset } = require('./scripts/metro/zodMiniSubset');
+
+const config = getDefaultConfig(__dirname);
+
+// Made afresh whenever Metro starts, so it always has what the code uses.
+const zodMini = makeZodMiniSubset(__dirname);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: zodMini };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

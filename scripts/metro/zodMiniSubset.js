@@ -1,0 +1,60 @@
+/**
+ * The part of zod/mini the app calls, as one module for Metro. Metro keeps
+ * every module a package re-exports, and zod's entry re-exports its message
+ * translations, its schema compiler and its JSON Schema writer: ~480 KB in
+ * the bundle for ~30 KB of functions used. esbuild, which drops what is not
+ * exported, bundles just the functions named in the app's code.
+ */
+const fs = require('node:fs');
+const path = require('node:path');
+const { buildSync } = require('esbuild');
+
+const SOURCE_EXTENSIONS = /\.(ts|tsx)$/;
+const TEST_FILE = /\.test\.tsx?$/;
+const NAMESPACE_IMPORT = /import\s+\*\s+as\s+(\w+)\s+from\s+['"]zod\/mini['"]/g;
+const NAMED_IMPORT = /import\s+\{([^}]*)\}\s+from\s+['"]zod\/mini['"]/g;
+
+function sourceFiles(folder) {
+  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return SOURCE_EXTENSIONS.test(entry.name) && !TEST_FILE.test(entry.name) ? [full] : [];
+  });
+}
+
+/** Every name the code reads from zod/mini, through a namespace import or by name. */
+function namesUsed(text) {
+  const names = new Set();
+  for (const [, alias] of text.matchAll(NAMESPACE_IMPORT)) {
+    for (const [, name] of text.matchAll(new RegExp(`\\b${alias}\\.([A-Za-z_$][\\w$]*)`, 'g'))) names.add(name);
+  }
+  for (const [, list] of text.matchAll(NAMED_IMPORT)) {
+    for (const part of list.split(',')) {
+      const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+      if (name && !part.trim().startsWith('type ')) names.add(name);
+    }
+  }
+  return names;
+}
+
+/** Writes the module (exports only what exists at run time; type names fall away) and returns its path. */
+function makeZodMiniSubset(projectRoot) {
+  const used = new Set();
+  for (const file of sourceFiles(path.join(projectRoot, 'src'))) {
+    for (const name of namesUsed(fs.readFileSync(file, 'utf8'))) used.add(name);
+  }
+  const runtime = new Set(Object.keys(require(require.resolve('zod/mini', { paths: [projectRoot] }))));
+  const exported = [...used].filter((name) => runtime.has(name)).sort();
+  const outfile = path.join(projectRoot, 'node_modules', '.klipora', 'zod-mini.js');
+  buildSync({
+    stdin: { contents: `export { ${exported.join(', ')} } from 'zod/mini';`, resolveDir: projectRoot, loader: 'js' },
+    bundle: true,
+    format: 'esm',
+    target: 'es2019',
+    outfile,
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+module.exports = { makeZodMiniSubset, namesUsed };
