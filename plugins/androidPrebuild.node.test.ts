@@ -75,7 +75,19 @@ describe('generated Android project', () => {
     expect(source).toMatch(/^package com\.klipora$/m);
     expect(source).toContain('override fun getMainComponentName(): String = "KliporaShare"');
     expect(source).toContain('putString("sharedText", text)');
-    expect(source).toContain('Intent.EXTRA_TEXT');
+    // Styled shared text is a CharSequence: read as one, then made a String.
+    expect(source).toContain('intent?.getCharSequenceExtra(Intent.EXTRA_TEXT)?.toString()');
+    expect(source).not.toMatch(/\.getStringExtra\(/);
+  });
+
+  it('finishes the share activity itself once it is stopped, and no other activity', () => {
+    const source = read('app', 'src', 'main', 'java', 'com', 'klipora', 'ShareActivity.kt');
+    const onStop = /override fun onStop\(\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+    expect(onStop).toContain('super.onStop()');
+    expect(onStop).toMatch(/if \(!isChangingConfigurations\) finish\(\)/);
+    // finish() on this activity only: no other activity, and no back action that would reach one.
+    expect(source.match(/finish\w*\(/g)).toEqual(['finish(']);
+    expect(source).not.toMatch(/onBackPressed|moveTaskToBack|finishAffinity/);
   });
 
   it('keeps the launcher in the main activity only', () => {
@@ -99,12 +111,18 @@ describe('generated Android project', () => {
 
   it.each([
     ['READ_EXTERNAL_STORAGE', '32'],
-    ['WRITE_EXTERNAL_STORAGE', '28'],
+    // expo-media-library's path below API 30 needs it, on Android 10 too
+    ['WRITE_EXTERNAL_STORAGE', '29'],
     ['READ_MEDIA_IMAGES', ''],
     ['READ_MEDIA_VIDEO', ''],
+    ['READ_MEDIA_VISUAL_USER_SELECTED', ''],
     ['INTERNET', ''],
   ])('asks for %s up to API %p (empty: every version)', (name, maxSdk) => {
     expect(permissions()[name]).toBe(maxSdk);
+  });
+
+  it('opts into the legacy storage that the file copies of Android 10 (API 29) need', () => {
+    expect(manifest).toMatch(/<application [^>]*android:requestLegacyExternalStorage="true"/);
   });
 
   it.each(['READ_MEDIA_AUDIO', 'SYSTEM_ALERT_WINDOW'])('does not ask for %s', (name) => {

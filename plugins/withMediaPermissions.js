@@ -1,12 +1,14 @@
 // Storage permissions by Android version: reading the gallery needs
-// READ_EXTERNAL_STORAGE up to Android 12 (API 32) and the media permissions
-// from Android 13; writing into our own album needs WRITE_EXTERNAL_STORAGE
-// only up to Android 9 (API 28), after which it grants nothing.
+// READ_EXTERNAL_STORAGE up to Android 12L (API 32) and the media permissions
+// from Android 13 (READ_MEDIA_VISUAL_USER_SELECTED from Android 14, which
+// expo-media-library declares). Writing into our own album needs
+// WRITE_EXTERNAL_STORAGE up to Android 10 (API 29): expo-media-library's path
+// below API 30 copies files itself and checks that permission.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const LIMITS = {
   'android.permission.READ_EXTERNAL_STORAGE': '32',
-  'android.permission.WRITE_EXTERNAL_STORAGE': '28',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
 };
 
 /** @param {any} manifest the parsed AndroidManifest.xml (xml2js form) */

@@ -1,6 +1,6 @@
 // Adds the share activity: other apps' share sheets offer Klipora for text,
 // and the activity runs the "KliporaShare" component with the shared text in
-// its launch options. The component finishes it when it is done.
+// its launch options. It finishes itself once the main app covers it.
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
@@ -20,7 +20,10 @@ import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
 
-/** Started by share sheets; hands the shared text to the "${SHARE_COMPONENT}" component. */
+/**
+ * Started by share sheets; hands the shared text to the "${SHARE_COMPONENT}" component,
+ * which passes it to the main app as a "klipora://" link.
+ */
 class ShareActivity : ReactActivity() {
   override fun getMainComponentName(): String = "${SHARE_COMPONENT}"
 
@@ -28,10 +31,18 @@ class ShareActivity : ReactActivity() {
     object : DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled) {
       override fun getLaunchOptions(): Bundle =
         Bundle().apply {
-          val text = intent?.getStringExtra(Intent.EXTRA_TEXT)
+          // Styled text comes as a CharSequence that is no String; a String read would drop it.
+          val text = this@ShareActivity.intent?.getCharSequenceExtra(Intent.EXTRA_TEXT)?.toString()
           if (text != null) putString("sharedText", text)
         }
     }
+
+  // Stopped means covered, by the main app once the link is handed on: this
+  // screen is done. It finishes itself, so no other activity is ever ended.
+  override fun onStop() {
+    super.onStop()
+    if (!isChangingConfigurations) finish()
+  }
 }
 `;
 }

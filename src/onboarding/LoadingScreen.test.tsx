@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
@@ -10,7 +10,13 @@ import { makeTestApp, renderWithApp, type TestApp } from '../testing/appHarness'
 import { routeAppServer } from '../testing/appServerRoutes';
 import { setTermsStatus, setTutorialStatus } from './configActions';
 
-const ALL_MEDIA: AndroidPermission[] = ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+const ALL_MEDIA: AndroidPermission[] = [
+  'READ_MEDIA_VIDEO',
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+];
 
 function makeApp(stored: Record<string, string> = {}, termsVersion = '2.0'): TestApp {
   const app = makeTestApp({ keyValue: stored });
@@ -84,13 +90,13 @@ describe('start-up routing', () => {
 
   it('a refused read access leaves the spinner and the notice, and asks nothing more', async () => {
     const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
-    app.platform.permissions.answers.set('READ_MEDIA_VIDEO', 'denied');
+    app.platform.permissions.answers.set('READ_MEDIA_VIDEO', 'denied').set('READ_MEDIA_VISUAL_USER_SELECTED', 'denied');
     await start(app);
     expect(await screen.findByText('Permission Needed')).toBeTruthy();
     expect(screen.getByText('Photo Library access needed to proceed')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(currentRoute()).toBe('Loading');
-    expect(requested(app)).toEqual([['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES']]);
+    expect(requested(app)).toEqual([['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED']]);
     expect(app.store.getState().config.cameraRead).toBe(false);
   });
 
@@ -108,11 +114,16 @@ describe('start-up routing', () => {
     await waitFor(() => expect(currentRoute()).toBe('Terms'));
   });
 
+  const READ_34: AndroidPermission[] = ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED'];
+  const READ_33: AndroidPermission[] = ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'];
+
   it.each([
-    [34, [['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES']]],
-    [33, [['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES']]],
+    [35, [READ_34]],
+    [34, [READ_34]],
+    [33, [READ_33]],
     [32, [['READ_EXTERNAL_STORAGE']]],
-    [29, [['READ_EXTERNAL_STORAGE']]],
+    [30, [['READ_EXTERNAL_STORAGE']]],
+    [29, [['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]],
     [28, [['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]],
     [23, [['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]],
   ])('API level %i asks for %j', async (apiLevel, expected) => {
@@ -121,6 +132,73 @@ describe('start-up routing', () => {
     await start(app);
     await waitFor(() => expect(currentRoute()).toBe('Library'));
     expect(requested(app)).toEqual(expected);
+  });
+
+  it.each<[string, number, AndroidPermission[], 'Library' | 'refused']>([
+    ['"Select photos and videos" on Android 15', 35, ['READ_MEDIA_VISUAL_USER_SELECTED'], 'Library'],
+    ['"Select photos and videos" on Android 14', 34, ['READ_MEDIA_VISUAL_USER_SELECTED'], 'Library'],
+    ['both media permissions on Android 14', 34, ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'], 'Library'],
+    ['photos alone on Android 14', 34, ['READ_MEDIA_IMAGES'], 'refused'],
+    ['photos alone on Android 13', 33, ['READ_MEDIA_IMAGES'], 'refused'],
+    ['both media permissions on Android 13', 33, ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'], 'Library'],
+    ['reading alone on Android 11', 30, ['READ_EXTERNAL_STORAGE'], 'Library'],
+    ['reading alone on Android 10', 29, ['READ_EXTERNAL_STORAGE'], 'refused'],
+    ['reading alone on Android 9', 28, ['READ_EXTERNAL_STORAGE'], 'refused'],
+    ['reading and writing on Android 6', 23, ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'], 'Library'],
+  ])('%s (API %i, granted: %j) leads to %s', async (_case, apiLevel, granted, outcome) => {
+    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    app.platform.device.apiLevel = apiLevel;
+    for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, granted.includes(permission) ? 'granted' : 'denied');
+    await start(app);
+    if (outcome === 'Library') {
+      await waitFor(() => expect(currentRoute()).toBe('Library'));
+    } else {
+      expect(await screen.findByText('Permission Needed')).toBeTruthy();
+      expect(currentRoute()).toBe('Loading');
+    }
+  });
+
+  const pressTryAgain = () => act(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+
+  it('after a refusal "Try again" asks again, and goes on once granted', async () => {
+    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    app.platform.device.apiLevel = 29;
+    app.platform.permissions.answers.set('WRITE_EXTERNAL_STORAGE', 'denied');
+    await start(app);
+    await screen.findByRole('button', { name: 'Try again' });
+    expect(requested(app)).toEqual([['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]);
+    app.platform.permissions.answers.set('WRITE_EXTERNAL_STORAGE', 'granted');
+    await pressTryAgain();
+    await waitFor(() => expect(currentRoute()).toBe('Library'));
+    // Only the refused step is asked again; the settings page is never needed.
+    expect(requested(app)).toEqual([['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]);
+    expect(app.platform.linking.settingsOpened).toBe(0);
+  });
+
+  it('once the system no longer asks, "Try again" opens the app settings, and goes on when granted there', async () => {
+    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    for (const permission of READ_34) app.platform.permissions.answers.set(permission, 'denied');
+    await start(app);
+    await screen.findByRole('button', { name: 'Try again' });
+
+    // Refused for good in the dialog the press brings up: no settings page right after that answer.
+    for (const permission of READ_34) app.platform.permissions.answers.set(permission, 'blocked');
+    await pressTryAgain();
+    await screen.findByRole('button', { name: 'Try again' });
+    expect(app.platform.linking.settingsOpened).toBe(0);
+
+    // Now the system shows no dialog: the press opens the settings page.
+    await pressTryAgain();
+    await waitFor(() => expect(app.platform.linking.settingsOpened).toBe(1));
+    expect(await screen.findByText('Permission Needed')).toBeTruthy();
+    expect(currentRoute()).toBe('Loading');
+
+    // The user allows access there and comes back.
+    app.platform.permissions.granted.add('READ_MEDIA_VISUAL_USER_SELECTED');
+    await pressTryAgain();
+    await waitFor(() => expect(currentRoute()).toBe('Library'));
+    expect(app.platform.linking.settingsOpened).toBe(1);
+    expect(requested(app)).toEqual([READ_34, READ_34, READ_34, READ_34]);
   });
 
   it('at start 50, not rated, offers the rating prompt once, then the Library, whatever it reports', async () => {

@@ -1,31 +1,48 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
 import { usePlatform } from '../platform/PlatformContext';
 import { useAppStore } from '../state/StoreContext';
-import { palette } from '../theme';
-import { decideScreen } from './decideScreen';
+import { fontSizes, palette, radii, spacing } from '../theme';
+import { decideScreen, PERMISSION_NOTICE, type StartupContext } from './decideScreen';
 import { afterStartup, startup } from './startup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
 const NOTICE_MS = 5000;
 
-/** The first route: loads the store, then leads through onboarding to the Library. */
+/**
+ * The first route: loads the store, then leads through onboarding to the Library.
+ * After a refused gallery permission it offers "Try again", which asks again;
+ * once the system no longer asks, the press opens the app's settings page instead.
+ */
 export function LoadingScreen({ navigation }: Props) {
   const store = useAppStore();
   const platform = usePlatform();
   const { notice, show, close } = useNotice(NOTICE_MS);
+  const [refusal, setRefusal] = useState<'denied' | 'blocked' | null>(null);
+  const context = useRef<StartupContext | null>(null);
+  // Set by a press of "Try again" after a refusal the system no longer asks about.
+  const settingsIfBlocked = useRef(false);
 
   useEffect(() => {
     let active = true;
-    const context = { store, platform, navigation, showNotice: show, isActive: () => active };
+    const accessRefused: StartupContext['accessRefused'] = (_access, answer) => {
+      if (answer === 'blocked' && settingsIfBlocked.current) {
+        platform.linking.openSettings().catch((error: unknown) => platform.log.log('Could not open the settings', error));
+      }
+      settingsIfBlocked.current = false;
+      setRefusal(answer);
+      show(PERMISSION_NOTICE);
+    };
+    const current: StartupContext = { store, platform, navigation, accessRefused, isActive: () => active };
+    context.current = current;
     void store.dispatch(startup()).then(() => {
-      decideScreen(context);
+      decideScreen(current);
       // Registration goes on in the background while the user is onboarded.
       void store.dispatch(afterStartup());
     });
@@ -34,9 +51,27 @@ export function LoadingScreen({ navigation }: Props) {
     };
   }, [store, platform, navigation, show]);
 
+  const tryAgain = () => {
+    if (context.current === null) return;
+    settingsIfBlocked.current = refusal === 'blocked';
+    setRefusal(null);
+    close();
+    // The refused step is still the next one: it asks again.
+    decideScreen(context.current);
+  };
+
   return (
     <View style={styles.screen}>
       <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
+      {refusal === null ? null : (
+        <Pressable
+          onPress={tryAgain}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <Text style={styles.retryLabel}>Try again</Text>
+        </Pressable>
+      )}
       <NoticeArea notice={notice} onClose={close} />
     </View>
   );
@@ -48,5 +83,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.primaryOffset,
+  },
+  retry: {
+    marginTop: spacing.xl,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.md,
+    backgroundColor: palette.primary,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+  retryLabel: {
+    color: palette.white,
+    fontSize: fontSizes.large,
+    fontWeight: 'bold',
   },
 });

@@ -21,7 +21,8 @@ export interface StartupContext {
   store: AppStore;
   platform: Platform;
   navigation: NativeStackNavigationProp<RootStackParamList, 'Loading'>;
-  showNotice: (notice: Notice) => void;
+  /** A gallery permission was refused; "blocked": the system no longer asks. */
+  accessRefused: (access: MediaAccess, answer: 'denied' | 'blocked') => void;
   /** False once the Loading screen is gone: late answers then do nothing. */
   isActive: () => boolean;
 }
@@ -37,12 +38,12 @@ function askAccess(context: StartupContext, access: MediaAccess): void {
   requestMediaAccess(platform, access)
     .catch((error: unknown) => {
       platform.log.log(`The ${access} permission request failed`, error);
-      return false;
+      return 'denied' as const;
     })
-    .then(async (granted) => {
-      await store.dispatch(record(granted));
-      if (granted) decideScreen(context);
-      else if (context.isActive()) context.showNotice(PERMISSION_NOTICE);
+    .then(async (answer) => {
+      await store.dispatch(record(answer === 'granted'));
+      if (answer === 'granted') decideScreen(context);
+      else if (context.isActive()) context.accessRefused(access, answer);
     });
 }
 

@@ -1,22 +1,47 @@
 /**
- * Gallery access by Android version. Android 13 (API 33) replaced the
- * storage permissions by media permissions, and from Android 10 (API 29) an
- * app writes its own album without any permission; asking for the old ones
- * there would never be granted.
+ * Gallery access by Android version, as expo-media-library (SDK 56) needs it.
+ *
+ * Reading: READ_EXTERNAL_STORAGE up to Android 12L (API 32); from Android 13
+ * (API 33) the two media permissions; from Android 14 (API 34) also
+ * READ_MEDIA_VISUAL_USER_SELECTED, the only one that "Select photos and
+ * videos" grants. That partial answer does for us: the app reads only its own
+ * album, and the media store shows an app the files it added itself.
+ *
+ * Writing: below Android 11 (API 30) the library copies files into the album
+ * with plain file calls and refuses without WRITE_EXTERNAL_STORAGE, on Android
+ * 10 (API 29) as well. Design §10's "from API 29 an app adds media without any
+ * permission" holds for the media store, not for this library's API 29 path.
+ * From API 30 it writes through the media store and needs no permission.
  */
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { Operation } from '../state/store';
-import type { AndroidPermission, Platform } from '../platform/types';
+import type { AndroidPermission, PermissionAnswers, Platform } from '../platform/types';
 
 export type MediaAccess = 'read' | 'write';
+
+/** "blocked": refused, and the system no longer asks; only its settings page can grant it. */
+export type MediaAccessAnswer = 'granted' | 'denied' | 'blocked';
 
 /** The permissions to ask for; none means access needs no permission. */
 export function mediaPermissionsFor(access: MediaAccess, apiLevel: number | null): AndroidPermission[] {
   if (access === 'read') {
+    if (apiLevel !== null && apiLevel >= 34) return ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED'];
     return apiLevel !== null && apiLevel >= 33 ? ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'] : ['READ_EXTERNAL_STORAGE'];
   }
-  return apiLevel !== null && apiLevel >= 29 ? [] : ['WRITE_EXTERNAL_STORAGE'];
+  return apiLevel !== null && apiLevel >= 30 ? [] : ['WRITE_EXTERNAL_STORAGE'];
+}
+
+/** What the answers to a request for `permissions` come to. */
+export function mediaAccessOf(permissions: readonly AndroidPermission[], answers: PermissionAnswers): MediaAccessAnswer {
+  const granted = (permission: AndroidPermission) => answers[permission] === 'granted';
+  const partial: AndroidPermission = 'READ_MEDIA_VISUAL_USER_SELECTED';
+  const full = permissions.filter((permission) => permission !== partial);
+  // Partial access (some photos and videos picked) still covers the app's own album.
+  if (full.every(granted) || (permissions.includes(partial) && granted(partial))) return 'granted';
+  // The system asks again while it would ask for any of the full set.
+  const refused = full.filter((permission) => !granted(permission));
+  return refused.every((permission) => answers[permission] === 'blocked') ? 'blocked' : 'denied';
 }
 
 async function permissionsOf(platform: Platform, access: MediaAccess): Promise<AndroidPermission[]> {
@@ -29,11 +54,18 @@ async function permissionsOf(platform: Platform, access: MediaAccess): Promise<A
   return mediaPermissionsFor(access, apiLevel);
 }
 
-/** Asks the user where needed; true when access is granted. A failed request rejects. */
-export async function requestMediaAccess(platform: Platform, access: MediaAccess): Promise<boolean> {
+/** Asks the user where needed. A failed request rejects. */
+export async function requestMediaAccess(platform: Platform, access: MediaAccess): Promise<MediaAccessAnswer> {
+  const permissions = await permissionsOf(platform, access);
+  if (permissions.length === 0) return 'granted';
+  return mediaAccessOf(permissions, await platform.permissions.request(permissions));
+}
+
+/** Whether access is granted now, without asking (after a visit to the system settings, say). */
+export async function checkMediaAccess(platform: Platform, access: MediaAccess): Promise<boolean> {
   const permissions = await permissionsOf(platform, access);
   if (permissions.length === 0) return true;
-  return (await platform.permissions.request(permissions)) === 'granted';
+  return mediaAccessOf(permissions, await platform.permissions.check(permissions)) === 'granted';
 }
 
 const accessAction = (access: MediaAccess, granted: boolean) =>

@@ -8,8 +8,8 @@ import { palette, spacing } from '../theme';
 
 /**
  * Started by other apps' share sheets: hands the shared text to the main app
- * as a "klipora://" link, unencoded, and closes. When nothing can be read it
- * stays, and the user leaves with the back button.
+ * as a "klipora://" link, unencoded; the share screen ends once the main app
+ * covers it. When nothing can be read it stays, and the back button closes it.
  */
 export function ShareReceiver(launch: ShareLaunch) {
   const platform = usePlatform();
@@ -19,16 +19,23 @@ export function ShareReceiver(launch: ShareLaunch) {
     const { shareBridge, linking, log } = platform;
     shareBridge.readSharedItem({ sharedText }).then(
       (item) => {
-        // Not waited for: the share screen closes right after asking.
+        // Not waited for: the share screen is done right after asking.
         linking.openURL(`${KLIPORA_SCHEME}${item.value}`).catch((error: unknown) => log.log('Could not open Klipora', error));
-        shareBridge.close();
+        shareBridge.handedOn();
       },
       (error: unknown) => log.log('Could not read what was shared', error),
     );
   }, [platform, sharedText]);
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent>
+    <Modal
+      testID="share screen"
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={() => platform.shareBridge.close()}
+    >
       <View style={styles.centre}>
         <View style={styles.box}>
           <ActivityIndicator size="large" color={palette.primaryGray} />

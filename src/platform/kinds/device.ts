@@ -20,15 +20,24 @@ export type AndroidPermission =
   | 'READ_EXTERNAL_STORAGE'
   | 'WRITE_EXTERNAL_STORAGE'
   | 'READ_MEDIA_IMAGES'
-  | 'READ_MEDIA_VIDEO';
+  | 'READ_MEDIA_VIDEO'
+  /** Android 14's "Select photos and videos": granted alone when the user picks some. */
+  | 'READ_MEDIA_VISUAL_USER_SELECTED';
 
-export type PermissionAnswer = 'granted' | 'denied';
+/**
+ * One permission's state. "blocked": refused, and the system no longer shows
+ * its dialog; only the app's page in the system settings can grant it.
+ */
+export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
+
+/** The answer for each permission asked about. */
+export type PermissionAnswers = Readonly<Partial<Record<AndroidPermission, PermissionAnswer>>>;
 
 export interface Permissions {
-  /** Status without asking the user. */
-  check(permissions: readonly AndroidPermission[]): Promise<PermissionAnswer>;
-  /** Asks the user where needed; answers granted at once when access was granted before. */
-  request(permissions: readonly AndroidPermission[]): Promise<PermissionAnswer>;
+  /** Status without asking the user ("granted" or "denied" each). */
+  check(permissions: readonly AndroidPermission[]): Promise<PermissionAnswers>;
+  /** Asks the user where needed; answers granted at once for what was granted before. */
+  request(permissions: readonly AndroidPermission[]): Promise<PermissionAnswers>;
 }
 
 export interface StoreReviewOptions {

@@ -13,11 +13,16 @@ export interface ShareLaunch {
   sharedText?: unknown;
 }
 
-/** The share receiver's side: read what was shared, then close the share screen. */
+/** The share receiver's side: read what was shared, hand it on, leave. */
 export interface ShareBridge {
   /** Rejects when nothing readable was shared. */
   readSharedItem(launch: ShareLaunch): Promise<SharedItem>;
-  /** Ends the share screen and returns to the app that shared. */
+  /**
+   * The shared text has been handed to the main app. The share screen ends
+   * by itself once that app covers it; this never ends another screen.
+   */
+  handedOn(): void;
+  /** Ends the share screen while it is in front (the user's back action). */
   close(): void;
 }
 

@@ -4,6 +4,7 @@ import type {
   Log,
   NetworkInfo,
   PermissionAnswer,
+  PermissionAnswers,
   Permissions,
   RandomSource,
   StoreReview,
@@ -60,24 +61,24 @@ export class MemoryRandom implements RandomSource {
 export class MemoryPermissions implements Permissions {
   readonly switches = new Switches();
   readonly granted = new Set<AndroidPermission>();
-  /** What the user answers when asked for a permission not yet granted. */
+  /** What the user answers when asked for a permission not yet granted; "denied" when not set. */
   answers = new Map<AndroidPermission, PermissionAnswer>();
 
-  private allGranted(permissions: readonly AndroidPermission[]): boolean {
-    return permissions.every((permission) => this.granted.has(permission));
+  check(permissions: readonly AndroidPermission[]): Promise<PermissionAnswers> {
+    return this.switches.run('check', [permissions], () =>
+      Object.fromEntries(permissions.map((p) => [p, this.granted.has(p) ? 'granted' : 'denied'])),
+    );
   }
 
-  check(permissions: readonly AndroidPermission[]): Promise<PermissionAnswer> {
-    return this.switches.run('check', [permissions], () => (this.allGranted(permissions) ? 'granted' : 'denied'));
-  }
-
-  request(permissions: readonly AndroidPermission[]): Promise<PermissionAnswer> {
-    return this.switches.run('request', [permissions], () => {
-      for (const permission of permissions) {
-        if (this.answers.get(permission) === 'granted') this.granted.add(permission);
-      }
-      return this.allGranted(permissions) ? 'granted' : 'denied';
-    });
+  request(permissions: readonly AndroidPermission[]): Promise<PermissionAnswers> {
+    return this.switches.run('request', [permissions], () =>
+      Object.fromEntries(
+        permissions.map((p) => {
+          if (!this.granted.has(p) && this.answers.get(p) === 'granted') this.granted.add(p);
+          return [p, this.granted.has(p) ? 'granted' : (this.answers.get(p) ?? 'denied')];
+        }),
+      ),
+    );
   }
 }
 

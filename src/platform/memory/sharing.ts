@@ -16,6 +16,7 @@ export class MemoryShareSheet implements ShareSheet {
 export class MemoryShareBridge implements ShareBridge {
   readonly switches = new Switches();
   item: SharedItem = { value: '' };
+  handedOver = false;
   closed = false;
 
   /** The launch's text when it has one, else `item`. */
@@ -23,6 +24,12 @@ export class MemoryShareBridge implements ShareBridge {
     return this.switches.run('readSharedItem', [launch], () =>
       typeof launch.sharedText === 'string' ? { value: launch.sharedText } : this.item,
     );
+  }
+
+  handedOn(): void {
+    this.switches.runSync('handedOn', [], () => {
+      this.handedOver = true;
+    });
   }
 
   close(): void {
@@ -51,6 +58,15 @@ export class MemoryLinking implements Linking {
   openURL(url: string): Promise<void> {
     return this.switches.run('openURL', [url], () => {
       this.opened.push(url);
+    });
+  }
+
+  /** How often the app's settings page was opened. */
+  settingsOpened = 0;
+
+  openSettings(): Promise<void> {
+    return this.switches.run('openSettings', [], () => {
+      this.settingsOpened += 1;
     });
   }
 

@@ -9,6 +9,7 @@ import type {
   DeviceInfo,
   NetworkInfo,
   PermissionAnswer,
+  PermissionAnswers,
   Permissions,
   RandomSource,
   StoreReview,
@@ -37,17 +38,23 @@ const ANDROID_NAMES: Record<AndroidPermission, Permission> = {
   WRITE_EXTERNAL_STORAGE: PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
   READ_MEDIA_IMAGES: PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES,
   READ_MEDIA_VIDEO: PermissionsAndroid.PERMISSIONS.READ_MEDIA_VIDEO,
+  READ_MEDIA_VISUAL_USER_SELECTED: PermissionsAndroid.PERMISSIONS.READ_MEDIA_VISUAL_USER_SELECTED,
 };
+
+/** React Native's result names: "never_ask_again" is a refusal the system no longer asks about. */
+function answerOf(result: string | undefined): PermissionAnswer {
+  if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+  return result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'blocked' : 'denied';
+}
 
 export const nativePermissions: Permissions = {
   check: async (permissions) => {
     const answers = await Promise.all(permissions.map((p) => PermissionsAndroid.check(ANDROID_NAMES[p])));
-    return answers.every(Boolean) ? 'granted' : 'denied';
+    return Object.fromEntries(permissions.map((p, i) => [p, answers[i] ? 'granted' : 'denied'])) as PermissionAnswers;
   },
-  request: async (permissions): Promise<PermissionAnswer> => {
-    const answers = await PermissionsAndroid.requestMultiple(permissions.map((p) => ANDROID_NAMES[p]));
-    const granted = permissions.every((p) => answers[ANDROID_NAMES[p]] === PermissionsAndroid.RESULTS.GRANTED);
-    return granted ? 'granted' : 'denied';
+  request: async (permissions) => {
+    const results = await PermissionsAndroid.requestMultiple(permissions.map((p) => ANDROID_NAMES[p]));
+    return Object.fromEntries(permissions.map((p) => [p, answerOf(results[ANDROID_NAMES[p]])])) as PermissionAnswers;
   },
 };
 

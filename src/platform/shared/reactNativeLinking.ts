@@ -6,6 +6,7 @@ export const reactNativeLinking: Linking = {
   openURL: async (url) => {
     await RNLinking.openURL(url);
   },
+  openSettings: () => RNLinking.openSettings(),
   getInitialURL: () => RNLinking.getInitialURL(),
   addURLListener: (listener) => {
     const subscription = RNLinking.addEventListener('url', ({ url }: { url: string }) => listener(url));

@@ -1,4 +1,12 @@
-import type { DeviceInfo, NetworkInfo, Permissions, RandomSource, StoreReview } from '../kinds/device';
+import type {
+  AndroidPermission,
+  DeviceInfo,
+  NetworkInfo,
+  PermissionAnswers,
+  Permissions,
+  RandomSource,
+  StoreReview,
+} from '../kinds/device';
 
 /** A browser is no Android phone: there is no API level to report. */
 export const webDeviceInfo: DeviceInfo = {
@@ -16,9 +24,12 @@ export const webRandom: RandomSource = {
 };
 
 /** The browser's storage needs no permission: everything counts as granted. */
+const allGranted = (permissions: readonly AndroidPermission[]): Promise<PermissionAnswers> =>
+  Promise.resolve(Object.fromEntries(permissions.map((permission) => [permission, 'granted'])));
+
 export const webPermissions: Permissions = {
-  check: () => Promise.resolve('granted'),
-  request: () => Promise.resolve('granted'),
+  check: allGranted,
+  request: allGranted,
 };
 
 export const webStoreReview: StoreReview = {

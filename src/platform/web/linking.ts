@@ -21,6 +21,7 @@ export function createWebLinking(launchLink: string | null): Linking {
       const opened = globalThis.open?.(url, '_blank', 'noopener');
       if (opened === null || opened === undefined) throw new Error(`the browser would not open ${url}`);
     },
+    openSettings: () => Promise.reject(new Error('a browser has no settings page for the app')),
     // Handed out once, like a phone's launch link for the screen that asks.
     getInitialURL: () => {
       const link = pending;
