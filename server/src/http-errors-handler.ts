@@ -9,7 +9,9 @@ export function installJsonErrors(app: FastifyInstance): void {
     // A body over the limit is left unread: the connection cannot carry another request.
     if (status === 413) closeAfterReply(reply);
     if (error instanceof HttpError) {
-      if (status >= 500) request.log.warn({ status, message: error.message }, 'request failed');
+      if (status >= 500 || error.detail !== undefined) {
+        request.log.warn({ status, message: error.message, detail: error.detail }, 'request failed');
+      }
       return reply.status(status).send({ error: error.message });
     }
     if (status >= 500) {

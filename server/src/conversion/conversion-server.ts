@@ -1,7 +1,7 @@
 // The media conversion service: GET vid2gif?url=<address> and
 // vid2vid?url=<address>. The source is fetched only from the allowed media
-// hosts into a private temporary folder, converted by ffmpeg, sent back, and
-// the folder removed.
+// hosts into a private temporary folder, its frame size checked, converted by
+// ffmpeg, sent back, and the folder removed however the exchange ends.
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -12,9 +12,10 @@ import { installCors } from '../cors.ts';
 import { HttpError, badRequest } from '../http-error.ts';
 import { installJsonErrors } from '../http-errors-handler.ts';
 import { allowedUrl } from '../net/host-allowlist.ts';
+import { type Resolve, createPublicHostGuard } from '../net/public-address.ts';
 import { fetchSourceToFile } from './fetch-source.ts';
-import { type Target, conversionArgs, runFfmpeg } from './ffmpeg.ts';
-import { createLimiter } from './limiter.ts';
+import { type Target, checkFrameSize, conversionArgs, runFfmpeg } from './ffmpeg.ts';
+import { QueueFullError, createLimiter } from './limiter.ts';
 import { sourceAddressOf } from './source-address.ts';
 
 const outputs: Record<Target, { contentType: string; file: string }> = {
@@ -22,15 +23,67 @@ const outputs: Record<Target, { contentType: string; file: string }> = {
   mp4: { contentType: 'video/mp4', file: 'klipora.mp4' },
 };
 
-export async function buildConversionServer(config: ConversionConfig): Promise<FastifyInstance> {
+/** Seconds a client refused for a full queue is told to wait. */
+export const busyRetryAfterSeconds = 10;
+
+export interface ConversionServerOptions {
+  /** Name resolution of source fetches; tests give names their own addresses. */
+  resolve?: Resolve;
+  /** Runs when ffmpeg has finished, before the result is sent; tests leave at that moment. */
+  afterConversion?: (request: FastifyRequest) => Promise<void>;
+}
+
+/**
+ * One request's temporary folder and the work in it. end() is registered when
+ * the request starts: it stops whatever runs and removes the folder once that
+ * work has settled, whether the client left, the conversion failed or the
+ * result was sent.
+ */
+class ConversionJob {
+  private readonly abort = new AbortController();
+  private folder: Promise<string> | null = null;
+  private work: Promise<unknown> = Promise.resolve();
+  private ended = false;
+
+  constructor(private readonly tmpDir: string) {}
+
+  get signal(): AbortSignal {
+    return this.abort.signal;
+  }
+
+  run<T>(task: (dir: string) => Promise<T>): Promise<T> {
+    const result = (async () => {
+      if (this.ended) throw new HttpError(499, 'the client went away');
+      this.folder ??= mkdtemp(join(this.tmpDir, 'klipora-convert-'));
+      return task(await this.folder);
+    })();
+    this.work = result.catch(() => undefined);
+    return result;
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.abort.abort(new HttpError(499, 'the client went away'));
+    void this.work
+      .then(async () => {
+        if (this.folder !== null) await rm(await this.folder, { recursive: true, force: true });
+      })
+      .catch(() => undefined);
+  }
+}
+
+export async function buildConversionServer(config: ConversionConfig, options: ConversionServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     ...connectionOptions(config.connections),
     logger: config.logRequests ? { level: 'info' } : false,
   });
   applyConnectionLimits(app, config.connections);
+  const guard = createPublicHostGuard(options.resolve);
+  app.addHook('onClose', () => guard.dispatcher.close());
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
-  const limiter = createLimiter(config.maxParallel);
+  const limiter = createLimiter(config.maxParallel, config.maxQueue);
 
   const convert = (target: Target) => async (request: FastifyRequest, reply: FastifyReply) => {
     const address = sourceAddressOf(request.raw.url ?? '');
@@ -38,42 +91,60 @@ export async function buildConversionServer(config: ConversionConfig): Promise<F
     const source = allowedUrl(address, config.mediaHosts);
     if (source === null) throw badRequest('the video must come from an allowed media host');
 
-    // Stop fetching or converting when the client goes away.
-    const abort = new AbortController();
-    reply.raw.once('close', () => {
-      if (!reply.raw.writableFinished) abort.abort();
-    });
+    const job = new ConversionJob(config.tmpDir);
+    reply.raw.once('close', () => job.end());
+    // The fetch, conversion and send limits bound this request; the idle
+    // time-out would cut a client that waits quietly for a long conversion.
+    const socket = request.raw.socket;
+    socket.setTimeout(0);
 
-    const dir = await mkdtemp(join(config.tmpDir, 'klipora-convert-'));
-    const cleanup = (): void => void rm(dir, { recursive: true, force: true });
+    let slot;
     try {
-      const output = join(dir, outputs[target].file);
-      await limiter.run(async () => {
-        const input = join(dir, 'source.mp4');
-        await fetchSourceToFile(source, input, {
-          maxBytes: config.maxSourceBytes,
-          timeoutMs: config.fetchTimeoutMs,
-          signal: abort.signal,
-        });
-        await runFfmpeg(conversionArgs(target, input, output), {
-          ffmpegPath: config.ffmpegPath,
-          timeoutMs: config.conversionTimeoutMs,
-          signal: abort.signal,
-        });
-      });
-      if (abort.signal.aborted) throw new HttpError(499, 'the client went away');
-      const { size } = await stat(output);
-      reply.raw.once('close', cleanup);
-      return reply
-        .header('Content-Type', outputs[target].contentType)
-        .header('Content-Length', String(size))
-        .header('Content-Disposition', `inline; filename="${outputs[target].file}"`)
-        .header('Cache-Control', 'no-store')
-        .send(createReadStream(output));
+      slot = await limiter.acquire(job.signal);
     } catch (error) {
-      cleanup();
-      throw error;
+      if (!(error instanceof QueueFullError)) throw error;
+      void reply.header('Retry-After', String(busyRetryAfterSeconds));
+      throw new HttpError(503, 'the conversion service is busy: try again later');
     }
+    let output: string;
+    try {
+      output = await job.run(async (dir) => {
+        const input = join(dir, 'source.mp4');
+        const result = join(dir, outputs[target].file);
+        try {
+          await fetchSourceToFile(source, input, {
+            maxBytes: config.maxSourceBytes,
+            timeoutMs: config.fetchTimeoutMs,
+            signal: job.signal,
+            guard,
+          });
+          const deadline = Date.now() + config.conversionTimeoutMs;
+          const left = (): { timeoutMs: number; signal: AbortSignal } => ({ timeoutMs: Math.max(1, deadline - Date.now()), signal: job.signal });
+          await checkFrameSize(config.ffprobePath, input, config.maxFramePixels, left());
+          await runFfmpeg(config.ffmpegPath, conversionArgs(target, input, result, config.maxFramePixels), left());
+        } finally {
+          // The source is of no more use once ffmpeg has exited.
+          await rm(input, { force: true });
+        }
+        return result;
+      });
+    } finally {
+      slot.release();
+    }
+    await options.afterConversion?.(request);
+    if (job.signal.aborted) throw new HttpError(499, 'the client went away');
+    const { size } = await stat(output);
+
+    // A reader that stops, or reads too slowly, may not hold the result for ever.
+    socket.setTimeout(config.connections.idleTimeoutMs);
+    const sendTimer = setTimeout(() => reply.raw.destroy(), config.sendTimeoutMs);
+    reply.raw.once('close', () => clearTimeout(sendTimer));
+    return reply
+      .header('Content-Type', outputs[target].contentType)
+      .header('Content-Length', String(size))
+      .header('Content-Disposition', `inline; filename="${outputs[target].file}"`)
+      .header('Cache-Control', 'no-store')
+      .send(createReadStream(output));
   };
 
   const prefix = config.basePath.replace(/\/$/, '');

@@ -1,4 +1,6 @@
-// Runs ffmpeg with an argument list (never through a shell), within a time limit.
+// Runs ffprobe and ffmpeg with argument lists (never through a shell), within
+// a time limit. Callers get fixed messages; the programs' own text goes into
+// the error's detail, which only the log shows.
 import { spawn } from 'node:child_process';
 import { HttpError } from '../http-error.ts';
 
@@ -6,8 +8,14 @@ export type Target = 'gif' | 'mp4';
 
 const common = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'];
 // The input is read as MP4 from a local file only, so a source that is really
-// a playlist cannot make ffmpeg fetch other addresses.
-const input = (path: string): string[] => ['-protocol_whitelist', 'file', '-f', 'mp4', '-i', path];
+// a playlist cannot make ffmpeg fetch other addresses. max_pixels makes the
+// decoder refuse a frame larger than the limit before it allocates it.
+const input = (path: string, maxPixels: number): string[] => [
+  '-max_pixels', String(maxPixels),
+  '-protocol_whitelist', 'file',
+  '-f', 'mp4',
+  '-i', path,
+];
 
 // Fits the picture within 1280x720 (or 720x1280), even sides: inside H.264
 // level 3.1, which the phones before Android 7 decode.
@@ -15,22 +23,13 @@ const mp4Scale =
   "scale=w='min(iw,if(gte(iw,ih),1280,720))':h='min(ih,if(gte(iw,ih),720,1280))':force_original_aspect_ratio=decrease," +
   'scale=trunc(iw/2)*2:trunc(ih/2)*2';
 
-export function conversionArgs(target: Target, source: string, output: string): string[] {
-  if (target === 'gif') {
-    return [
-      ...common,
-      ...input(source),
-      '-an',
-      '-vf',
-      "fps=15,scale='min(480,iw)':-1:flags=lanczos,split[a][b];[a]palettegen=stats_mode=diff[p];[b][p]paletteuse=dither=bayer:bayer_scale=5",
-      '-loop', '0',
-      '-f', 'gif',
-      output,
-    ];
-  }
+export const gifFilter =
+  "fps=15,scale='min(480,iw)':-1:flags=lanczos,split[a][b];[a]palettegen=stats_mode=diff[p];[b][p]paletteuse=dither=bayer:bayer_scale=5";
+
+/** The options after the input: the same for the service and for the benchmark's plain ffmpeg run. */
+export function outputArgs(target: Target, output: string): string[] {
+  if (target === 'gif') return ['-an', '-vf', gifFilter, '-loop', '0', '-f', 'gif', output];
   return [
-    ...common,
-    ...input(source),
     '-map', '0:v:0', '-map', '0:a:0?',
     '-vf', mp4Scale,
     '-fpsmax', '30',
@@ -43,38 +42,85 @@ export function conversionArgs(target: Target, source: string, output: string): 
   ];
 }
 
+export function conversionArgs(target: Target, source: string, output: string, maxPixels: number): string[] {
+  return [...common, ...input(source, maxPixels), ...outputArgs(target, output)];
+}
+
 export interface RunOptions {
-  ffmpegPath: string;
   timeoutMs: number;
   signal: AbortSignal;
 }
 
-export function runFfmpeg(args: readonly string[], options: RunOptions): Promise<void> {
+interface Finished {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  timedOut: boolean;
+}
+
+const keep = 4000;
+
+function run(program: string, args: readonly string[], options: RunOptions): Promise<Finished> {
   return new Promise((resolve, reject) => {
-    const child = spawn(options.ffmpegPath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
     let stderr = '';
     let timedOut = false;
-    child.stderr.on('data', (chunk: Buffer) => {
-      if (stderr.length < 4000) stderr += chunk.toString();
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (stdout.length < keep) stdout += chunk.toString();
     });
-    const kill = (): void => {
-      child.kill('SIGKILL');
-    };
+    child.stderr.on('data', (chunk: Buffer) => {
+      if (stderr.length < keep) stderr += chunk.toString();
+    });
+    const kill = (): void => void child.kill('SIGKILL');
     const timer = setTimeout(() => {
       timedOut = true;
       kill();
     }, options.timeoutMs);
     options.signal.addEventListener('abort', kill, { once: true });
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(new HttpError(500, `ffmpeg could not be started: ${error.message}`));
-    });
-    child.on('close', (code) => {
+    const done = (): void => {
       clearTimeout(timer);
       options.signal.removeEventListener('abort', kill);
-      if (timedOut) reject(new HttpError(504, 'the conversion took too long'));
-      else if (code === 0) resolve();
-      else reject(new HttpError(422, `the source could not be converted${stderr === '' ? '' : `: ${stderr.trim().split('\n')[0]}`}`));
+    };
+    child.on('error', (error) => {
+      done();
+      reject(new HttpError(500, 'the conversion could not be started', `${program}: ${error.message}`));
+    });
+    child.on('close', (code) => {
+      done();
+      resolve({ code, stdout, stderr: stderr.trim(), timedOut });
     });
   });
+}
+
+const tooLong = (): HttpError => new HttpError(504, 'the conversion took too long');
+
+/** Refuses a source whose video frames are larger than `maxPixels`, or that has no video. */
+export async function checkFrameSize(ffprobePath: string, source: string, maxPixels: number, options: RunOptions): Promise<void> {
+  const args = [
+    '-hide_banner', '-v', 'error',
+    // Without it ffprobe itself would decode a frame of any size to describe it.
+    '-max_pixels', String(maxPixels),
+    '-select_streams', 'v:0',
+    '-show_entries', 'stream=width,height',
+    '-of', 'csv=p=0',
+    '-protocol_whitelist', 'file',
+    '-f', 'mp4',
+    source,
+  ];
+  const probe = await run(ffprobePath, args, options);
+  if (probe.timedOut) throw tooLong();
+  const [width, height] = probe.stdout.trim().split(',').map(Number);
+  if (/exceeds specified max pixel count/.test(probe.stderr) || (width ?? 0) * (height ?? 0) > maxPixels) {
+    throw new HttpError(422, 'the video frames are larger than this service converts', probe.stderr);
+  }
+  if (probe.code !== 0 || !(width! > 0 && height! > 0)) {
+    throw new HttpError(422, 'the source is not a video this service converts', probe.stderr);
+  }
+}
+
+export async function runFfmpeg(ffmpegPath: string, args: readonly string[], options: RunOptions): Promise<void> {
+  const result = await run(ffmpegPath, args, options);
+  if (result.timedOut) throw tooLong();
+  if (result.code !== 0) throw new HttpError(422, 'the source could not be converted', result.stderr);
 }

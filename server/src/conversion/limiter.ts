@@ -1,24 +1,66 @@
-// At most `limit` conversions at once; the others wait their turn in order.
-export interface Limiter {
-  run<T>(task: () => Promise<T>): Promise<T>;
+// At most `limit` conversions at once; up to `maxQueue` others wait their turn
+// in order, and any more are refused at once rather than kept waiting.
+export interface Slot {
+  release(): void;
 }
 
-export function createLimiter(limit: number): Limiter {
+export interface Limiter {
+  /** A turn; rejects with QueueFullError when the queue is full, or with the signal's reason when it aborts first. */
+  acquire(signal: AbortSignal): Promise<Slot>;
+  readonly active: number;
+  readonly waiting: number;
+}
+
+export class QueueFullError extends Error {
+  constructor() {
+    super('every conversion turn is taken and the queue is full');
+    this.name = 'QueueFullError';
+  }
+}
+
+export function createLimiter(limit: number, maxQueue: number): Limiter {
   let active = 0;
-  const waiting: (() => void)[] = [];
-  const release = (): void => {
-    active -= 1;
-    waiting.shift()?.();
+  const queue: (() => void)[] = [];
+  const slot = (): Slot => {
+    let released = false;
+    return {
+      release() {
+        if (released) return;
+        released = true;
+        active -= 1;
+        queue.shift()?.();
+      },
+    };
   };
   return {
-    async run(task) {
-      if (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-      active += 1;
-      try {
-        return await task();
-      } finally {
-        release();
+    get active() {
+      return active;
+    },
+    get waiting() {
+      return queue.length;
+    },
+    acquire(signal) {
+      if (signal.aborted) return Promise.reject(signal.reason);
+      if (active < limit) {
+        active += 1;
+        return Promise.resolve(slot());
       }
+      if (queue.length >= maxQueue) return Promise.reject(new QueueFullError());
+      return new Promise<Slot>((resolve, reject) => {
+        const turn = (): void => {
+          signal.removeEventListener('abort', leave);
+          active += 1;
+          resolve(slot());
+        };
+        // A client that leaves while waiting gives its place up.
+        const leave = (): void => {
+          const index = queue.indexOf(turn);
+          if (index >= 0) queue.splice(index, 1);
+          reject(signal.reason);
+        };
+        queue.push(turn);
+        signal.addEventListener('abort', leave, { once: true });
+      });
     },
   };
 }
