@@ -1,86 +1,153 @@
-// Load benchmark of the App server: getDownloads and registerUser against one
-// server process on each store, over loopback, bounded in count and time.
-// Prints requests per second and the 99th-percentile latency. PostgreSQL runs
-// when KLIPORA_TEST_DATABASE_URL names a throwaway database (scripts/test-postgres.sh
+// Benchmarks of the App server and the conversion service, each against a
+// floor measured in the same run:
+// - getDownloads (20 rows) and registerUser on each store, loaded by
+//   autocannon over loopback, against a bare Fastify route answering the same
+//   store query with the same reply (scripts/bench-floor.ts);
+// - a GIF conversion of the 3 s sample through the service, against plain
+//   ffmpeg on the same file with the same options.
+// Prints figures and ratios; never fails on a figure. PostgreSQL runs when
+// KLIPORA_TEST_DATABASE_URL names a throwaway database (scripts/test-postgres.sh
 // sets it); SQLite always.
 //   bash scripts/test-postgres.sh node --import tsx scripts/bench-load.ts
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import autocannon from 'autocannon';
 
+import { expectedMp4Variants, sampleFileOf } from '../../dev/fixtures.ts';
+import { defaultMediaDir, ensureSampleMedia } from '../../dev/make-media.ts';
+import { startMediaHost } from '../../dev/media-host.ts';
+import { readConversionConfig } from '../src/config.ts';
+import { buildConversionServer } from '../src/conversion/conversion-server.ts';
+import { conversionArgs } from '../src/conversion/ffmpeg.ts';
 import { readLocalStack } from '../src/local-stack.ts';
-import { startAppServerProcess } from '../src/test-support/app-server-process.ts';
+import { type AppServerProcess, startAppServerProcess } from '../src/test-support/app-server-process.ts';
 
-const REQUESTS = 2000;
-const CONCURRENCY = 16;
-const TIME_LIMIT_MS = 30_000;
-const DEVICES = 50;
+const CONNECTIONS = 16;
+const WARM_UP_SECONDS = 1;
+const SECONDS = 5;
+const ROWS = 20;
+const CONVERSIONS = 3;
+const device = 'bench-device';
 
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)] ?? 0;
+interface Figures {
+  perSecond: number;
+  p99: number;
+  requests: number;
+  failures: number;
 }
 
-/** Sends `REQUESTS` bodies from `CONCURRENCY` workers; returns rate and p99. */
-async function load(base: string, token: string, body: (i: number) => unknown) {
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  const worker = async () => {
-    while (next < REQUESTS && performance.now() - started < TIME_LIMIT_MS) {
-      const i = next;
-      next += 1;
-      const sent = performance.now();
-      const reply = await fetch(`${base}manage_data.php`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body(i)),
-      });
-      await reply.arrayBuffer();
-      if (reply.status !== 200) throw new Error(`status ${reply.status}`);
-      latencies.push(performance.now() - sent);
-    }
+async function load(url: string, headers: Record<string, string>, body: unknown, seconds: number): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return {
+    perSecond: result.requests.average,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    failures: result.non2xx + result.errors + result.timeouts,
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { count: latencies.length, perSecond: latencies.length / seconds, p99: percentile(latencies, 0.99) };
 }
 
-async function benchStore(name: string, storeEnv: Record<string, string>, token: string): Promise<void> {
-  const server = await startAppServerProcess(storeEnv);
+const operations = {
+  getDownloads: { key: 'getDownloads', unique_app_id: device },
+  registerUser: { key: 'registerUser', unique_app_id: device, ip_address: '127.0.0.1', app_version: '2.6', dmode: false },
+} as const;
+
+function line(store: string, operation: string, server: Figures, floor: Figures): string {
+  const rate = server.perSecond / floor.perSecond;
+  const p99 = server.p99 / Math.max(floor.p99, 0.001);
+  const failures = server.failures + floor.failures;
+  return (
+    `${store.padEnd(10)} ${operation.padEnd(12)} server ${server.perSecond.toFixed(0).padStart(6)} req/s p99 ${server.p99.toFixed(1).padStart(5)} ms | ` +
+    `floor ${floor.perSecond.toFixed(0).padStart(6)} req/s p99 ${floor.p99.toFixed(1).padStart(5)} ms | ` +
+    `${rate.toFixed(2)}x req/s, ${p99.toFixed(2)}x p99 (${CONNECTIONS} connections, ${SECONDS} s each${failures > 0 ? `, ${failures} FAILED requests` : ''})`
+  );
+}
+
+async function benchStore(name: string, storeEnv: Record<string, string | undefined>, token: string): Promise<void> {
+  const processes: AppServerProcess[] = [];
   try {
-    const device = (i: number) => `bench-device-${i % DEVICES}`;
-    // Each device has a few rows to list.
-    for (let i = 0; i < DEVICES * 4; i += 1) {
-      await fetch(`${server.baseUrl}manage_data.php`, {
+    const server = await startAppServerProcess(storeEnv);
+    processes.push(server);
+    const floor = await startAppServerProcess(storeEnv, { script: 'scripts/bench-floor.ts', ready: /Floor: (http:\/\/127\.0\.0\.1:\d+\/)/ });
+    processes.push(floor);
+    const auth = { Authorization: `Bearer ${token}` };
+    for (let i = 0; i < ROWS; i += 1) {
+      const response = await fetch(`${server.baseUrl}manage_data.php`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        headers: { ...auth, 'Content-Type': 'application/json' },
         body: JSON.stringify({
           key: 'createDownload',
-          unique_app_id: device(i),
-          media_link: `http://127.0.0.1/media/${i}.mp4`,
-          twitter_link: `https://x.com/u/status/${i}`,
-          media_size: '1000',
+          unique_app_id: device,
+          media_link: `https://video.twimg.com/ext_tw_video/1${i}/pu/vid/avc1/1280x720/clip${i}.mp4?tag=12`,
+          twitter_link: `https://x.com/KliporaDemo/status/10000000000000000${i}`,
+          media_size: String(1_000_000 + i * 12_345),
         }),
       });
+      if (response.status !== 200) throw new Error(`createDownload answered ${response.status}`);
     }
-    const runs = {
-      getDownloads: await load(server.baseUrl, token, (i) => ({ key: 'getDownloads', unique_app_id: device(i) })),
-      registerUser: await load(server.baseUrl, token, (i) => ({
-        key: 'registerUser',
-        unique_app_id: device(i),
-        ip_address: '127.0.0.1',
-        app_version: '2.6',
-        dmode: false,
-      })),
-    };
-    for (const [operation, result] of Object.entries(runs)) {
-      console.log(
-        `${name.padEnd(10)} ${operation.padEnd(12)} ${result.count} requests, ${result.perSecond.toFixed(0)} per second, p99 ${result.p99.toFixed(1)} ms (${CONCURRENCY} at a time)`,
-      );
+    for (const [operation, body] of Object.entries(operations)) {
+      const serverUrl = `${server.baseUrl}manage_data.php`;
+      const floorUrl = `${floor.baseUrl}${operation}`;
+      // Warm both up (JIT, prepared statements, pools), then measure them in turn.
+      await load(floorUrl, {}, body, WARM_UP_SECONDS);
+      await load(serverUrl, auth, body, WARM_UP_SECONDS);
+      const floorFigures = await load(floorUrl, {}, body, SECONDS);
+      const serverFigures = await load(serverUrl, auth, body, SECONDS);
+      console.log(line(name, operation, serverFigures, floorFigures));
     }
   } finally {
-    await server.stop();
+    await Promise.all(processes.map((p) => p.stop()));
+  }
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function benchConversion(folder: string): Promise<void> {
+  const mediaDir = await ensureSampleMedia(defaultMediaDir);
+  const media = await startMediaHost({ host: '127.0.0.1', port: 0, mediaDir });
+  const config = { ...readConversionConfig({}), mediaHosts: [new URL(media.origin).host], tmpDir: folder, logRequests: false };
+  const service = await buildConversionServer(config);
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  try {
+    const source = expectedMp4Variants('video', media.origin).at(-1)!.url; // the 3 s 1280x720 sample
+    const file = join(mediaDir, sampleFileOf(source)!);
+    const base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`;
+    const timeService = async (): Promise<number> => {
+      const started = performance.now();
+      const response = await fetch(`${base}vid2gif?url=${source}`);
+      await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`vid2gif answered ${response.status}`);
+      return performance.now() - started;
+    };
+    const timeFfmpeg = async (): Promise<number> => {
+      const started = performance.now();
+      await promisify(execFile)(config.ffmpegPath, conversionArgs('gif', file, join(folder, 'plain.gif'), config.maxFramePixels));
+      return performance.now() - started;
+    };
+    await timeFfmpeg(); // warm the page cache
+    const service_ms: number[] = [];
+    const plain_ms: number[] = [];
+    for (let i = 0; i < CONVERSIONS; i += 1) {
+      plain_ms.push(await timeFfmpeg());
+      service_ms.push(await timeService());
+    }
+    const [s, p] = [median(service_ms), median(plain_ms)];
+    console.log(
+      `conversion vid2gif 3 s 1280x720 sample: service ${s.toFixed(0)} ms | plain ffmpeg ${p.toFixed(0)} ms | ${(s / p).toFixed(2)}x (median of ${CONVERSIONS})`,
+    );
+  } finally {
+    await service.close();
+    await media.close();
   }
 }
 
@@ -89,10 +156,11 @@ async function main(): Promise<void> {
   if (!token) throw new Error('KLIPORA_DATA_TOKEN is not set');
   const folder = mkdtempSync(join(tmpdir(), 'klipora-bench-'));
   try {
-    await benchStore('SQLite', { KLIPORA_DB_PATH: join(folder, 'bench.sqlite') }, token);
+    await benchStore('SQLite', { KLIPORA_DB_PATH: join(folder, 'bench.sqlite'), DATABASE_URL: undefined }, token);
     const postgres = process.env.KLIPORA_TEST_DATABASE_URL;
     if (postgres) await benchStore('PostgreSQL', { DATABASE_URL: postgres }, token);
     else console.log('PostgreSQL: not measured (no KLIPORA_TEST_DATABASE_URL)');
+    await benchConversion(folder);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -73,9 +73,8 @@ export interface ConversionConfig {
   allowedOrigins: string[];
   mediaHosts: string[];
   ffmpegPath: string;
-  ffprobePath: string;
   maxSourceBytes: number;
-  /** Largest frame (width x height) converted; larger sources are refused before ffmpeg runs. */
+  /** Largest frame (width x height) converted; ffmpeg's decoder refuses larger ones before allocating them. */
   maxFramePixels: number;
   fetchTimeoutMs: number;
   conversionTimeoutMs: number;
@@ -183,7 +182,6 @@ export function readConversionConfig(env: Env = process.env): ConversionConfig {
     allowedOrigins: readOrigins(env),
     mediaHosts: readList(env, 'KLIPORA_MEDIA_HOSTS', ['video.twimg.com']),
     ffmpegPath: readText(env, 'KLIPORA_FFMPEG_PATH', 'ffmpeg'),
-    ffprobePath: readText(env, 'KLIPORA_FFPROBE_PATH', 'ffprobe'),
     maxSourceBytes: readInt(env, 'KLIPORA_CONVERSION_MAX_SOURCE_BYTES', 100 * 1024 * 1024, 1),
     // 4K UHD: above any Tweet video, and a frame of it stays near 12 MB in memory.
     maxFramePixels: readInt(env, 'KLIPORA_CONVERSION_MAX_FRAME_PIXELS', 3840 * 2160, 1),

@@ -1,7 +1,7 @@
 // The media conversion service: GET vid2gif?url=<address> and
 // vid2vid?url=<address>. The source is fetched only from the allowed media
-// hosts into a private temporary folder, its frame size checked, converted by
-// ffmpeg, sent back, and the folder removed however the exchange ends.
+// hosts into a private temporary folder, converted by ffmpeg (which refuses
+// frames over the pixel limit before decoding them), sent back, and the folder removed however the exchange ends.
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { installJsonErrors } from '../http-errors-handler.ts';
 import { allowedUrl } from '../net/host-allowlist.ts';
 import { type Resolve, createPublicHostGuard } from '../net/public-address.ts';
 import { fetchSourceToFile } from './fetch-source.ts';
-import { type Target, checkFrameSize, conversionArgs, runFfmpeg } from './ffmpeg.ts';
+import { type Target, conversionArgs, runFfmpeg } from './ffmpeg.ts';
 import { QueueFullError, createLimiter } from './limiter.ts';
 import { sourceAddressOf } from './source-address.ts';
 
@@ -118,10 +118,10 @@ export async function buildConversionServer(config: ConversionConfig, options: C
             signal: job.signal,
             guard,
           });
-          const deadline = Date.now() + config.conversionTimeoutMs;
-          const left = (): { timeoutMs: number; signal: AbortSignal } => ({ timeoutMs: Math.max(1, deadline - Date.now()), signal: job.signal });
-          await checkFrameSize(config.ffprobePath, input, config.maxFramePixels, left());
-          await runFfmpeg(config.ffmpegPath, conversionArgs(target, input, result, config.maxFramePixels), left());
+          await runFfmpeg(config.ffmpegPath, conversionArgs(target, input, result, config.maxFramePixels), {
+            timeoutMs: config.conversionTimeoutMs,
+            signal: job.signal,
+          });
         } finally {
           // The source is of no more use once ffmpeg has exited.
           await rm(input, { force: true });

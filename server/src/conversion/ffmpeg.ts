@@ -1,5 +1,5 @@
-// Runs ffprobe and ffmpeg with argument lists (never through a shell), within
-// a time limit. Callers get fixed messages; the programs' own text goes into
+// Runs ffmpeg with an argument list (never through a shell), within
+// a time limit. Callers get fixed messages; ffmpeg's own text goes into
 // the error's detail, which only the log shows.
 import { spawn } from 'node:child_process';
 import { HttpError } from '../http-error.ts';
@@ -95,32 +95,12 @@ function run(program: string, args: readonly string[], options: RunOptions): Pro
 
 const tooLong = (): HttpError => new HttpError(504, 'the conversion took too long');
 
-/** Refuses a source whose video frames are larger than `maxPixels`, or that has no video. */
-export async function checkFrameSize(ffprobePath: string, source: string, maxPixels: number, options: RunOptions): Promise<void> {
-  const args = [
-    '-hide_banner', '-v', 'error',
-    // Without it ffprobe itself would decode a frame of any size to describe it.
-    '-max_pixels', String(maxPixels),
-    '-select_streams', 'v:0',
-    '-show_entries', 'stream=width,height',
-    '-of', 'csv=p=0',
-    '-protocol_whitelist', 'file',
-    '-f', 'mp4',
-    source,
-  ];
-  const probe = await run(ffprobePath, args, options);
-  if (probe.timedOut) throw tooLong();
-  const [width, height] = probe.stdout.trim().split(',').map(Number);
-  if (/exceeds specified max pixel count/.test(probe.stderr) || (width ?? 0) * (height ?? 0) > maxPixels) {
-    throw new HttpError(422, 'the video frames are larger than this service converts', probe.stderr);
-  }
-  if (probe.code !== 0 || !(width! > 0 && height! > 0)) {
-    throw new HttpError(422, 'the source is not a video this service converts', probe.stderr);
-  }
-}
-
 export async function runFfmpeg(ffmpegPath: string, args: readonly string[], options: RunOptions): Promise<void> {
   const result = await run(ffmpegPath, args, options);
   if (result.timedOut) throw tooLong();
+  // The decoder's own check of max_pixels, made before a frame is allocated.
+  if (/exceeds specified max pixel count/.test(result.stderr)) {
+    throw new HttpError(422, 'the video frames are larger than this service converts', result.stderr);
+  }
   if (result.code !== 0) throw new HttpError(422, 'the source could not be converted', result.stderr);
 }

@@ -18,8 +18,23 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** `env` is added to this process's environment; a value of undefined removes the variable. */
-export async function startAppServerProcess(env: Record<string, string | undefined>): Promise<AppServerProcess> {
+export interface ProcessEntry {
+  /** Script to run, relative to server/. */
+  script: string;
+  /** What the script prints when it listens; the first group is its base URL. */
+  ready: RegExp;
+}
+
+const appServerEntry: ProcessEntry = { script: 'src/main.ts', ready: /App server: (http:\/\/127\.0\.0\.1:\d+\/)/ };
+
+/**
+ * `env` is added to this process's environment; a value of undefined removes
+ * the variable. `entry` runs another server script the same way (the benchmark's floor).
+ */
+export async function startAppServerProcess(
+  env: Record<string, string | undefined>,
+  entry: ProcessEntry = appServerEntry,
+): Promise<AppServerProcess> {
   const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
     KLIPORA_BIND_HOST: '127.0.0.1',
@@ -31,17 +46,17 @@ export async function startAppServerProcess(env: Record<string, string | undefin
     if (value === undefined) delete childEnv[name];
     else childEnv[name] = value;
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverRoot, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', entry.script], { cwd: serverRoot, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const ready = new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
-      const address = /App server: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)?.[1];
+      const address = entry.ready.exec(output)?.[1];
       if (address !== undefined) resolve(address);
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`App server process ended (${code}) before listening:\n${output}`)));
+    child.once('exit', (code) => reject(new Error(`${entry.script} process ended (${code}) before listening:\n${output}`)));
   });
   try {
     const baseUrl = await ready;
