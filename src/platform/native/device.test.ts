@@ -4,11 +4,13 @@ import { nativePermissions } from './device';
 
 describe('native permissions', () => {
   it('reads React Native\'s answers per permission, "never_ask_again" as blocked', async () => {
-    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+    // The reply holds only the permissions asked for; React Native's type lists every one.
+    const reply = {
       'android.permission.READ_MEDIA_VIDEO': 'never_ask_again',
       'android.permission.READ_MEDIA_IMAGES': 'denied',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': 'granted',
-    });
+    } as unknown as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue(reply);
     const answers = await nativePermissions.request(['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED']);
     expect(answers).toEqual({ READ_MEDIA_VIDEO: 'blocked', READ_MEDIA_IMAGES: 'denied', READ_MEDIA_VISUAL_USER_SELECTED: 'granted' });
     expect(PermissionsAndroid.requestMultiple).toHaveBeenCalledWith([
