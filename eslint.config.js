@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench-bare/*', 'src/onboarding/pdf/pdfjsSources.generated.ts', 'android/*', 'ios/*', 'server/*', 'dev/*', 'coverage/*', '.expo/*', '**/*.json'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench-bare/*', 'src/onboarding/pdf/pdfjsSources.generated*.ts', 'android/*', 'ios/*', 'server/*', 'dev/*', 'coverage/*', '.expo/*', '**/*.json'],
   },
   {
     files: ['scripts/**', 'plugins/**', 'e2e/**', '*.config.js', '*.config.ts'],

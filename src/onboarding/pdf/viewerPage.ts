@@ -1,4 +1,6 @@
-import { palette, spacing } from '../../theme';
+// The plain theme values, not the theme's index: the page is also loaded in Node (the browser test).
+import { palette } from '../../theme/palette';
+import { spacing } from '../../theme/sizes';
 import { PDFJS_LIB, PDFJS_WORKER } from './pdfjsSources.generated';
 
 /**
