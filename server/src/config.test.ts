@@ -80,3 +80,29 @@ test('the store is described by host and database, never the password', () => {
     assert.equal(describeStore({ dbPath: ':memory:', databaseUrl: null, dbPoolMax: 1, ...config }), expected);
   }
 });
+
+test('connection limits and row limits have defaults; "*" among the origins and inverted time-outs stop the start', () => {
+  const config = readAppServerConfig({});
+  assert.deepEqual(config.connections, {
+    headersTimeoutMs: 5000,
+    requestTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 10_000,
+    idleTimeoutMs: 30_000,
+    maxConnections: 4096,
+  });
+  assert.deepEqual([config.maxRowsPerDevice, config.maxRowsReturned], [5000, 1000]);
+  assert.deepEqual(config.twitterLinkHosts, ['twitter.com', 'x.com']);
+  const conversion = readConversionConfig({ KLIPORA_CONVERSION_MAX_QUEUE: '3' });
+  assert.deepEqual([conversion.maxQueue, conversion.maxFramePixels], [3, 3840 * 2160]);
+
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ KLIPORA_ALLOWED_ORIGINS: '*' }, /KLIPORA_ALLOWED_ORIGINS may not hold "\*"/],
+    [{ KLIPORA_ALLOWED_ORIGINS: 'http://127.0.0.1:8080, https://*.example.com' }, /KLIPORA_ALLOWED_ORIGINS/],
+    [{ KLIPORA_HEADERS_TIMEOUT_MS: '20000' }, /KLIPORA_HEADERS_TIMEOUT_MS must not be above KLIPORA_REQUEST_TIMEOUT_MS/],
+  ];
+  for (const [env, message] of refused) {
+    assert.throws(() => readAppServerConfig(env), message, JSON.stringify(env));
+    assert.throws(() => readConversionConfig(env), message, JSON.stringify(env));
+  }
+  assert.deepEqual(readAppServerConfig({ KLIPORA_ALLOWED_ORIGINS: 'http://localhost:*' }).allowedOrigins, ['http://localhost:*']);
+});
