@@ -53,23 +53,41 @@ export const nativeFileSystem: FileSystem = {
   },
 };
 
+/** Removes what an aborted download wrote; a file that is not there is no error. */
+function removePartial(uri: string): void {
+  try {
+    if (Paths.info(uri).exists) fileAt(uri).delete();
+  } catch {
+    // The abort is what the caller hears of; the leftover sweep takes what stays.
+  }
+}
+
 export const nativeDownloader: FileDownloader = {
   async download(url: string, path: string, { onProgress, signal }: DownloadOptions = {}): Promise<DownloadResult> {
     const uri = toFileUri(path);
+    if (signal?.aborted) throw abortError('download aborted', signal.reason);
+    let file: unknown;
     try {
       // The download writes into the folder but does not make it.
       makeFolder(fileAt(uri).parentDirectory);
-      const file = await File.downloadFileAsync(url, new File(uri), {
+      file = await File.downloadFileAsync(url, new File(uri), {
         idempotent: true,
         signal,
         onProgress: onProgress && (({ bytesWritten, totalBytes }) => onProgress({ bytesWritten, totalBytes })),
       });
-      // A status other than 2xx rejects above, and the library does not say which
-      // 2xx it was: 200 stands for all of them.
-      return { path: toPlainPath((file as unknown as NativeFile).uri), status: 200 };
     } catch (error) {
-      if (signal?.aborted) throw abortError('download aborted', error);
-      throw error;
+      if (!signal?.aborted) throw error;
+      removePartial(uri);
+      throw abortError('download aborted', error);
     }
+    // An abort that came before the native side had registered the download
+    // cancels nothing there, and the library then resolves as if all were well.
+    if (signal?.aborted) {
+      removePartial(uri);
+      throw abortError('download aborted', signal.reason);
+    }
+    // A status other than 2xx rejects above, and the library does not say which
+    // 2xx it was: 200 stands for all of them.
+    return { path: toPlainPath((file as NativeFile).uri), status: 200 };
   },
 };
