@@ -1,10 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { assertReleaseSettings } from './plugins/releaseSettings';
 import settingNames from './src/services/settingNames.json';
 
 const PRIMARY_DARK = '#15202B';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // A release build without the real services' addresses stops here, naming them.
+  assertReleaseSettings(process.env, process.argv);
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Klipora',
   slug: 'klipora',
