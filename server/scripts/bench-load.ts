@@ -41,20 +41,45 @@ interface Figures {
 }
 
 async function load(url: string, headers: Record<string, string>, body: unknown, seconds: number): Promise<Figures> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration: seconds,
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
+  // autocannon's own percentiles are whole milliseconds; its response events
+  // carry each request's time to the microsecond.
+  const latencies: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon(
+      {
+        url,
+        method: 'POST',
+        connections: CONNECTIONS,
+        duration: seconds,
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      },
+      (error, figures) => (error ? reject(error) : resolve(figures)),
+    );
+    run.on('response', (_client, _status, _bytes, time: number) => latencies.push(time));
   });
+  latencies.sort((a, b) => a - b);
   return {
-    perSecond: result.requests.average,
-    p99: result.latency.p99,
+    perSecond: result.requests.total / (result.duration || seconds),
+    p99: latencies[Math.min(latencies.length - 1, Math.ceil(latencies.length * 0.99) - 1)] ?? NaN,
     requests: result.requests.total,
     failures: result.non2xx + result.errors + result.timeouts,
   };
+}
+
+/** Two runs in turn, A B B A, so that drift during the run weighs on both alike. */
+async function inTurn(a: () => Promise<Figures>, b: () => Promise<Figures>): Promise<[Figures, Figures]> {
+  const a1 = await a();
+  const b1 = await b();
+  const b2 = await b();
+  const a2 = await a();
+  const both = (x: Figures, y: Figures): Figures => ({
+    perSecond: (x.perSecond + y.perSecond) / 2,
+    p99: (x.p99 + y.p99) / 2,
+    requests: x.requests + y.requests,
+    failures: x.failures + y.failures,
+  });
+  return [both(a1, a2), both(b1, b2)];
 }
 
 const operations = {
@@ -69,7 +94,7 @@ function line(store: string, operation: string, server: Figures, floor: Figures)
   return (
     `${store.padEnd(10)} ${operation.padEnd(12)} server ${server.perSecond.toFixed(0).padStart(6)} req/s p99 ${server.p99.toFixed(1).padStart(5)} ms | ` +
     `floor ${floor.perSecond.toFixed(0).padStart(6)} req/s p99 ${floor.p99.toFixed(1).padStart(5)} ms | ` +
-    `${rate.toFixed(2)}x req/s, ${p99.toFixed(2)}x p99 (${CONNECTIONS} connections, ${SECONDS} s each${failures > 0 ? `, ${failures} FAILED requests` : ''})`
+    `${rate.toFixed(2)}x req/s, ${p99.toFixed(2)}x p99 (${CONNECTIONS} connections, 2 x ${SECONDS} s each${failures > 0 ? `, ${failures} FAILED requests` : ''})`
   );
 }
 
@@ -101,8 +126,10 @@ async function benchStore(name: string, storeEnv: Record<string, string | undefi
       // Warm both up (JIT, prepared statements, pools), then measure them in turn.
       await load(floorUrl, {}, body, WARM_UP_SECONDS);
       await load(serverUrl, auth, body, WARM_UP_SECONDS);
-      const floorFigures = await load(floorUrl, {}, body, SECONDS);
-      const serverFigures = await load(serverUrl, auth, body, SECONDS);
+      const [floorFigures, serverFigures] = await inTurn(
+        () => load(floorUrl, {}, body, SECONDS),
+        () => load(serverUrl, auth, body, SECONDS),
+      );
       console.log(line(name, operation, serverFigures, floorFigures));
     }
   } finally {
