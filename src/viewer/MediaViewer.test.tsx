@@ -27,10 +27,18 @@ jest.mock('expo-video', () => {
       });
       return player;
     },
-    VideoView({ onFullscreenEnter, onFullscreenExit }: { onFullscreenEnter?: () => void; onFullscreenExit?: () => void }) {
-      // Carried as props so that fireEvent(view, 'fullscreenEnter') finds them.
-      const events = { onFullscreenEnter, onFullscreenExit } as object;
-      return <View testID="video" {...events} />;
+    VideoView({
+      onFullscreenEnter,
+      onFullscreenExit,
+      fullscreenOptions,
+    }: {
+      onFullscreenEnter?: () => void;
+      onFullscreenExit?: () => void;
+      fullscreenOptions?: object;
+    }) {
+      // Carried as props so that fireEvent(view, 'fullscreenEnter') finds them and a test can read the options.
+      const passed = { onFullscreenEnter, onFullscreenExit, fullscreenOptions } as object;
+      return <View testID="video" {...passed} />;
     },
   };
 });
@@ -157,17 +165,19 @@ describe('Media viewer', () => {
     expect(screen.getByText('Renamed')).toBeTruthy();
   });
 
-  it('hides the row and turns to landscape in full screen, and back on leaving it', async () => {
+  it("hides the row in full screen, which turns to landscape by itself, and shows it again on leaving", async () => {
     const { platform } = openViewer(galleryItem(1));
     await settle();
+    // expo-video's full screen (an activity of its own on the phone) takes the orientation.
+    expect(screen.getByTestId('video').props.fullscreenOptions).toEqual({ enable: true, orientation: 'landscape' });
     fireEvent(screen.getByTestId('video'), 'fullscreenEnter');
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(labelled('Delete')).toBeNull();
-    expect(platform.orientation.current).toBe('landscape');
     fireEvent(screen.getByTestId('video'), 'fullscreenExit');
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(labelled('Delete')).toBeTruthy();
-    expect(platform.orientation.current).toBe('portrait');
+    // The app's own screen is never turned.
+    expect(platform.orientation.switches.calls).toEqual([]);
     // The same player throughout: full screen does not restart the video.
     expect(players()).toHaveLength(1);
   });

@@ -44,14 +44,9 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
   const openTweet = () => {
     platform.linking.openURL(item.twitterURL).catch(log('Could not open the Tweet'));
   };
-  const onFullscreenEnter = () => {
-    platform.orientation.lockLandscape().catch(log('Could not turn to landscape'));
-    setState((previous) => ({ ...previous, isFullScreen: true }));
-  };
-  const onFullscreenExit = () => {
-    platform.orientation.lockPortrait().catch(log('Could not turn to portrait'));
-    setState((previous) => ({ ...previous, isFullScreen: false }));
-  };
+  // The player's full screen turns itself (see VideoPlayerView); the viewer only hides its own parts.
+  const onFullscreenEnter = () => setState((previous) => ({ ...previous, isFullScreen: true }));
+  const onFullscreenExit = () => setState((previous) => ({ ...previous, isFullScreen: false }));
 
   const full = state.isFullScreen;
   const showsMedia = !state.isPoppinTags && !state.isRenaming;

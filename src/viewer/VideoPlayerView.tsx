@@ -8,6 +8,9 @@ import { palette } from '../theme';
 // view asks for the browser player class, which is what the hook makes there.
 type ViewPlayer = ComponentProps<typeof VideoView>['player'];
 
+// Either landscape side, following the phone as it turns.
+const FULLSCREEN = { enable: true, orientation: 'landscape' } as const;
+
 export interface VideoPlayerViewProps {
   uri: string;
   /** Read once: the player is created paused, or playing at once. */
@@ -19,6 +22,9 @@ export interface VideoPlayerViewProps {
 /**
  * The platform's player with its own controls, repeating, scaled to fit in
  * and out of full screen. On the web it is the browser's video element.
+ * Full screen turns to landscape by itself: on the phone expo-video shows it
+ * in an activity of its own, which takes the orientation asked for here,
+ * while the app's own activity stays locked to portrait.
  * Sound keeps the player's default audio mode: expo-video has no silent-mode
  * setting to follow, and its controls take no seek-bar colour.
  */
@@ -32,7 +38,7 @@ export function VideoPlayerView({ uri, paused, onFullscreenEnter, onFullscreenEx
       player={player as ViewPlayer}
       nativeControls
       contentFit="contain"
-      fullscreenOptions={{ enable: true }}
+      fullscreenOptions={FULLSCREEN}
       // Only play, seek and full screen: no next/previous (our "back") buttons.
       buttonOptions={{ showNext: false, showPrevious: false }}
       onFullscreenEnter={onFullscreenEnter}

@@ -1,7 +1,9 @@
-/** Screen orientation lock. */
+/**
+ * Screen orientation lock of the app's own screen. Full-screen video turns
+ * by itself, so nothing here ever turns the app to landscape.
+ */
 export interface OrientationLock {
   lockPortrait(): Promise<void>;
-  lockLandscape(): Promise<void>;
 }
 
 /** Status bar content colour over the app's dark background. */

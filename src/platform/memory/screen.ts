@@ -3,21 +3,15 @@ import { Switches } from './switches';
 
 export class MemoryOrientationLock implements OrientationLock {
   readonly switches = new Switches();
-  readonly locks: ('portrait' | 'landscape')[] = [];
+  readonly locks: 'portrait'[] = [];
 
-  get current(): 'portrait' | 'landscape' | undefined {
+  get current(): 'portrait' | undefined {
     return this.locks[this.locks.length - 1];
   }
 
   lockPortrait(): Promise<void> {
     return this.switches.run('lockPortrait', [], () => {
       this.locks.push('portrait');
-    });
-  }
-
-  lockLandscape(): Promise<void> {
-    return this.switches.run('lockLandscape', [], () => {
-      this.locks.push('landscape');
     });
   }
 }

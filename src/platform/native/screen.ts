@@ -5,7 +5,6 @@ import type { OrientationLock, StatusBarStyle } from '../kinds/screen';
 
 export const nativeOrientation: OrientationLock = {
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-  lockLandscape: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
 };
 
 export const nativeStatusBar: StatusBarStyle = {

@@ -1,6 +1,6 @@
 import type { OrientationLock, StatusBarStyle } from '../kinds/screen';
 
-type OrientationName = 'portrait' | 'landscape';
+type OrientationName = 'portrait';
 
 interface LockableOrientation {
   lock?: (orientation: OrientationName) => Promise<void>;
@@ -20,7 +20,6 @@ async function lock(orientation: OrientationName): Promise<void> {
 
 export const webOrientation: OrientationLock = {
   lockPortrait: () => lock('portrait'),
-  lockLandscape: () => lock('landscape'),
 };
 
 /** A browser has no status bar; the page colour stands in for it. */
