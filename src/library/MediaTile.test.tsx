@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { LibraryItem } from '../state/records';
-import { renderWithApp } from '../testing/appHarness';
+import { makeTestApp, renderWithApp } from '../testing/appHarness';
 import { libraryItem } from '../testing/libraryItems';
 import { createdPlayers } from '../testing/videoStandIn';
 import { MediaTile } from './MediaTile';
@@ -28,8 +28,10 @@ describe('Media tile', () => {
     ['an item without a thumbnail', { thumbURL: '', typeString: 'GIF' }, 'not-found picture', 'error mark', 'GIF'],
     ['an item without a type label', { typeString: '' }, 'thumbnail', 'play mark', null],
     ['a server DB row', { downloadDB: true, typeString: 'GIF' }, 'video still', 'play mark', null],
-  ])('draws %s', (_case, changes, picture, mark, label) => {
+  ])('draws %s', async (_case, changes, picture, mark, label) => {
     const { tile } = renderTile(libraryItem(1, changes));
+    // A server row's still is made after the first draw.
+    if (changes.downloadDB === true) await waitFor(() => expect(within(tile).getByTestId(picture).props.source).toBeDefined());
     expect(within(tile).getByTestId(picture)).toBeTruthy();
     expect(within(tile).getByTestId(mark)).toBeTruthy();
     if (label === null) expect(within(tile).queryByTestId('corner label')).toBeNull();
@@ -44,10 +46,38 @@ describe('Media tile', () => {
     expect(screen.getByTestId('not-found picture').props.source).toBe(notFound);
   });
 
-  it('previews a server DB row with a muted video that is not playing', () => {
-    renderTile(libraryItem(3, { downloadDB: true, playableURL: 'https://media.test/3.mp4' }));
-    const player = createdPlayers().at(-1);
-    expect(player).toMatchObject({ source: 'https://media.test/3.mp4', muted: true, playing: false });
+  it('shows a server DB row as a still made once from its video, and never as a player', async () => {
+    const app = makeTestApp();
+    const players = createdPlayers().length;
+    const item = libraryItem(3, { downloadDB: true, playableURL: 'https://media.test/3.mp4' });
+    renderWithApp(<MediaTile item={item} />, app);
+    await waitFor(() => expect(screen.getByTestId('video still').props.source).toEqual({ uri: expect.stringMatching(/^file:\/\//) }));
+    const still = (screen.getByTestId('video still').props.source as { uri: string }).uri;
+    screen.unmount();
+    // Scrolled back into view, or a second row of the same file: the same still, not made again.
+    renderWithApp(
+      <>
+        <MediaTile item={item} />
+        <MediaTile item={{ ...item, id: 4, vname: 'Same file' }} />
+      </>,
+      app,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('video still').map((shown) => shown.props.source)).toEqual([{ uri: still }, { uri: still }]));
+    expect(app.platform.imageTools.switches.callsOf('videoThumbnail')).toEqual([['https://media.test/3.mp4']]);
+    expect(createdPlayers()).toHaveLength(players);
+  });
+
+  it('leaves a server DB row without a still when none can be made, and tries again when shown anew', async () => {
+    const app = makeTestApp();
+    app.platform.imageTools.switches.fail('videoThumbnail', new Error('no frame'), 1);
+    const item = libraryItem(5, { downloadDB: true, playableURL: 'https://media.test/5.mp4' });
+    renderWithApp(<MediaTile item={item} />, app);
+    await waitFor(() => expect(app.platform.log.text()).toContain('Could not make a thumbnail of https://media.test/5.mp4'));
+    expect(screen.getByTestId('video still').props.source).toBeUndefined();
+    screen.unmount();
+    renderWithApp(<MediaTile item={item} />, app);
+    await waitFor(() => expect(screen.getByTestId('video still').props.source).toBeDefined());
+    expect(app.platform.imageTools.switches.callsOf('videoThumbnail')).toHaveLength(2);
   });
 
   it('is one button named after the item that reports the item when pressed', () => {

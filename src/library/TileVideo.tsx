@@ -1,46 +1,55 @@
-import type { VideoViewProps } from 'expo-video';
-import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
-type UseVideoPlayer = typeof import('expo-video').useVideoPlayer;
-
-/**
- * The part of expo-video the tile uses. The web build resolves the module's
- * web view, typed for its own player, though this file is only built for the phone.
- */
-interface VideoModule {
-  useVideoPlayer: UseVideoPlayer;
-  VideoView: ComponentType<Omit<VideoViewProps, 'player'> & { player: ReturnType<UseVideoPlayer> }>;
-}
-
-let videoModule: VideoModule | null = null;
+import { usePlatform } from '../platform/PlatformContext';
+import type { ImageTools, Platform } from '../platform/types';
+import { makeThumbnail } from './libraryBuild';
 
 /**
- * expo-video is loaded on the first server DB tile: gallery tiles never need
- * the native video module, and screens that show only them do not load it.
+ * The stills made in this run, by the address of their video, per set of image
+ * tools. A tile that scrolls back into view, or the same row after a reload,
+ * takes its still from here; a failed one is tried again by the next tile.
  */
-function loadVideoModule(): VideoModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, as said above
-  videoModule ??= require('expo-video') as VideoModule;
-  return videoModule;
-}
+const stills = new WeakMap<ImageTools, Map<string, Promise<string>>>();
 
-/** A muted, paused video surface covering its parent: a still of the video. */
-export function TileVideo({ uri }: { uri: string }) {
-  const { useVideoPlayer, VideoView } = loadVideoModule();
-  const player = useVideoPlayer(uri, (created) => {
-    created.muted = true;
-    // Never played, but should it run to its end it starts over.
-    created.loop = true;
+function stillOf(uri: string, platform: Pick<Platform, 'imageTools' | 'log'>): Promise<string> {
+  let made = stills.get(platform.imageTools);
+  if (!made) {
+    made = new Map();
+    stills.set(platform.imageTools, made);
+  }
+  const known = made.get(uri);
+  if (known) return known;
+  const making = makeThumbnail(uri, platform).then((file) => {
+    if (file === '') made.delete(uri);
+    return file;
   });
-  return (
-    <VideoView
-      testID="video still"
-      player={player}
-      nativeControls={false}
-      contentFit="cover"
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-    />
-  );
+  made.set(uri, making);
+  return making;
+}
+
+/**
+ * A still of the video, covering its parent: a small thumbnail made once from
+ * its first frame (the library's own thumbnail maker, with its limit on how
+ * many are made at once). Never a player: a phone has only a few hardware
+ * decoders, and tiles past them would stay black. The viewer plays the video.
+ */
+export function TileVideo({ uri }: { uri: string }) {
+  const platform = usePlatform();
+  const [still, setStill] = useState<{ uri: string; file: string }>();
+
+  useEffect(() => {
+    let current = true;
+    void stillOf(uri, platform).then((file) => {
+      if (current) setStill({ uri, file });
+    });
+    return () => {
+      current = false;
+    };
+  }, [uri, platform]);
+
+  const file = still?.uri === uri ? still.file : '';
+  // Until the still is made, or when it cannot be, the tile's own background shows.
+  if (file === '') return <View testID="video still" style={StyleSheet.absoluteFill} pointerEvents="none" />;
+  return <Image testID="video still" source={{ uri: file }} style={StyleSheet.absoluteFill} resizeMode="cover" />;
 }
