@@ -3,5 +3,5 @@
 import { ROOT, run } from './bootstrap.mjs';
 import { testStackEnv } from './localStackEnv.mjs';
 
-// --clear: the settings are built into the bundle, so a cached one may hold others.
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e', '--clear'], { cwd: ROOT, env: { ...process.env, ...testStackEnv() } });
+// Metro's cache keys on the settings (metro.config.js), so an earlier build with others cannot serve.
+run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e'], { cwd: ROOT, env: { ...process.env, ...testStackEnv() } });

@@ -10,8 +10,8 @@ import { localStackEnv, portsFrom } from './localStackEnv.mjs';
 try {
   bootstrap({ browser: false });
   console.log('Building the web app ...');
-  // --clear: the settings are built into the bundle, so a cached one may hold others.
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+  // Metro's cache keys on the settings (metro.config.js), so an earlier build with others cannot serve.
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: ROOT,
     env: { ...process.env, ...localStackEnv(portsFrom(process.env)) },
   });
