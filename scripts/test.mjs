@@ -12,6 +12,7 @@ const steps = [
   ['date texts in several time zones', 'node', [join(ROOT, 'scripts', 'test-time-zones.mjs')]],
   ['App server, conversion service and stand-ins', 'npm', ['test', '--prefix', join(ROOT, 'server')]],
   ['npm start comes up and stops on Ctrl-C', 'node', [join(ROOT, 'scripts', 'test-start.mjs')]],
+  ['Android bundle compiled for Hermes', 'node', [join(ROOT, 'scripts', 'exportAndroid.mjs')]],
   ['web build for the browser tests', 'node', [join(ROOT, 'scripts', 'buildForTests.mjs')]],
   ['browser tests', 'npx', ['jest', '--ci', '-c', 'e2e/jest.config.js']],
 ];
