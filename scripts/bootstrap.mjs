@@ -1,7 +1,7 @@
 // Installs what the commands need and a fresh clone lacks: npm packages
 // (npm ci, again whenever a lock file changes) and Debian's packages.
 // Plain Node with no dependencies, since it runs before anything is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,15 +19,43 @@ function lockHash(dir) {
   return existsSync(lock) ? createHash('sha256').update(readFileSync(lock)).digest('hex') : 'no-lock';
 }
 
+/** What the lock file of `dir` installs: its direct dependencies by name, and how many packages in all. */
+function installPlan(dir) {
+  const lock = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8'));
+  const root = lock.packages?.[''] ?? {};
+  const direct = Object.keys({ ...root.dependencies, ...root.devDependencies }).sort();
+  const total = Object.keys(lock.packages ?? {}).filter((name) => name !== '').length;
+  return { direct, total };
+}
+
+/** Runs a command with its output shown, and a line every 15 s while it is quiet, so a long install never looks stuck. */
+function runShowingProgress(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    const ticker = setInterval(() => console.log(`  ... still installing (${Math.round((Date.now() - started) / 1000)} s)`), 15_000);
+    child.once('error', (error) => {
+      clearInterval(ticker);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearInterval(ticker);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} exited with ${code ?? signal}`));
+    });
+  });
+}
+
 /** `npm ci` in `dir` unless its node_modules already match its lock file. */
-export function ensureNodeModules(dir) {
+export async function ensureNodeModules(dir) {
   // A package without a lock file has no dependencies of its own to install.
   if (!existsSync(join(dir, 'package-lock.json'))) return;
   const marker = join(dir, 'node_modules', '.klipora-lock-hash');
   const hash = lockHash(dir);
   if (existsSync(marker) && readFileSync(marker, 'utf8') === hash) return;
-  console.log(`Installing npm packages in ${dir} ...`);
-  run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+  const { direct, total } = installPlan(dir);
+  console.log(`Installing npm packages in ${dir}: ${direct.join(', ')} (${total} packages with what they need) ...`);
+  await runShowingProgress('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
   writeFileSync(marker, hash);
 }
 
@@ -58,12 +86,12 @@ export function ensureDebianPackages(packagesByBinary) {
 export const ROOT = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 
 /** Everything `npm start` and `npm test` need. */
-export function bootstrap({ browser = false } = {}) {
-  ensureNodeModules(ROOT);
+export async function bootstrap({ browser = false } = {}) {
+  await ensureNodeModules(ROOT);
   // Made from the installed PDF renderer; an install makes it, a skipped one may not have.
   if (!existsSync(join(ROOT, 'src', 'onboarding', 'pdf', 'pdfjsSources.generated.ts'))) {
     run('node', [join(ROOT, 'scripts', 'make-pdf-viewer.mjs')]);
   }
-  for (const dir of ['server', 'dev']) ensureNodeModules(join(ROOT, dir));
+  for (const dir of ['server', 'dev']) await ensureNodeModules(join(ROOT, dir));
   ensureDebianPackages(browser ? { ffmpeg: 'ffmpeg', chromium: 'chromium' } : { ffmpeg: 'ffmpeg' });
 }

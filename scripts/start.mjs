@@ -1,20 +1,48 @@
 #!/usr/bin/env node
 // `npm start`: installs what is missing, builds the web app against the local
-// stack, then runs the stack and serves the app (scripts/startLocal.ts).
+// stack (or reuses the last build when nothing it is made from has changed),
+// then runs the stack and serves the app (scripts/startLocal.ts).
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { bootstrap, ROOT, run } from './bootstrap.mjs';
 import { localStackEnv, portsFrom } from './localStackEnv.mjs';
+import { webBuildDigest } from './webBuildInputs.mjs';
+
+const DIST = join(ROOT, 'dist');
+// Beside the build, not in it: dist/ is what the web server serves.
+const LOG_DIR = join(ROOT, '.expo');
+const DIGEST_FILE = join(LOG_DIR, 'web-build.digest');
+const BUILD_LOG = join(LOG_DIR, 'web-build.log');
+
+/** The KLIPORA_* variables the build reads, as this run sets them. */
+function buildSettings(env) {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('KLIPORA_')));
+}
+
+function buildWebApp(env) {
+  const digest = webBuildDigest(ROOT, buildSettings(env));
+  if (existsSync(DIGEST_FILE) && readFileSync(DIGEST_FILE, 'utf8') === digest && existsSync(join(DIST, 'index.html'))) {
+    console.log('The web app is built already from these sources and settings; using it.');
+    return;
+  }
+  mkdirSync(LOG_DIR, { recursive: true });
+  rmSync(DIGEST_FILE, { force: true });
+  console.log(`Building the web app (the bundler's listing goes to ${BUILD_LOG}) ...`);
+  const log = openSync(BUILD_LOG, 'w');
+  try {
+    // Metro's cache keys on the settings (metro.config.js), so an earlier build with others cannot serve.
+    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: ROOT, env, stdio: ['ignore', log, log] });
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)}; see ${BUILD_LOG}`);
+  }
+  writeFileSync(DIGEST_FILE, digest);
+}
 
 try {
-  bootstrap({ browser: false });
-  console.log('Building the web app ...');
-  // Metro's cache keys on the settings (metro.config.js), so an earlier build with others cannot serve.
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    env: { ...process.env, ...localStackEnv(portsFrom(process.env)) },
-  });
+  await bootstrap({ browser: false });
+  buildWebApp({ ...process.env, ...localStackEnv(portsFrom(process.env)) });
 } catch (error) {
   console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -19,7 +19,7 @@ const steps = [
 
 const started = Date.now();
 try {
-  bootstrap({ browser: true });
+  await bootstrap({ browser: true });
   for (const [name, command, args, options] of steps) {
     console.log(`\n=== ${name} ===`);
     run(command, args, { cwd: ROOT, ...options });
