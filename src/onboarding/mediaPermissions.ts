@@ -61,13 +61,6 @@ export async function requestMediaAccess(platform: Platform, access: MediaAccess
   return mediaAccessOf(permissions, await platform.permissions.request(permissions));
 }
 
-/** Whether access is granted now, without asking (after a visit to the system settings, say). */
-export async function checkMediaAccess(platform: Platform, access: MediaAccess): Promise<boolean> {
-  const permissions = await permissionsOf(platform, access);
-  if (permissions.length === 0) return true;
-  return mediaAccessOf(permissions, await platform.permissions.check(permissions)) === 'granted';
-}
-
 const accessAction = (access: MediaAccess, granted: boolean) =>
   access === 'read'
     ? action(ActionTypes.FETCH_CAMERAREAD_SUCCESS, granted)
