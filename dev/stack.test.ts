@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { demoContent, fixtureTweetIds, shortLinkTarget } from './fixtures.ts';
-import { authorizationHeader } from './oauth1.ts';
+import { oauthAuthorization } from '../server/src/twitter/sign.ts';
 import { type RunningStack, startStack } from './stack.ts';
 
 const freePorts = { appServer: 0, conversion: 0, twitterApi: 0, media: 0, shortLink: 0 };
@@ -36,6 +36,16 @@ describe('startStack', () => {
     assert.deepEqual(await response.json(), { downloadDB: false, allowDemo: false, allowReset: true, version: '2.6', termsVersion: '2.0' });
   });
 
+  test("the App server's relay signs with the stand-in's credentials, which the app never needs", async () => {
+    const query = `include_entities=true&id=${fixtureTweetIds.video}&include_ext_alt_text=true&tweet_mode=extended`;
+    const response = await fetch(`${stack.urls.appServer}twitter/1.1/statuses/show.json?${query}`, {
+      headers: { Authorization: `Bearer ${stack.dataToken}`, Origin: 'http://127.0.0.1:43210' },
+    });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('access-control-allow-origin'), 'http://127.0.0.1:43210');
+    assert.equal(((await response.json()) as { id_str: string }).id_str, fixtureTweetIds.video);
+  });
+
   test('the demo content is a file of the media host, recorded by createDownload', async () => {
     const demo = demoContent(stack.urls.media);
     assert.equal((await fetch(demo.mediaUrl, { method: 'HEAD' })).status, 200);
@@ -57,7 +67,7 @@ describe('startStack', () => {
 
     const url = `${stack.urls.twitterApi}statuses/show.json?id=${id}&include_entities=true&include_ext_alt_text=true&tweet_mode=extended`;
     const tweetResponse = await fetch(url, {
-      headers: { Authorization: authorizationHeader({ method: 'GET', url, credentials: stack.twitterCredentials }) },
+      headers: { Authorization: oauthAuthorization({ method: 'GET', url, credentials: stack.twitterCredentials }) },
     });
     assert.equal(tweetResponse.status, 200);
     const tweet = (await tweetResponse.json()) as { extended_entities: { media: { video_info: { variants: { url: string }[] } }[] } };

@@ -3,9 +3,16 @@
 // (through start-stack.ts) and by tests (ports 0 give free ports).
 import type { AddressInfo } from 'node:net';
 import { buildAppServer } from '../server/src/app-server.ts';
-import { type AppServerConfig, type ConversionConfig, type RemoteSettings, readAppServerConfig, readConversionConfig } from '../server/src/config.ts';
+import {
+  type AppServerConfig,
+  type ConversionConfig,
+  type RemoteSettings,
+  type TwitterRelayConfig,
+  readAppServerConfig,
+  readConversionConfig,
+} from '../server/src/config.ts';
 import { buildConversionServer } from '../server/src/conversion/conversion-server.ts';
-import { type LocalStack, readLocalStack } from '../server/src/local-stack.ts';
+import { type LocalStack, readLocalStack, readLocalTwitterCredentials } from '../server/src/local-stack.ts';
 import { type FixtureName, fixtureTweetIds, shortLink, shortLinks, tweetLink } from './fixtures.ts';
 import type { Listening } from './listen.ts';
 import { defaultMediaDir, ensureSampleMedia } from './make-media.ts';
@@ -35,7 +42,10 @@ export interface StackOptions {
   conversion?: Partial<ConversionConfig>;
   /** Web origins the App server and the conversion service accept; default any port of 127.0.0.1 and localhost. */
   allowedOrigins?: string[];
+  /** Credentials the stand-in checks and the App server's relay signs with. */
   twitterCredentials?: OAuthCredentials;
+  /** The relay's time-out, keep time and rate limit (it always goes to the stand-in). */
+  relay?: Partial<Omit<TwitterRelayConfig, 'apiUrl' | 'credentials'>>;
   /** Folder of the sample media (made when missing). */
   mediaDir?: string;
   ffmpegPath?: string;
@@ -80,6 +90,12 @@ const required = (): LocalStack => {
   return local;
 };
 
+const requiredCredentials = (): OAuthCredentials => {
+  const credentials = readLocalTwitterCredentials();
+  if (credentials === null) throw new Error('dev/local-twitter-credentials.json is missing');
+  return credentials;
+};
+
 // Typed structurally: dev/ has no node_modules of its own to name Fastify's types from.
 const originOf = (app: { server: { address(): unknown } }, host: string): string => `http://${host}:${(app.server.address() as AddressInfo).port}`;
 
@@ -87,7 +103,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const local = required();
   const host = options.host ?? local.host;
   const ports: StackPorts = { ...local.ports, ...options.ports };
-  const credentials = options.twitterCredentials ?? local.twitter;
+  const credentials = options.twitterCredentials ?? requiredCredentials();
   const allowedOrigins = options.allowedOrigins ?? ['http://127.0.0.1:*', 'http://localhost:*'];
   const log = options.log ?? false;
 
@@ -128,6 +144,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       ...options.appServer,
     };
     appConfig.settings = { ...appConfig.settings, ...options.appServer?.settings, ...options.settings };
+    // The relay signs with the credentials the stand-in checks: they stay on the server side.
+    appConfig.twitter = { ...appConfig.twitter, ...options.relay, apiUrl: `${twitter.origin}/1.1/`, credentials, ...options.appServer?.twitter };
     const appServer = await buildAppServer(appConfig);
     stoppers.push(() => appServer.close());
     await appServer.listen({ host, port: appConfig.port });

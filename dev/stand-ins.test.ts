@@ -15,7 +15,7 @@ import {
   type ShortLinkCode,
 } from './fixtures.ts';
 import { parseRange, readExtraMedia, startMediaHost } from './media-host.ts';
-import { authorizationHeader } from './oauth1.ts';
+import { oauthAuthorization } from '../server/src/twitter/sign.ts';
 import { type StandIns, startStandIns, testCredentials } from './test-support/stand-ins.ts';
 
 interface Variant {
@@ -43,7 +43,7 @@ describe('stand-ins', () => {
   const showUrl = (id: string): string =>
     `${s.twitter.origin}/1.1/statuses/show.json?id=${id}&include_entities=true&include_ext_alt_text=true&tweet_mode=extended`;
   const signedGet = (url: string, credentials = testCredentials): Promise<Response> =>
-    fetch(url, { headers: { Authorization: authorizationHeader({ method: 'GET', url, credentials }) } });
+    fetch(url, { headers: { Authorization: oauthAuthorization({ method: 'GET', url, credentials }) } });
 
   describe('Twitter REST API', () => {
     // What each fixture's first media item must hold.
@@ -101,7 +101,7 @@ describe('stand-ins', () => {
         ['no signature', fetch(url)],
         [
           'signed for another id',
-          fetch(url, { headers: { Authorization: authorizationHeader({ method: 'GET', url: showUrl('1'), credentials: testCredentials }) } }),
+          fetch(url, { headers: { Authorization: oauthAuthorization({ method: 'GET', url: showUrl('1'), credentials: testCredentials }) } }),
         ],
       ];
       for (const [name, request] of cases) {

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type Env, readBool, readInt, readList, readOptionalText, readText } from '../server/src/env.ts';
 import { readAppServerConfig } from '../server/src/config.ts';
-import { readLocalStack } from '../server/src/local-stack.ts';
+import { readLocalStack, readLocalTwitterCredentials } from '../server/src/local-stack.ts';
 import { readExtraMedia } from './media-host.ts';
 import { type StackOptions, startStack } from './stack.ts';
 
@@ -15,6 +15,8 @@ const localDbPath = fileURLToPath(new URL('../server/data/klipora-local.sqlite',
 export function stackOptionsFromEnv(env: Env): StackOptions {
   const local = readLocalStack();
   if (local === null) throw new Error('dev/local-stack.json is missing');
+  const twitter = readLocalTwitterCredentials();
+  if (twitter === null) throw new Error('dev/local-twitter-credentials.json is missing');
   const app = readAppServerConfig(env);
   const port = (name: string, fallback: number): number => readInt(env, name, fallback, 0, 65535);
   const ffmpegPath = readOptionalText(env, 'KLIPORA_FFMPEG_PATH');
@@ -35,11 +37,18 @@ export function stackOptionsFromEnv(env: Env): StackOptions {
       termsDir: app.termsDir,
     },
     allowedOrigins: readList(env, 'KLIPORA_ALLOWED_ORIGINS', ['http://127.0.0.1:*', 'http://localhost:*']),
+    relay: {
+      timeoutMs: app.twitter.timeoutMs,
+      cacheMs: app.twitter.cacheMs,
+      cacheMaxEntries: app.twitter.cacheMaxEntries,
+      rateLimit: app.twitter.rateLimit,
+      rateWindowMs: app.twitter.rateWindowMs,
+    },
     twitterCredentials: {
-      consumerKey: readText(env, 'KLIPORA_TWITTER_CONSUMER_KEY', local.twitter.consumerKey),
-      consumerSecret: readText(env, 'KLIPORA_TWITTER_CONSUMER_SECRET', local.twitter.consumerSecret),
-      accessToken: readText(env, 'KLIPORA_TWITTER_ACCESS_TOKEN', local.twitter.accessToken),
-      accessTokenSecret: readText(env, 'KLIPORA_TWITTER_ACCESS_TOKEN_SECRET', local.twitter.accessTokenSecret),
+      consumerKey: readText(env, 'KLIPORA_TWITTER_CONSUMER_KEY', twitter.consumerKey),
+      consumerSecret: readText(env, 'KLIPORA_TWITTER_CONSUMER_SECRET', twitter.consumerSecret),
+      accessToken: readText(env, 'KLIPORA_TWITTER_ACCESS_TOKEN', twitter.accessToken),
+      accessTokenSecret: readText(env, 'KLIPORA_TWITTER_ACCESS_TOKEN_SECRET', twitter.accessTokenSecret),
     },
     ...(mediaDir === undefined ? {} : { mediaDir }),
     ...(ffmpegPath === undefined ? {} : { ffmpegPath }),

@@ -26,20 +26,22 @@ const errors = {
   badId: JSON.stringify({ errors: [{ code: 44, message: 'id parameter is invalid.' }] }),
 };
 
-function requestUrl(request: IncomingMessage, fallbackHost: string): URL {
-  return new URL(request.url ?? '/', `http://${request.headers.host ?? fallbackHost}`);
+/** The address as the client wrote it: the signature covers the path as sent. */
+function addressed(request: IncomingMessage, fallbackHost: string): string {
+  return `http://${request.headers.host ?? fallbackHost}${request.url ?? '/'}`;
 }
 
 export function twitterApiHandler(options: TwitterApiOptions): RequestListener {
   return (request, response) => {
     if (applyLocalCors(request, response)) return;
-    const url = requestUrl(request, `${options.host}:${options.port}`);
+    const address = addressed(request, `${options.host}:${options.port}`);
+    const url = new URL(address);
     if (url.pathname !== '/1.1/statuses/show.json' || (request.method !== 'GET' && request.method !== 'HEAD')) {
       sendJson(response, 404, errors.noRoute);
       return;
     }
     const verdict = verifyRequest(
-      { method: request.method, url, authorization: request.headers.authorization },
+      { method: request.method, url: address, authorization: request.headers.authorization },
       options.credentials,
       { timestampWindowSeconds: options.timestampWindowSeconds ?? 900 },
     );

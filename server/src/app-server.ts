@@ -19,12 +19,16 @@ import { type OperationContext, runOperation } from './manage-data/operations.ts
 import { isHttpUrl, isTweetLink, tweetLinkHostSet } from './net/links.ts';
 import { type Resolve, createPublicHostGuard } from './net/public-address.ts';
 import { loadTermsLibrary, termsVersionOf } from './terms/terms-library.ts';
+import { createTwitterRelay } from './twitter/relay.ts';
+import { type ShowQuery, describeShowQueryError, showQuerySchema } from './twitter/show-query.ts';
 
 export interface AppServerOptions {
   /** Clock for stored records; tests fix it. */
   now?: () => Date;
   /** Name resolution of outgoing requests; tests give names their own addresses. */
   resolve?: Resolve;
+  /** Where request log lines go when logging is on (standard output otherwise); tests read them. */
+  logStream?: { write(line: string): void };
 }
 
 function requireBearer(token: string) {
@@ -59,11 +63,12 @@ export async function buildAppServer(config: AppServerConfig, options: AppServer
     now: options.now ?? (() => new Date()),
   };
   const tweetHosts = tweetLinkHostSet(config.twitterLinkHosts);
+  const relay = createTwitterRelay(config.twitter, guard);
 
   const app = Fastify({
     ...connectionOptions(config.connections),
     bodyLimit: config.bodyLimitBytes,
-    logger: config.logRequests ? { level: 'info' } : false,
+    logger: config.logRequests ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     ajv: {
       customOptions: {
         // A field of the wrong type is refused, never converted.
@@ -103,6 +108,23 @@ export async function buildAppServer(config: AppServerConfig, options: AppServer
         async (request, reply) => {
           void reply.header('Cache-Control', 'no-store');
           return runOperation(request.body as ManageDataBody, context, request, reply);
+        },
+      );
+
+      // The lookup relay; every other path under twitter/ falls to the 404 handler.
+      routes.get<{ Querystring: ShowQuery }>(
+        '/twitter/1.1/statuses/show.json',
+        {
+          onRequest: requireBearer(config.dataToken),
+          exposeHeadRoute: false,
+          schema: { querystring: showQuerySchema },
+          schemaErrorFormatter: (errors) => new Error(describeShowQueryError(errors)),
+        },
+        async (request, reply) => {
+          const answer = await relay.show(request.query.id);
+          void reply.header('Cache-Control', 'no-store');
+          if (answer.retryAfterSeconds !== undefined) void reply.header('Retry-After', String(answer.retryAfterSeconds));
+          return reply.status(answer.status).type('application/json; charset=utf-8').send(answer.body);
         },
       );
 

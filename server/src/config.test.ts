@@ -106,3 +106,40 @@ test('connection limits and row limits have defaults; "*" among the origins and 
   }
   assert.deepEqual(readAppServerConfig({ KLIPORA_ALLOWED_ORIGINS: 'http://localhost:*' }).allowedOrigins, ['http://localhost:*']);
 });
+
+test('the Twitter relay: production defaults, no credentials unless all four are set, never shown in an error', () => {
+  assert.deepEqual(readAppServerConfig({}).twitter, {
+    apiUrl: 'https://api.twitter.com/1.1/',
+    credentials: null,
+    timeoutMs: 4000,
+    cacheMs: 60_000,
+    cacheMaxEntries: 1000,
+    rateLimit: 900,
+    rateWindowMs: 900_000,
+  });
+  const four = {
+    KLIPORA_TWITTER_CONSUMER_KEY: 'ck-value',
+    KLIPORA_TWITTER_CONSUMER_SECRET: 'cs-value',
+    KLIPORA_TWITTER_ACCESS_TOKEN: 'at-value',
+    KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: 'ats-value',
+  };
+  const set = readAppServerConfig({ ...four, KLIPORA_TWITTER_API_URL: 'http://127.0.0.1:8790/1.1', KLIPORA_TWITTER_CACHE_MS: '0' }).twitter;
+  assert.deepEqual(set.credentials, { consumerKey: 'ck-value', consumerSecret: 'cs-value', accessToken: 'at-value', accessTokenSecret: 'ats-value' });
+  assert.deepEqual([set.apiUrl, set.cacheMs], ['http://127.0.0.1:8790/1.1/', 0]);
+
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ ...four, KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: '' }, /KLIPORA_TWITTER_ACCESS_TOKEN_SECRET not set/],
+    [{ KLIPORA_TWITTER_CONSUMER_SECRET: 'cs-value' }, /KLIPORA_TWITTER_CONSUMER_KEY, KLIPORA_TWITTER_ACCESS_TOKEN, KLIPORA_TWITTER_ACCESS_TOKEN_SECRET not set/],
+    [{ KLIPORA_TWITTER_API_URL: 'ftp://api.twitter.com/1.1/' }, /KLIPORA_TWITTER_API_URL/],
+    [{ KLIPORA_TWITTER_API_URL: 'https://user:cs-value@api.twitter.com/1.1/' }, /KLIPORA_TWITTER_API_URL/],
+    [{ KLIPORA_TWITTER_RATE_LIMIT: '0' }, /KLIPORA_TWITTER_RATE_LIMIT/],
+    [{ KLIPORA_TWITTER_TIMEOUT_MS: 'soon' }, /KLIPORA_TWITTER_TIMEOUT_MS/],
+  ];
+  for (const [env, message] of refused) {
+    assert.throws(
+      () => readAppServerConfig(env),
+      (error: Error) => message.test(error.message) && !/(ck|cs|at|ats)-value/.test(error.message),
+      JSON.stringify(Object.keys(env)),
+    );
+  }
+});

@@ -7,6 +7,7 @@ import { type Env, readBool, readInt, readList, readOptionalText, readText } fro
 import { assertNamedOrigins } from './cors.ts';
 import { isPostgresUrl } from './db/database-url.ts';
 import { readLocalStack } from './local-stack.ts';
+import type { OAuthCredentials } from './twitter/sign.ts';
 
 export interface RemoteSettings {
   downloadDB: boolean;
@@ -29,6 +30,23 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Most connections open at once; more are closed as they arrive. */
   maxConnections: number;
+}
+
+/** The Twitter lookup relay: the App server signs statuses/show for the app. */
+export interface TwitterRelayConfig {
+  /** Twitter REST API base, ending in "/". */
+  apiUrl: string;
+  /** The four credentials (never logged); null: the relay answers 503. */
+  credentials: OAuthCredentials | null;
+  /** Time-out of one upstream call, body included. */
+  timeoutMs: number;
+  /** How long a reply is kept for further lookups of the same Tweet; 0 keeps none. */
+  cacheMs: number;
+  /** Most replies kept at once (the oldest go first). */
+  cacheMaxEntries: number;
+  /** Most upstream calls in any rateWindowMs, per process. */
+  rateLimit: number;
+  rateWindowMs: number;
 }
 
 export interface AppServerConfig {
@@ -62,6 +80,7 @@ export interface AppServerConfig {
   maxRowsPerDevice: number;
   /** Most rows one getDownloads reply holds (the newest). */
   maxRowsReturned: number;
+  twitter: TwitterRelayConfig;
   logRequests: boolean;
 }
 
@@ -137,6 +156,50 @@ function readOrigins(env: Env): string[] {
   return origins;
 }
 
+const credentialVariables = [
+  'KLIPORA_TWITTER_CONSUMER_KEY',
+  'KLIPORA_TWITTER_CONSUMER_SECRET',
+  'KLIPORA_TWITTER_ACCESS_TOKEN',
+  'KLIPORA_TWITTER_ACCESS_TOKEN_SECRET',
+] as const;
+
+/** All four credentials or none; only some of them is a mistake worth stopping for (named, never shown). */
+function readTwitterCredentials(env: Env): OAuthCredentials | null {
+  const missing = credentialVariables.filter((name) => readOptionalText(env, name) === undefined);
+  if (missing.length === credentialVariables.length) return null;
+  if (missing.length > 0) throw new Error(`The Twitter relay needs all four credentials: ${missing.join(', ')} not set`);
+  const [consumerKey, consumerSecret, accessToken, accessTokenSecret] = credentialVariables.map((name) => readText(env, name, ''));
+  return { consumerKey: consumerKey!, consumerSecret: consumerSecret!, accessToken: accessToken!, accessTokenSecret: accessTokenSecret! };
+}
+
+function readApiUrl(env: Env, name: string, fallback: string): string {
+  const text = readText(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http(s) address`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '' || url.search !== '') {
+    throw new Error(`${name} must be an http(s) address without user, password or query`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+export function readTwitterRelayConfig(env: Env = process.env): TwitterRelayConfig {
+  return {
+    apiUrl: readApiUrl(env, 'KLIPORA_TWITTER_API_URL', 'https://api.twitter.com/1.1/'),
+    credentials: readTwitterCredentials(env),
+    // Below the 5000 ms after which the app gives a lookup up, so it gets the relay's answer.
+    timeoutMs: readInt(env, 'KLIPORA_TWITTER_TIMEOUT_MS', 4000, 1, 60_000),
+    cacheMs: readInt(env, 'KLIPORA_TWITTER_CACHE_MS', 60_000, 0, 3_600_000),
+    cacheMaxEntries: readInt(env, 'KLIPORA_TWITTER_CACHE_MAX_ENTRIES', 1000, 1, 100_000),
+    // statuses/show allows 900 calls per 15 minutes for one user's credentials.
+    rateLimit: readInt(env, 'KLIPORA_TWITTER_RATE_LIMIT', 900, 1, 100_000),
+    rateWindowMs: readInt(env, 'KLIPORA_TWITTER_RATE_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
+  };
+}
+
 export function readAppServerConfig(env: Env = process.env): AppServerConfig {
   const local = readLocalStack();
   return {
@@ -168,6 +231,7 @@ export function readAppServerConfig(env: Env = process.env): AppServerConfig {
     maxVariants: readInt(env, 'KLIPORA_MAX_VARIANTS', 16, 1, 100),
     maxRowsPerDevice: readInt(env, 'KLIPORA_MAX_ROWS_PER_DEVICE', 5000, 1, 1_000_000),
     maxRowsReturned: readInt(env, 'KLIPORA_MAX_ROWS_RETURNED', 1000, 1, 100_000),
+    twitter: readTwitterRelayConfig(env),
     logRequests: readBool(env, 'KLIPORA_LOG_REQUESTS', true),
   };
 }

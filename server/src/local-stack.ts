@@ -15,15 +15,19 @@ export interface LocalStack {
   };
   settingsToken: string;
   dataToken: string;
-  twitter: {
-    consumerKey: string;
-    consumerSecret: string;
-    accessToken: string;
-    accessTokenSecret: string;
-  };
+}
+
+/** The local stack's Twitter credentials: the stand-in checks them, the relay signs with them. */
+export interface LocalTwitterCredentials {
+  consumerKey: string;
+  consumerSecret: string;
+  accessToken: string;
+  accessTokenSecret: string;
 }
 
 export const localStackPath = fileURLToPath(new URL('../../dev/local-stack.json', import.meta.url));
+// Apart from local-stack.json, which the web build reads: credentials must not reach a bundle.
+export const localTwitterCredentialsPath = fileURLToPath(new URL('../../dev/local-twitter-credentials.json', import.meta.url));
 
 let cached: LocalStack | null | undefined;
 
@@ -32,4 +36,13 @@ export function readLocalStack(): LocalStack | null {
   if (cached !== undefined) return cached;
   cached = existsSync(localStackPath) ? (JSON.parse(readFileSync(localStackPath, 'utf8')) as LocalStack) : null;
   return cached;
+}
+
+/** The local stack's Twitter credentials, or null when dev/ is not beside this package. */
+export function readLocalTwitterCredentials(): LocalTwitterCredentials | null {
+  if (!existsSync(localTwitterCredentialsPath)) return null;
+  const { consumerKey, consumerSecret, accessToken, accessTokenSecret } = JSON.parse(
+    readFileSync(localTwitterCredentialsPath, 'utf8'),
+  ) as LocalTwitterCredentials;
+  return { consumerKey, consumerSecret, accessToken, accessTokenSecret };
 }

@@ -1,15 +1,23 @@
 import { getSettings } from '../services/settings';
-import { createTwitterClient } from '../services/twitter/twitterClient';
+import { createRelayTwitterClient, createTwitterClient } from '../services/twitter/twitterClient';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { Operation } from '../state/store';
 
-/** Makes the signed Twitter client from the build's four credentials. */
+/**
+ * Makes the Twitter client: through the App server's relay (a build without
+ * credentials, or one set to "relay"), or signed with the build's four
+ * credentials (a direct build).
+ */
 export const initTwitterAPI = (): Operation => async (dispatch, getState, platform) => {
   try {
-    const client = createTwitterClient(getState().config.tokens, platform.http, getSettings().twitterApiURL, {
-      randomBytes: (length) => platform.random.randomBytes(length),
-    });
+    const settings = getSettings();
+    const client =
+      settings.twitterLookup === 'relay'
+        ? createRelayTwitterClient(platform.http, settings.appServerURL, settings.dataToken)
+        : createTwitterClient(getState().config.tokens, platform.http, settings.twitterApiURL, {
+            randomBytes: (length) => platform.random.randomBytes(length),
+          });
     dispatch(action(ActionTypes.FETCH_TWITTER_SUCCESS, client));
   } catch (error) {
     // never the credentials themselves

@@ -8,6 +8,13 @@ import settingNames from './settingNames.json';
 
 import type { TwitterTokens } from '../state/twitterClient';
 
+/**
+ * How the app looks Tweets up: "relay" through the App server, which holds
+ * the Twitter credentials; "direct" signed in the app with the four
+ * credentials built in (readable by anyone who has the build).
+ */
+export type TwitterLookup = 'relay' | 'direct';
+
 export interface AppSettings {
   appServerURL: string;
   settingsToken: string;
@@ -17,6 +24,8 @@ export interface AppSettings {
   twitterWebHosts: string[];
   twitterShortHost: string;
   conversionURL: string;
+  twitterLookup: TwitterLookup;
+  /** The four credentials of a direct build; empty texts in a relay build. */
   twitterTokens: TwitterTokens;
   storeURL: string;
   supportEmail: string;
@@ -37,10 +46,13 @@ export const SETTING_DEFAULTS = {
   KLIPORA_TWITTER_WEB_HOSTS: 'twitter.com,x.com',
   KLIPORA_TWITTER_SHORT_HOST: 't.co',
   KLIPORA_CONVERSION_URL: `http://${host}:${port.conversion}/`,
-  KLIPORA_TWITTER_CONSUMER_KEY: localStack.twitter.consumerKey,
-  KLIPORA_TWITTER_CONSUMER_SECRET: localStack.twitter.consumerSecret,
-  KLIPORA_TWITTER_ACCESS_TOKEN: localStack.twitter.accessToken,
-  KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: localStack.twitter.accessTokenSecret,
+  // No credentials unless the build sets them: the default is the relay.
+  KLIPORA_TWITTER_CONSUMER_KEY: '',
+  KLIPORA_TWITTER_CONSUMER_SECRET: '',
+  KLIPORA_TWITTER_ACCESS_TOKEN: '',
+  KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: '',
+  // "relay" or "direct"; unset: direct when all four credentials are set, else relay.
+  KLIPORA_TWITTER_LOOKUP: '',
   KLIPORA_STORE_URL: 'https://play.google.com/store/apps/details?id=com.klipora',
   KLIPORA_SUPPORT_EMAIL: 'support@klipora.app',
   KLIPORA_TWITTER_PAGE_URL: 'https://twitter.com/kliporaapp',
@@ -66,7 +78,21 @@ export function settingValuesFrom(env: Readonly<Record<string, string | undefine
 
 const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
 
+/** The lookup a build asked for, or the one its credentials allow. */
+export function twitterLookupOf(choice: string, tokens: TwitterTokens): TwitterLookup {
+  const named = choice.trim().toLowerCase();
+  if (named === 'relay' || named === 'direct') return named;
+  return Object.values(tokens).every((value) => value !== '') ? 'direct' : 'relay';
+}
+
 export function toAppSettings(values: SettingValues): AppSettings {
+  const tokens: TwitterTokens = {
+    consumerKey: values.KLIPORA_TWITTER_CONSUMER_KEY,
+    consumerSecret: values.KLIPORA_TWITTER_CONSUMER_SECRET,
+    accessToken: values.KLIPORA_TWITTER_ACCESS_TOKEN,
+    accessTokenSecret: values.KLIPORA_TWITTER_ACCESS_TOKEN_SECRET,
+  };
+  const twitterLookup = twitterLookupOf(values.KLIPORA_TWITTER_LOOKUP, tokens);
   return {
     appServerURL: withSlash(values.KLIPORA_APP_SERVER_URL),
     settingsToken: values.KLIPORA_SETTINGS_TOKEN,
@@ -77,12 +103,9 @@ export function toAppSettings(values: SettingValues): AppSettings {
       .filter((entry) => entry !== ''),
     twitterShortHost: values.KLIPORA_TWITTER_SHORT_HOST,
     conversionURL: withSlash(values.KLIPORA_CONVERSION_URL),
-    twitterTokens: {
-      consumerKey: values.KLIPORA_TWITTER_CONSUMER_KEY,
-      consumerSecret: values.KLIPORA_TWITTER_CONSUMER_SECRET,
-      accessToken: values.KLIPORA_TWITTER_ACCESS_TOKEN,
-      accessTokenSecret: values.KLIPORA_TWITTER_ACCESS_TOKEN_SECRET,
-    },
+    twitterLookup,
+    // A relay build keeps no credential in its store, even one that was set.
+    twitterTokens: twitterLookup === 'direct' ? tokens : { consumerKey: '', consumerSecret: '', accessToken: '', accessTokenSecret: '' },
     storeURL: values.KLIPORA_STORE_URL,
     supportEmail: values.KLIPORA_SUPPORT_EMAIL,
     twitterPageURL: values.KLIPORA_TWITTER_PAGE_URL,

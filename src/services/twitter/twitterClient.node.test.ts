@@ -1,11 +1,12 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import localStack from '../../../dev/local-stack.json';
+import localCredentials from '../../../dev/local-twitter-credentials.json';
 import { fetchTransport } from '../../platform/shared/fetchTransport';
 import type { TwitterTokens } from '../../state/twitterClient';
 import { type LocalStackProcess, startLocalStackProcess } from '../../testing/localStackProcess';
 import { RecordingServer } from '../../testing/recordingServer';
-import { createTwitterClient, endpointUrl, TwitterRequestError } from './twitterClient';
+import { createRelayTwitterClient, createTwitterClient, endpointUrl, relayBaseURL, TwitterRequestError } from './twitterClient';
 
 /** Node's secure random bytes, as the platform gives the app its own. */
 const secureRandom = { randomBytes: (length: number) => new Uint8Array(randomBytes(length)) };
@@ -15,7 +16,8 @@ const videoTweetId = '100000000000000001'; // "video": four video/mp4 variants
 const gifTweetId = '100000000000000002'; // "gif": one video/mp4 variant, bitrate 0
 const unknownTweetId = '100000000000000009'; // no fixture has it
 
-const tokens: TwitterTokens = localStack.twitter;
+const { consumerKey, consumerSecret, accessToken, accessTokenSecret } = localCredentials;
+const tokens: TwitterTokens = { consumerKey, consumerSecret, accessToken, accessTokenSecret };
 const secrets = [tokens.consumerSecret, tokens.accessTokenSecret];
 
 /** The parameters the save flow sends with statuses/show. */
@@ -89,6 +91,82 @@ describe('against the Twitter stand-in', () => {
     const error = await failure(client().rest.get(path, params));
     expect(error.status).toBe(status);
     expect(error.message).toContain(`failed with status ${status}`);
+  });
+});
+
+describe("through the App server's relay", () => {
+  let stack: LocalStackProcess;
+  /** A stack whose relay makes one upstream call per window. */
+  let limited: LocalStackProcess;
+
+  beforeAll(async () => {
+    [stack, limited] = await Promise.all([startLocalStackProcess(), startLocalStackProcess({ env: { KLIPORA_TWITTER_RATE_LIMIT: '1' } })]);
+  }, 240_000);
+
+  afterAll(async () => {
+    await Promise.all([stack?.stop(), limited?.stop()]);
+  }, 30_000);
+
+  const relay = (on = () => stack, token = localStack.dataToken) => createRelayTwitterClient(fetchTransport, on().urls.appServer, token);
+
+  it.each([
+    ['video', videoTweetId, 4],
+    ['animated GIF', gifTweetId, 1],
+  ])('statuses/show returns the %s Tweet, signed by the server', async (_kind, id, mp4Variants) => {
+    const tweet = (await relay().rest.get('statuses/show', lookup(id))) as {
+      id_str: string;
+      extended_entities: { media: { video_info: { variants: { content_type: string }[] } }[] };
+    };
+    expect(tweet.id_str).toBe(id);
+    const variants = tweet.extended_entities.media[0]!.video_info.variants;
+    expect(variants.filter((v) => v.content_type === 'video/mp4')).toHaveLength(mp4Variants);
+  });
+
+  it.each([
+    ['a wrong data token', 'statuses/show', lookup(videoTweetId), 'not-the-data-token', 401, '(unauthorized)'],
+    ['an unknown Tweet', 'statuses/show', lookup(unknownTweetId), localStack.dataToken, 404, '(144: No status found with that ID.)'],
+    ['an id that is not digits', 'statuses/show', lookup('12ab'), localStack.dataToken, 400, '(id must be the Tweet id in digits)'],
+    ['a parameter the app does not send', 'statuses/show', { ...lookup(videoTweetId), count: 2 }, localStack.dataToken, 400, '(count is not a parameter of this lookup)'],
+    ['a path the relay does not have', 'statuses/lookup', { id: videoTweetId }, localStack.dataToken, 404, '(not found)'],
+  ])('%s fails with its status', async (_case, path, params, token, status, text) => {
+    const error = await failure(relay(undefined, token).rest.get(path, params));
+    expect(error.status).toBe(status);
+    expect(error.message).toBe(`Twitter GET ${path} failed with status ${status} ${text}`);
+    expect(error.message).not.toContain(token);
+  });
+
+  it('past the rate limit a lookup fails with 429; the Tweet looked up before still comes', async () => {
+    await expect(relay(() => limited).rest.get('statuses/show', lookup(videoTweetId))).resolves.toHaveProperty('id_str', videoTweetId);
+    const error = await failure(relay(() => limited).rest.get('statuses/show', lookup(gifTweetId)));
+    expect(error.status).toBe(429);
+    expect(error.message).toContain('too many Tweet lookups');
+    await expect(relay(() => limited).rest.get('statuses/show', lookup(videoTweetId))).resolves.toHaveProperty('id_str', videoTweetId);
+  });
+
+  it('sends the data token and the four parameters, with no signature', async () => {
+    const server = new RecordingServer();
+    const origin = await server.start();
+    try {
+      server.answer = () => ({ status: 200, body: { id_str: videoTweetId } });
+      await expect(createRelayTwitterClient(fetchTransport, origin, 'data-token').rest.get('statuses/show', lookup(videoTweetId))).resolves.toEqual({
+        id_str: videoTweetId,
+      });
+      const [request] = server.requests;
+      expect(request?.method).toBe('GET');
+      expect(request?.path).toBe(`/twitter/1.1/statuses/show.json?include_entities=true&id=${videoTweetId}&include_ext_alt_text=true&tweet_mode=extended`);
+      expect(request?.headers.authorization).toBe('Bearer data-token');
+      expect(request?.headers['cache-control']).toBe('no-cache');
+      expect(JSON.stringify(request?.headers)).not.toMatch(/oauth/i);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['http://127.0.0.1:8787/', 'http://127.0.0.1:8787/twitter/1.1/'],
+    ['https://app.example/api', 'https://app.example/api/twitter/1.1/'],
+  ])('the relay of App server %s is %s', (appServer, expected) => {
+    expect(relayBaseURL(appServer)).toBe(expected);
   });
 });
 

@@ -1,14 +1,28 @@
-// OAuth 1.0a request signing with HMAC-SHA1 (RFC 5849, section 3).
+// OAuth 1.0a request signing with HMAC-SHA1 (RFC 5849, section 3), the one
+// signer of the app, the App server's Twitter relay and the stand-in's check.
 // Pure functions over strings: no Node built-ins, no Buffer and no URL class
 // (React Native's URL is incomplete), so it runs in Hermes and in browsers.
-import type { TwitterTokens } from '../../state/twitterClient';
-import { hmacSha1 } from './hmacSha1';
+// Self-contained on purpose: the server type-checks it as an ES module
+// (package.json beside it), where a relative import would need an extension
+// the app's bundler settings do not take.
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
 
 /** One name/value pair, not yet encoded. Names may repeat. */
 export type OAuthParam = readonly [name: string, value: string];
 
-/** What a request is signed with: the client's four credentials. */
-export type OAuthCredentials = TwitterTokens;
+/** What a request is signed with: the four credentials. */
+export interface OAuthCredentials {
+  consumerKey: string;
+  consumerSecret: string;
+  accessToken: string;
+  accessTokenSecret: string;
+}
+
+/** The 20-byte HMAC-SHA1 of `message` under `key`, in plain JavaScript (no platform crypto). */
+export function hmacSha1(key: Uint8Array, message: Uint8Array): Uint8Array {
+  return hmac(sha1, key, message);
+}
 
 /** Fills a new array of `length` bytes from a secure random source. */
 export type RandomBytes = (length: number) => Uint8Array;

@@ -1,5 +1,4 @@
-import { hmacSha1 } from './hmacSha1';
-import { requestSignature, type OAuthParam } from './oauth1';
+import { hmacSha1, requestSignature, type OAuthParam } from './oauth1';
 
 const hex = (data: Uint8Array): string => Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('');
 const bytes = (text: string): Uint8Array => Uint8Array.from(text.match(/../g) ?? [], (h) => parseInt(h, 16));

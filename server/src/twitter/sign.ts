@@ -1,0 +1,31 @@
+// Signs the App server's requests to the Twitter API with the app's own OAuth
+// 1.0a signer (one signer for the app, the relay and the stand-in's check),
+// taking nonces from Node's secure random source.
+import { randomBytes } from 'node:crypto';
+import { type OAuthCredentials, makeNonce, makeTimestamp, signRequest } from '../../../src/services/twitter/signer/oauth1.ts';
+
+export type { OAuthCredentials };
+
+export interface SignOptions {
+  method: string;
+  /** The full request URL, query included. */
+  url: string;
+  credentials: OAuthCredentials;
+  /** Fixed only by tests; random otherwise. */
+  nonce?: string;
+  /** Whole seconds; the clock's otherwise. */
+  timestamp?: string;
+}
+
+const secureRandom = (length: number): Uint8Array => new Uint8Array(randomBytes(length));
+
+/** The Authorization header value of a signed request. Its text holds a signature: never log it. */
+export function oauthAuthorization(options: SignOptions): string {
+  return signRequest({
+    method: options.method,
+    url: options.url,
+    credentials: options.credentials,
+    nonce: options.nonce ?? makeNonce(secureRandom),
+    timestamp: options.timestamp ?? makeTimestamp(Date.now()),
+  });
+}

@@ -1,0 +1,25 @@
+import { settingValuesFrom, toAppSettings } from './settingsSource';
+
+const four = {
+  KLIPORA_TWITTER_CONSUMER_KEY: 'ck',
+  KLIPORA_TWITTER_CONSUMER_SECRET: 'cs',
+  KLIPORA_TWITTER_ACCESS_TOKEN: 'at',
+  KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: 'ats',
+};
+const none = { consumerKey: '', consumerSecret: '', accessToken: '', accessTokenSecret: '' };
+const given = { consumerKey: 'ck', consumerSecret: 'cs', accessToken: 'at', accessTokenSecret: 'ats' };
+
+describe('the Twitter lookup of a build', () => {
+  it.each([
+    ['no setting at all', {}, 'relay', none],
+    ['the four credentials', four, 'direct', given],
+    ['three of the four credentials', { ...four, KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: ' ' }, 'relay', none],
+    ['the credentials and "relay"', { ...four, KLIPORA_TWITTER_LOOKUP: 'relay' }, 'relay', none],
+    ['"direct" without credentials', { KLIPORA_TWITTER_LOOKUP: 'Direct' }, 'direct', none],
+    ['the credentials and a misspelt mode', { ...four, KLIPORA_TWITTER_LOOKUP: 'relais' }, 'direct', given],
+  ])('%s', (_case, env: Record<string, string>, lookup, tokens) => {
+    const settings = toAppSettings(settingValuesFrom(env));
+    expect(settings.twitterLookup).toBe(lookup);
+    expect(settings.twitterTokens).toEqual(tokens);
+  });
+});
