@@ -41,3 +41,28 @@ export function portSettings(ports) {
 
 /** The settings of the web build the browser tests run. */
 export const testStackEnv = () => localStackEnv(stack.testPorts);
+
+const TWITTER_LOOKUP_SETTINGS = [
+  'KLIPORA_TWITTER_CONSUMER_KEY',
+  'KLIPORA_TWITTER_CONSUMER_SECRET',
+  'KLIPORA_TWITTER_ACCESS_TOKEN',
+  'KLIPORA_TWITTER_ACCESS_TOKEN_SECRET',
+  'KLIPORA_TWITTER_LOOKUP',
+];
+
+/** `env` without any Twitter credential or lookup choice: a build from it looks Tweets up through the relay. */
+export function withoutTwitterCredentials(env) {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !TWITTER_LOOKUP_SETTINGS.includes(name)));
+}
+
+/** Settings of a direct build: the local stack's credentials built in (they exist for the stand-in only). */
+export function directLookupEnv() {
+  const credentials = JSON.parse(readFileSync(new URL('../dev/local-twitter-credentials.json', import.meta.url), 'utf8'));
+  return {
+    KLIPORA_TWITTER_CONSUMER_KEY: credentials.consumerKey,
+    KLIPORA_TWITTER_CONSUMER_SECRET: credentials.consumerSecret,
+    KLIPORA_TWITTER_ACCESS_TOKEN: credentials.accessToken,
+    KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: credentials.accessTokenSecret,
+    KLIPORA_TWITTER_LOOKUP: 'direct',
+  };
+}

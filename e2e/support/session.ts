@@ -9,11 +9,11 @@ export interface Session {
   web: WebServer;
 }
 
-/** Chromium and the served test build for the tests of one file. */
-export function withBrowserAndApp(): Session {
+/** Chromium and the served test build (the default one unless a folder is named) for the tests of one file. */
+export function withBrowserAndApp(folder?: string): Session {
   const session = {} as Session;
   beforeAll(async () => {
-    [session.browser, session.web] = await Promise.all([launchBrowser(), serveApp()]);
+    [session.browser, session.web] = await Promise.all([launchBrowser(), serveApp(folder)]);
   });
   afterAll(async () => {
     await Promise.all([session.browser?.close(), session.web?.close()]);

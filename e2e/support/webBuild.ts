@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { serveWebBuild, type WebServer } from '../../scripts/webServer';
 
 export const DIST = join(__dirname, '..', '..', 'dist-e2e');
+/** The build with the local stack's Twitter credentials built in, which signs its own lookups. */
+export const DIST_DIRECT = join(DIST, 'direct');
 
-/** Serves the web build that `npm test` exported before the browser tests. */
-export async function serveApp(): Promise<WebServer> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('No test build in dist-e2e/: `npm test` makes it, or `npm run build:e2e`');
+/** Serves a web build that `npm test` exported before the browser tests (the default one unless named). */
+export async function serveApp(folder: string = DIST): Promise<WebServer> {
+  if (!existsSync(join(folder, 'index.html'))) {
+    throw new Error(`No test build in ${folder}: \`npm test\` makes it, or \`npm run build:e2e\``);
   }
-  return serveWebBuild(DIST);
+  return serveWebBuild(folder);
 }
