@@ -1,6 +1,7 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { makeIconSubsets } = require('./scripts/metro/iconSubset');
 const { settingsCacheKey } = require('./scripts/metro/settingsCacheKey');
 const { makeZodMiniSubset } = require('./scripts/metro/zodMiniSubset');
 
@@ -10,11 +11,13 @@ const config = getDefaultConfig(__dirname);
 // when those are transformed; a cache made with other settings must not serve.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsCacheKey(process.env)}`;
 
-// Made afresh whenever Metro starts, so it always has what the code uses.
+// Made afresh whenever Metro starts, so they always hold what the code uses.
 const zodMini = makeZodMiniSubset(__dirname);
+const iconSets = makeIconSubsets(__dirname);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: zodMini };
+  if (Object.hasOwn(iconSets, moduleName)) return { type: 'sourceFile', filePath: iconSets[moduleName] };
   return context.resolveRequest(context, moduleName, platform);
 };
 

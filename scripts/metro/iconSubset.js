@@ -1,0 +1,98 @@
+/**
+ * The icon sets the app draws, cut to the glyphs its code names. Each set's
+ * module in @expo/vector-icons holds the glyph map of thousands of icons and
+ * its font holds them all (1.7 MB of fonts, ~58 KB gzipped of maps at start)
+ * for the ~50 glyphs the app uses. Whenever Metro starts, the app's sources
+ * are read for glyph names, and each set is made again as a small module and
+ * font under node_modules/klipora-icons when its names changed (not in a
+ * folder whose name starts with a dot: the fonts are served from their path,
+ * and some web servers refuse such paths).
+ */
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+/** The sets the app imports, by module name; `family` is the font family the package gives each. */
+const ICON_SETS = {
+  '@expo/vector-icons/Ionicons': { name: 'Ionicons', family: 'ionicons' },
+  '@expo/vector-icons/MaterialCommunityIcons': { name: 'MaterialCommunityIcons', family: 'material-community' },
+  '@expo/vector-icons/MaterialIcons': { name: 'MaterialIcons', family: 'material' },
+};
+
+const SOURCE_FILE = /\.(ts|tsx)$/;
+const TEST_FILE = /\.test\.tsx?$/;
+// Glyph names are lower-case words joined by "-"; every quoted text of that form is a candidate.
+const QUOTED_NAME = /'([a-z0-9]+(?:-[a-z0-9]+)*)'|"([a-z0-9]+(?:-[a-z0-9]+)*)"/g;
+
+const vendorFolder = (root) =>
+  path.join(path.dirname(require.resolve('@expo/vector-icons/package.json', { paths: [root] })), 'build', 'vendor', 'react-native-vector-icons');
+
+function sourceFiles(folder) {
+  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return SOURCE_FILE.test(entry.name) && !TEST_FILE.test(entry.name) ? [full] : [];
+  });
+}
+
+/** Every quoted text of the sources that could be a glyph name. */
+function quotedNames(texts) {
+  const names = new Set();
+  for (const text of texts) for (const [, single, double] of text.matchAll(QUOTED_NAME)) names.add(single ?? double);
+  return names;
+}
+
+function glyphMapOf(root, setName) {
+  return JSON.parse(fs.readFileSync(path.join(vendorFolder(root), 'glyphmaps', `${setName}.json`), 'utf8'));
+}
+
+/**
+ * Per set, the glyphs the sources name: every quoted text that is a glyph
+ * of the set. A text that only looks like one costs a glyph, never a miss.
+ */
+function glyphsUsed(root, texts = sourceFiles(path.join(root, 'src')).map((file) => fs.readFileSync(file, 'utf8'))) {
+  const candidates = quotedNames(texts);
+  return Object.fromEntries(
+    Object.values(ICON_SETS).map(({ name }) => {
+      const map = glyphMapOf(root, name);
+      const used = [...candidates].filter((glyph) => Object.hasOwn(map, glyph)).sort();
+      return [name, Object.fromEntries(used.map((glyph) => [glyph, map[glyph]]))];
+    }),
+  );
+}
+
+function moduleText(setName, family, glyphs) {
+  return [
+    "'use client';",
+    "import createIconSet from '@expo/vector-icons/build/createIconSet';",
+    `import font from './${setName}.ttf';`,
+    `export default createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(family)}, font);`,
+    '',
+  ].join('\n');
+}
+
+/** Makes the subset sets (only those whose glyphs changed) and returns module name → module path. */
+function makeIconSubsets(root) {
+  const folder = path.join(root, 'node_modules', 'klipora-icons');
+  fs.mkdirSync(folder, { recursive: true });
+  const used = glyphsUsed(root);
+  const modules = {};
+  for (const [moduleName, { name, family }] of Object.entries(ICON_SETS)) {
+    const glyphs = used[name];
+    const modulePath = path.join(folder, `${name}.js`);
+    const text = moduleText(name, family, glyphs);
+    const fontPath = path.join(folder, `${name}.ttf`);
+    const current = fs.existsSync(modulePath) && fs.existsSync(fontPath) && fs.readFileSync(modulePath, 'utf8') === text;
+    if (!current) {
+      const source = path.join(vendorFolder(root), 'Fonts', `${name}.ttf`);
+      const codePoints = Object.values(glyphs).join(',');
+      // subset-font is asynchronous; Metro reads its config synchronously.
+      execFileSync(process.execPath, [path.join(__dirname, 'subsetFont.mjs'), source, fontPath, codePoints], { stdio: 'inherit' });
+      fs.writeFileSync(modulePath, text);
+    }
+    modules[moduleName] = modulePath;
+  }
+  return modules;
+}
+
+module.exports = { ICON_SETS, glyphsUsed, makeIconSubsets, quotedNames };

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module of the Metro config
+const { ICON_SETS, glyphsUsed, makeIconSubsets } = require('./iconSubset') as {
+  ICON_SETS: Record<string, { name: string }>;
+  glyphsUsed: (root: string, texts?: string[]) => Record<string, Record<string, number>>;
+  makeIconSubsets: (root: string) => Record<string, string>;
+};
+
+const ROOT = path.resolve(__dirname, '../..');
+
+/** The code points a TrueType font maps to a glyph (cmap formats 4 and 12, the ones icon fonts use). */
+function mappedCodePoints(font: Buffer): Set<number> {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i += 1) {
+    const record = 12 + 16 * i;
+    if (font.toString('latin1', record, record + 4) === 'cmap') cmap = font.readUInt32BE(record + 8);
+  }
+  if (cmap < 0) throw new Error('no cmap table');
+  const mapped = new Set<number>();
+  const subtables = font.readUInt16BE(cmap + 2);
+  for (let i = 0; i < subtables; i += 1) {
+    const at = cmap + font.readUInt32BE(cmap + 4 + 8 * i + 4);
+    const format = font.readUInt16BE(at);
+    if (format === 12) {
+      const groups = font.readUInt32BE(at + 12);
+      for (let g = 0; g < groups; g += 1) {
+        const group = at + 16 + 12 * g;
+        const [first, last, glyph] = [font.readUInt32BE(group), font.readUInt32BE(group + 4), font.readUInt32BE(group + 8)];
+        for (let c = first; c <= last; c += 1) if (glyph + (c - first) !== 0) mapped.add(c);
+      }
+    } else if (format === 4) {
+      const segments = font.readUInt16BE(at + 6) / 2;
+      const ends = at + 14;
+      const starts = ends + 2 * segments + 2;
+      const deltas = starts + 2 * segments;
+      const rangeOffsets = deltas + 2 * segments;
+      for (let s = 0; s < segments; s += 1) {
+        const [start, end] = [font.readUInt16BE(starts + 2 * s), font.readUInt16BE(ends + 2 * s)];
+        const delta = font.readInt16BE(deltas + 2 * s);
+        const rangeOffset = font.readUInt16BE(rangeOffsets + 2 * s);
+        for (let c = start; c <= end && c !== 0xffff; c += 1) {
+          const glyph =
+            rangeOffset === 0
+              ? (c + delta) & 0xffff
+              : font.readUInt16BE(rangeOffsets + 2 * s + rangeOffset + 2 * (c - start));
+          if (glyph !== 0) mapped.add(c);
+        }
+      }
+    }
+  }
+  return mapped;
+}
+
+const ICON_TAG = '<(?:Ionicons|MaterialCommunityIcons|MaterialIcons)\\b[^>]*?\\bname=';
+const ICON_NAME_PROP = new RegExp(`${ICON_TAG}\\{?\\s*['"]([^'"]+)['"]`, 'g');
+const ICON_NAME_CHOICE = new RegExp(`${ICON_TAG}\\{[^}]*\\?\\s*'([^']+)'\\s*:\\s*'([^']+)'`, 'g');
+const ICON_FIELD = /\bicon(?::\s*|=\{?\s*)['"]([^'"]+)['"]/g;
+
+/** Icon names the sources give in the plain ways: an icon's `name`, an `icon` field or prop, with a quoted text. */
+function namesGivenPlainly(): Set<string> {
+  const names = new Set<string>();
+  const walk = (folder: string): void => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const text = fs.readFileSync(full, 'utf8');
+        for (const [, name] of text.matchAll(ICON_NAME_PROP)) names.add(name!);
+        for (const [, a, b] of text.matchAll(ICON_NAME_CHOICE)) names.add(a!).add(b!);
+        for (const [, name] of text.matchAll(ICON_FIELD)) names.add(name!);
+      }
+    }
+  };
+  walk(path.join(ROOT, 'src'));
+  return names;
+}
+
+describe('the icon sets cut to the glyphs the code names', () => {
+  it('reads glyph names from any quoted text, and nothing else', () => {
+    const used = glyphsUsed(ROOT, [
+      "<Ionicons name=\"search\" />; const entries = [{ icon: 'heart-outline' }, { icon: 'tag-multiple' }];",
+      "const label = 'Search media'; const other = 'not-a-glyph-name';",
+    ]);
+    expect(Object.keys(used.Ionicons ?? {})).toEqual(['heart-outline', 'search']);
+    expect(Object.keys(used.MaterialCommunityIcons ?? {})).toEqual(['heart-outline', 'tag-multiple']);
+  });
+
+  it('holds every glyph the code names, in the map and in the font', () => {
+    const modules = makeIconSubsets(ROOT);
+    const used = glyphsUsed(ROOT);
+    const plain = namesGivenPlainly();
+    expect(plain.size).toBeGreaterThan(20);
+    for (const [moduleName, { name }] of Object.entries(ICON_SETS)) {
+      const modulePath = modules[moduleName]!;
+      const glyphs = used[name]!;
+      expect(fs.readFileSync(modulePath, 'utf8')).toContain(JSON.stringify(glyphs));
+      const inFont = mappedCodePoints(fs.readFileSync(modulePath.replace(/\.js$/, '.ttf')));
+      const missing = Object.entries(glyphs).filter(([, codePoint]) => !inFont.has(codePoint));
+      expect([name, missing]).toEqual([name, []]);
+    }
+    // Every plainly given name is a glyph of some set.
+    const all = new Set(Object.values(used).flatMap((glyphs) => Object.keys(glyphs)));
+    expect([...plain].filter((glyph) => !all.has(glyph))).toEqual([]);
+  });
+
+  it('finds no icon name the scan cannot see (a name built at run time)', () => {
+    const built: string[] = [];
+    const walk = (folder: string): void => {
+      for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+        const full = path.join(folder, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          if (/\b(?:name=\{`|icon:\s*`)/.test(fs.readFileSync(full, 'utf8'))) built.push(path.relative(ROOT, full));
+        }
+      }
+    };
+    walk(path.join(ROOT, 'src'));
+    expect(built).toEqual([]);
+  });
+});
