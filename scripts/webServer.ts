@@ -1,8 +1,9 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,6 +22,31 @@ const TYPES: Record<string, string> = {
 export interface WebServer {
   url: string;
   close(): Promise<void>;
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.ttf', '.map', '.svg']);
+// Metro names bundles and assets by their content: "index-<32 hex>.js", "Ionicons.<32 hex>.ttf".
+const CONTENT_NAMED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const FOR_A_YEAR = 'public, max-age=31536000, immutable';
+
+type Encoding = 'br' | 'gzip';
+const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+  br: (data) => promisify(brotliCompress)(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  gzip: (data) => promisify(gzip)(data, { level: 9 }),
+};
+
+/** The encoding to send: brotli where the client takes it, else gzip, else none. */
+export function chosenEncoding(req: Pick<IncomingMessage, 'headers'>): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => /^\s*q=([\d.]+)/.exec(param)?.[1]).find((value) => value !== undefined);
+    if (name) accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const takes = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
 }
 
 async function fileAt(root: string, urlPath: string): Promise<string | null> {
@@ -42,10 +68,26 @@ async function fileAt(root: string, urlPath: string): Promise<string | null> {
 
 /**
  * Serves the exported web build. Paths that are not files get index.html, so
- * an address such as /terms opens the app on that screen.
+ * an address such as /terms opens the app on that screen. Text is sent
+ * compressed (brotli or gzip, as the client takes it), each file compressed
+ * once; files named by their content are kept by browsers for a year, the
+ * rest (index.html) are checked again on every load.
  */
 export async function serveWebBuild(root: string, port = 0, host = '127.0.0.1'): Promise<WebServer> {
   const base = normalize(root);
+  const compressed = new Map<string, Promise<Buffer>>();
+  const compressedOnce = (file: string, modified: number, encoding: Encoding, read: () => Promise<Buffer>) => {
+    const key = `${encoding}:${modified}:${file}`;
+    let entry = compressed.get(key);
+    if (!entry) {
+      entry = read().then(compressors[encoding]);
+      // A failure is not kept: the next request tries again.
+      entry.catch(() => compressed.delete(key));
+      compressed.set(key, entry);
+    }
+    return entry;
+  };
+
   const server: Server = createServer((req, res) => {
     void (async () => {
       const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -54,13 +96,23 @@ export async function serveWebBuild(root: string, port = 0, host = '127.0.0.1'):
         res.writeHead(404).end();
         return;
       }
+      const extension = extname(file);
+      const encoding = COMPRESSIBLE.has(extension) ? chosenEncoding(req) : null;
+      const { mtimeMs } = await stat(file);
+      const body = encoding ? await compressedOnce(file, mtimeMs, encoding, () => readFile(file)) : await readFile(file);
       res.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
+        'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+        'Cache-Control': CONTENT_NAMED.test(basename(file)) ? FOR_A_YEAR : 'no-cache',
+        'Content-Length': body.length,
+        ...(COMPRESSIBLE.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
+        ...(encoding ? { 'Content-Encoding': encoding } : {}),
       });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
-    })();
+      res.end(req.method === 'HEAD' ? undefined : body);
+    })().catch((error: unknown) => {
+      console.error('The web server could not answer', req.url, error);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
