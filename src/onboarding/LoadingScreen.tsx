@@ -16,11 +16,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 const NOTICE_MS = 5000;
 
 /**
- * The first route: loads the store, then leads through onboarding to the Library.
+ * The first route: loads the store, then leads through onboarding to the Library,
+ * or to the screen a browser address asked for (its `destination`).
  * After a refused gallery permission it offers "Try again", which asks again;
  * once the system no longer asks, the press opens the app's settings page instead.
  */
-export function LoadingScreen({ navigation }: Props) {
+export function LoadingScreen({ navigation, route }: Props) {
   const store = useAppStore();
   const platform = usePlatform();
   const { notice, show, close } = useNotice(NOTICE_MS);
@@ -28,6 +29,8 @@ export function LoadingScreen({ navigation }: Props) {
   const context = useRef<StartupContext | null>(null);
   // Set by a press of "Try again" after a refusal the system no longer asks about.
   const settingsIfBlocked = useRef(false);
+
+  const destination = route.params?.destination;
 
   useEffect(() => {
     let active = true;
@@ -39,7 +42,7 @@ export function LoadingScreen({ navigation }: Props) {
       setRefusal(answer);
       show(PERMISSION_NOTICE);
     };
-    const current: StartupContext = { store, platform, navigation, accessRefused, isActive: () => active };
+    const current: StartupContext = { store, platform, navigation, accessRefused, isActive: () => active, destination };
     context.current = current;
     void store.dispatch(startup()).then(() => {
       decideScreen(current);
@@ -49,7 +52,7 @@ export function LoadingScreen({ navigation }: Props) {
     return () => {
       active = false;
     };
-  }, [store, platform, navigation, show]);
+  }, [store, platform, navigation, show, destination]);
 
   const tryAgain = () => {
     if (context.current === null) return;

@@ -1,7 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { Notice } from '../app/notice/notice';
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { Destination, RootStackParamList } from '../app/navigation/routes';
+import { stackFor } from '../app/navigation/startupDestination';
 import type { Platform } from '../platform/types';
 import { ANDROID_PACKAGE, getSettings } from '../services/settings';
 import { ActionTypes } from '../state/actionTypes';
@@ -25,6 +26,12 @@ export interface StartupContext {
   accessRefused: (access: MediaAccess, answer: 'denied' | 'blocked') => void;
   /** False once the Loading screen is gone: late answers then do nothing. */
   isActive: () => boolean;
+  /**
+   * The screen a browser address asked for, shown at the end instead of the
+   * Library alone; none on the phone. Cleared when the sequence shows it
+   * itself, and by a first run, which ends in the Library the tutorial taught.
+   */
+  destination?: Destination;
 }
 
 function hideSplash({ platform }: StartupContext): void {
@@ -73,6 +80,7 @@ export function decideScreen(context: StartupContext): void {
   const callback = () => decideScreen(context);
   switch (nextStartupStep(store.getState().config)) {
     case 'terms':
+      if (context.destination === 'Terms') context.destination = undefined;
       navigation.navigate('Terms', { hideHeader: true, callback });
       hideSplash(context);
       return;
@@ -83,6 +91,7 @@ export function decideScreen(context: StartupContext): void {
       askAccess(context, 'write');
       return;
     case 'tutorial':
+      context.destination = undefined;
       navigation.navigate('Tutorial', { hideHeader: true, callback });
       hideSplash(context);
       return;
@@ -90,6 +99,7 @@ export function decideScreen(context: StartupContext): void {
       offerRating(context);
       return;
     case 'library':
-      navigation.replace('Library');
+      // A reset, not pushes: the browser's history gets one entry, the stack its screens.
+      navigation.reset(stackFor(context.destination));
   }
 }

@@ -1,7 +1,8 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { ROUTE_PATHS, type RootStackParamList } from './routes';
+import { startAtLoading, stateForPath } from './startupDestination';
 
 // The start-up sequence's parameters live only in memory: a function cannot
 // go into an address, and a reloaded page runs the sequence again anyway.
@@ -9,9 +10,10 @@ const leaveOut = (): string => undefined as unknown as string;
 const onboardingPath = (path: string) => ({ path, stringify: { hideHeader: leaveOut, callback: leaveOut } });
 
 /**
- * Browser addresses of the screens. On the phone "klipora://" links carry a
- * shared text for the Library screen, not a route, so the navigator leaves
- * them alone there.
+ * Browser addresses of the screens. Every address opens Loading, which shows
+ * the screen asked for once the start-up sequence is through. On the phone
+ * "klipora://" links carry a shared text for the Library screen, not a
+ * route, so the navigator leaves them alone there.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
@@ -23,4 +25,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Tutorial: onboardingPath(ROUTE_PATHS.Tutorial),
     },
   },
+  getStateFromPath: (path, options) => startAtLoading(getStateFromPath(path, options)),
+  getPathFromState: (state, options) => getPathFromState(stateForPath(state), options),
 };

@@ -4,8 +4,16 @@ export interface OnboardingParams {
   callback?: () => void;
 }
 
+/** The screens a browser address can ask for, shown once the start-up sequence allows it. */
+export type Destination = 'Library' | 'Tags' | 'Settings' | 'Tutorial' | 'Terms' | 'Privacy';
+
+export interface LoadingParams {
+  /** The screen the address asked for; the Library when there is none. */
+  destination?: Destination;
+}
+
 export type RootStackParamList = {
-  Loading: undefined;
+  Loading: LoadingParams | undefined;
   Library: { download?: boolean | null } | undefined;
   Tags: undefined;
   Download: undefined;

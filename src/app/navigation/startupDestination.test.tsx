@@ -1,0 +1,159 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { AndroidPermission } from '../../platform/types';
+import { PersistedKeys as K } from '../../state/persistedKeys';
+import { makeTestApp, renderWithApp, type TestApp } from '../../testing/appHarness';
+import { routeAppServer } from '../../testing/appServerRoutes';
+import { AppNavigator } from './AppNavigator';
+import { linking } from './linking';
+import { navigationRef } from './navigationRef';
+import type { Destination } from './routes';
+
+// What the browser build does with an address: linking's own conversions, as
+// React Navigation calls them for the first state and for the address bar.
+const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config);
+const pathOf = (state: NonNullable<ReturnType<typeof stateOf>>) => linking.getPathFromState!(state, linking.config);
+
+describe('an address', () => {
+  it.each<[string, Destination | undefined, string]>([
+    ['/', undefined, '/'],
+    ['/library', 'Library', '/library'],
+    ['/tags', 'Tags', '/tags'],
+    ['/settings', 'Settings', '/settings'],
+    ['/terms', 'Terms', '/terms'],
+    ['/tutorial', 'Tutorial', '/tutorial'],
+    ['/privacy', 'Privacy', '/privacy'],
+    // start-up parameters never come from an address
+    ['/terms?hideHeader=true', 'Terms', '/terms'],
+    ['/settings/', 'Settings', '/settings'],
+    ['/nowhere', undefined, '/'],
+  ])('%s opens Loading alone, waiting to show %s, and the address bar keeps %s', (path, destination, shown) => {
+    const state = stateOf(path);
+    expect(state).toEqual({ routes: [{ name: 'Loading', params: destination === undefined ? undefined : { destination } }] });
+    expect(pathOf(state!)).toBe(shown);
+  });
+
+  it('is the screen on top once Loading is gone', () => {
+    expect(pathOf({ index: 1, routes: [{ name: 'Library' }, { name: 'Settings' }] })).toBe('/settings');
+    expect(pathOf({ index: 1, routes: [{ name: 'Loading', params: { destination: 'Tags' } }, { name: 'Terms' }] })).toBe('/terms');
+  });
+});
+
+const ALL_MEDIA: AndroidPermission[] = [
+  'READ_MEDIA_VIDEO',
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+];
+
+const RETURNING = { [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' };
+
+function makeApp(stored: Record<string, string>, termsVersion = '2.0'): TestApp {
+  const app = makeTestApp({ keyValue: stored });
+  routeAppServer(app.platform.http, {
+    settings: { body: { downloadDB: false, allowDemo: false, allowReset: false, version: '2.6', termsVersion } },
+    manageData: () => ({ body: {} }),
+  });
+  for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'granted');
+  return app;
+}
+
+/** The app as a browser opens it at `path`. */
+async function openAt(app: TestApp, path: string) {
+  renderWithApp(
+    <NavigationContainer ref={navigationRef} initialState={stateOf(path)}>
+      <AppNavigator />
+    </NavigationContainer>,
+    app,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+const onTop = () => navigationRef.getCurrentRoute()?.name;
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** Finishes a first-run step as its user does. */
+async function finish(step: 'Terms' | 'Tutorial') {
+  await waitFor(() => expect(onTop()).toBe(step));
+  // the first-run form: no header, so no back arrow
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  await act(async () => press(step === 'Terms' ? 'Accept' : 'Skip'));
+}
+
+describe('start-up at an address', () => {
+  it.each<[string, string[]]>([
+    ['/', ['Library']],
+    ['/library', ['Library']],
+    ['/tags', ['Library', 'Tags']],
+    ['/settings', ['Library', 'Settings']],
+    ['/terms', ['Library', 'Settings', 'Terms']],
+    ['/tutorial', ['Library', 'Settings', 'Tutorial']],
+    ['/privacy', ['Library', 'Settings', 'Privacy']],
+  ])('a returning user at %s gets the stack %j after start-up', async (path, expected) => {
+    const app = makeApp(RETURNING);
+    await openAt(app, path);
+    await waitFor(() => expect(stack()).toEqual(expected));
+    // start-up ran: the Twitter client that every save needs is there
+    expect(app.store.getState().config.loadedAll).toBe(true);
+    expect(app.store.getState().config.twitter).not.toBeNull();
+    if (expected.length > 1) {
+      press('Back');
+      await waitFor(() => expect(onTop()).toBe(expected.at(-2)));
+    }
+  });
+
+  it('Settings at its address shows the stored grid size and Automatic HQ Pick', async () => {
+    const app = makeApp({ ...RETURNING, [K.LibraryGridSize]: '3', [K.DownloadAutomaticHQ]: 'true' });
+    await openAt(app, '/settings');
+    await waitFor(() => expect(onTop()).toBe('Settings'));
+    expect(screen.getByLabelText('3 columns').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Automatic HQ Pick').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it('Tags at its address lists the stored tags', async () => {
+    const app = makeApp({ ...RETURNING, [K.LibraryTagsCache]: JSON.stringify(['cats', 'dogs']) });
+    await openAt(app, '/tags');
+    await waitFor(() => expect(onTop()).toBe('Tags'));
+    expect(await screen.findByRole('button', { name: 'cats' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'dogs' })).toBeTruthy();
+    expect(screen.queryByText('No tags')).toBeNull();
+  });
+
+  it.each(['/', '/library', '/settings', '/tags', '/terms', '/tutorial', '/privacy'])(
+    'a first-time user at %s gets the terms, then the tutorial, then the Library alone',
+    async (path) => {
+      const app = makeApp({});
+      await openAt(app, path);
+      await finish('Terms');
+      await finish('Tutorial');
+      await waitFor(() => expect(stack()).toEqual(['Library']));
+      expect(app.platform.keyValue.data.get(K.AppOpenedOnce)).toBe('true');
+    },
+  );
+
+  it.each<[string, string[]]>([
+    ['/tags', ['Library', 'Tags']],
+    ['/settings', ['Library', 'Settings']],
+    ['/terms', ['Library']],
+  ])('after new terms a returning user at %s accepts them, then gets %j', async (path, expected) => {
+    const app = makeApp(RETURNING, '2.1');
+    await openAt(app, path);
+    await finish('Terms');
+    await waitFor(() => expect(stack()).toEqual(expected));
+    expect(app.platform.keyValue.data.get(K.KliporaTerms)).toBe('2.1');
+  });
+
+  it('a refused permission keeps Loading, and the address asked for waits with it', async () => {
+    const app = makeApp(RETURNING);
+    for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'denied');
+    await openAt(app, '/settings');
+    await screen.findByRole('button', { name: 'Try again' });
+    expect(stack()).toEqual(['Loading']);
+    for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'granted');
+    await act(async () => press('Try again'));
+    await waitFor(() => expect(stack()).toEqual(['Library', 'Settings']));
+  });
+});
