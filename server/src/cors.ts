@@ -28,12 +28,20 @@ export function originMatchers(allowedOrigins: readonly string[]): (string | Reg
   });
 }
 
+/**
+ * Every request header the app sets itself: the bearer token, JSON and form
+ * bodies, Accept on the Twitter relay, and the no-cache pair of the terms
+ * document fetch (a browser preflights each of them; one missing here fails
+ * that request in every browser).
+ */
+const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Cache-Control', 'Pragma'] as const;
+
 export async function installCors(app: FastifyInstance, allowedOrigins: readonly string[]): Promise<void> {
   assertNamedOrigins(allowedOrigins);
   await app.register(cors, {
     origin: originMatchers(allowedOrigins),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control'],
+    allowedHeaders: [...ALLOWED_HEADERS],
     exposedHeaders: ['Content-Length', 'Content-Type'],
     maxAge: 600,
   });
