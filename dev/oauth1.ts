@@ -9,6 +9,7 @@ import {
   signatureBaseString,
   signingKey,
 } from '../src/services/twitter/signer/oauth1.ts';
+import { nodeHmacSha1 } from '../server/src/twitter/sign.ts';
 
 export type { OAuthCredentials, OAuthParam };
 
@@ -70,7 +71,7 @@ export function verifyRequest(request: VerifyRequest, credentials: OAuthCredenti
   let expectedText: string;
   try {
     const base = signatureBaseString(request.method, request.url, [...(request.bodyParams ?? []), ...signed]);
-    expectedText = hmacSha1Signature(base, signingKey(credentials.consumerSecret, credentials.accessTokenSecret));
+    expectedText = hmacSha1Signature(base, signingKey(credentials.consumerSecret, credentials.accessTokenSecret), nodeHmacSha1);
   } catch {
     return { ok: false, reason: 'malformed request address' };
   }

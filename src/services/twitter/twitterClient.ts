@@ -11,7 +11,7 @@ import { REPLY_SCHEMAS } from './tweetReply';
 
 // The signer (with its hash library) is fetched on the first request, not at
 // start: the browser build's start then loads less, and the phone loses nothing.
-const loadSigner = () => import('./signer/oauth1');
+const loadSigner = async () => ({ ...(await import('./signer/oauth1')), ...(await import('./hmacSha1')) });
 
 export interface TwitterClientOptions {
   /** Source of the nonces: the platform's secure random bytes. */
@@ -106,7 +106,7 @@ export function createTwitterClient(
 
   async function send(method: Method, path: string, params: TwitterParams | undefined): Promise<unknown> {
     const what = `Twitter ${method} ${path}`;
-    const { formatFormParams, makeNonce, makeTimestamp, signRequest } = await loadSigner();
+    const { formatFormParams, hmacSha1, makeNonce, makeTimestamp, signRequest } = await loadSigner();
     const list = toParamList(params);
     const endpoint = endpointUrl(baseURL, path);
     const encoded = formatFormParams(list);
@@ -115,7 +115,15 @@ export function createTwitterClient(
 
     let authorization: string;
     try {
-      authorization = signRequest({ method, url, bodyParams, credentials: tokens, nonce: makeNonce(options.randomBytes), timestamp: makeTimestamp(now()) });
+      authorization = signRequest({
+        method,
+        url,
+        bodyParams,
+        credentials: tokens,
+        nonce: makeNonce(options.randomBytes),
+        timestamp: makeTimestamp(now()),
+        hmacSha1,
+      });
     } catch (error) {
       // The signer's own messages name no secret; keep them for the developer.
       throw new TwitterRequestError(`${what} could not be signed: ${error instanceof Error ? error.message : String(error)}`);

@@ -14,6 +14,7 @@ import {
   signRequest,
   type SignInput,
 } from './oauth1';
+import { hmacSha1 } from '../hmacSha1';
 
 // Twitter's developer guide "Creating a signature": a POST of a status update.
 const guide = {
@@ -29,6 +30,7 @@ const guide = {
     },
     nonce: 'kYjzVBB8Y0ZFabxSWbWovY3uYSQ2pTgmZeNu2VS4cg',
     timestamp: '1318622958',
+    hmacSha1,
   } satisfies SignInput,
   parameterString:
     'include_entities=true&oauth_consumer_key=xvz1evFS4wEEPTGEFPHBog&oauth_nonce=kYjzVBB8Y0ZFabxSWbWovY3uYSQ2pTgmZeNu2VS4cg' +

@@ -2,11 +2,11 @@
 // signer of the app, the App server's Twitter relay and the stand-in's check.
 // Pure functions over strings: no Node built-ins, no Buffer and no URL class
 // (React Native's URL is incomplete), so it runs in Hermes and in browsers.
-// Self-contained on purpose: the server type-checks it as an ES module
+// No imports at all, on purpose: the server type-checks it as an ES module
 // (package.json beside it), where a relative import would need an extension
-// the app's bundler settings do not take.
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha1 } from '@noble/hashes/legacy.js';
+// the app's bundler settings do not take, and the server and the stand-in
+// must not need the app's packages. Each caller brings its HMAC-SHA1: the
+// app a pure-JS one (./hmacSha1.ts beside this folder), Node its crypto module.
 
 /** One name/value pair, not yet encoded. Names may repeat. */
 export type OAuthParam = readonly [name: string, value: string];
@@ -19,10 +19,8 @@ export interface OAuthCredentials {
   accessTokenSecret: string;
 }
 
-/** The 20-byte HMAC-SHA1 of `message` under `key`, in plain JavaScript (no platform crypto). */
-export function hmacSha1(key: Uint8Array, message: Uint8Array): Uint8Array {
-  return hmac(sha1, key, message);
-}
+/** The 20-byte HMAC-SHA1 of `message` under `key`. */
+export type HmacSha1 = (key: Uint8Array, message: Uint8Array) => Uint8Array;
 
 /** Fills a new array of `length` bytes from a secure random source. */
 export type RandomBytes = (length: number) => Uint8Array;
@@ -178,7 +176,7 @@ export function base64(bytes: Uint8Array): string {
 }
 
 /** The HMAC-SHA1 signature of a base string, base64-encoded (RFC 5849, 3.4.2). */
-export function hmacSha1Signature(baseString: string, key: string): string {
+export function hmacSha1Signature(baseString: string, key: string, hmacSha1: HmacSha1): string {
   return base64(hmacSha1(asciiBytes(key), asciiBytes(baseString)));
 }
 
@@ -205,6 +203,7 @@ export interface SignInput {
   credentials: OAuthCredentials;
   nonce: string;
   timestamp: string;
+  hmacSha1: HmacSha1;
 }
 
 /** The oauth_* protocol parameters that are signed (all but the signature). */
@@ -222,7 +221,7 @@ export function protocolParams(input: Pick<SignInput, 'credentials' | 'nonce' | 
 /** The signature of a request (base64 text, not yet percent-encoded). */
 export function requestSignature(input: SignInput): string {
   const baseString = signatureBaseString(input.method, input.url, [...(input.bodyParams ?? []), ...protocolParams(input)]);
-  return hmacSha1Signature(baseString, signingKey(input.credentials.consumerSecret, input.credentials.accessTokenSecret));
+  return hmacSha1Signature(baseString, signingKey(input.credentials.consumerSecret, input.credentials.accessTokenSecret), input.hmacSha1);
 }
 
 /** `OAuth name="value", ...` with encoded names and values (RFC 5849, 3.5.1). */

@@ -1,4 +1,5 @@
-import { hmacSha1, requestSignature, type OAuthParam } from './oauth1';
+import { hmacSha1 } from './hmacSha1';
+import { requestSignature, type OAuthParam } from './signer/oauth1';
 
 const hex = (data: Uint8Array): string => Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('');
 const bytes = (text: string): Uint8Array => Uint8Array.from(text.match(/../g) ?? [], (h) => parseInt(h, 16));
@@ -34,6 +35,7 @@ const guideRequest = {
   },
   nonce: 'kYjzVBB8Y0ZFabxSWbWovY3uYSQ2pTgmZeNu2VS4cg',
   timestamp: '1318622958',
+  hmacSha1,
 };
 
 describe('HMAC-SHA1 over @noble/hashes', () => {
