@@ -65,17 +65,18 @@ describe('Media grid', () => {
   it('rebuilds from the top with narrower tiles when the column count goes from 2 to 3', () => {
     const items = libraryItems(5);
     const { update } = renderGrid(<MediaGrid items={items} ListItem={MediaTile} columns={2} />);
-    const before = screen.getByLabelText('Clip 1');
-    expect(StyleSheet.flatten(before.props.style).width).toBe('46%');
+    // The first tile is Clip 1's.
+    const before = screen.getAllByTestId('media tile')[0];
+    expect(StyleSheet.flatten(before?.props.style).width).toBe('46%');
 
     update(<MediaGrid items={items} ListItem={MediaTile} columns={3} />);
-    const after = screen.getByLabelText('Clip 1');
+    const after = screen.getAllByTestId('media tile')[0];
     expect(after).not.toBe(before);
-    expect(StyleSheet.flatten(after.props.style).width).toBe('31%');
+    expect(StyleSheet.flatten(after?.props.style).width).toBe('31%');
 
     // New items in the same layout update the tiles in place.
     update(<MediaGrid items={[...items]} ListItem={MediaTile} columns={3} />);
-    expect(screen.getByLabelText('Clip 1')).toBe(after);
+    expect(screen.getAllByTestId('media tile')[0]).toBe(after);
   });
 
   it('hands every cell its element, position, column count, the press handler and the extra props', () => {

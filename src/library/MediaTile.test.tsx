@@ -28,14 +28,21 @@ describe('Media tile', () => {
     ['an item without a thumbnail', { thumbURL: '', typeString: 'GIF' }, 'not-found picture', 'error mark', 'GIF'],
     ['an item without a type label', { typeString: '' }, 'thumbnail', 'play mark', null],
     ['a server DB row', { downloadDB: true, typeString: 'GIF' }, 'video still', 'play mark', null],
+    // The server's rows carry no thumbnail: the still is their picture, not a missing one.
+    ['a server DB row without a thumbnail', { downloadDB: true, thumbURL: '' }, 'video still', 'play mark', null],
   ])('draws %s', async (_case, changes, picture, mark, label) => {
     const { tile } = renderTile(libraryItem(1, changes));
     // A server row's still is made after the first draw.
     if (changes.downloadDB === true) await waitFor(() => expect(within(tile).getByTestId(picture).props.source).toBeDefined());
     expect(within(tile).getByTestId(picture)).toBeTruthy();
     expect(within(tile).getByTestId(mark)).toBeTruthy();
-    if (label === null) expect(within(tile).queryByTestId('corner label')).toBeNull();
-    else expect(within(within(tile).getByTestId('corner label')).getByText(label)).toBeTruthy();
+    expect(within(tile).queryByTestId(mark === 'play mark' ? 'error mark' : 'play mark')).toBeNull();
+    // The label lies over the tile beside its button, so the button's name stays the item's name.
+    if (label === null) expect(screen.queryByTestId('corner label')).toBeNull();
+    else {
+      expect(within(screen.getByTestId('corner label')).getByText(label)).toBeTruthy();
+      expect(within(tile).queryByText(label)).toBeNull();
+    }
   });
 
   it('shows the thumbnail file, or our own picture when there is none', () => {
@@ -93,7 +100,7 @@ describe('Media tile', () => {
     [3, '31%', '1%'],
     [1, '31%', '1%'],
   ])('with %i columns is %s wide with %s margins', (columns, width, margin) => {
-    const { tile } = renderTile(libraryItem(1), columns);
-    expect(StyleSheet.flatten(tile.props.style)).toMatchObject({ width, marginHorizontal: margin, height: 120 });
+    renderTile(libraryItem(1), columns);
+    expect(StyleSheet.flatten(screen.getByTestId('media tile').props.style)).toMatchObject({ width, marginHorizontal: margin, height: 120 });
   });
 });

@@ -37,28 +37,38 @@ function CentreMark({ missing }: { missing: boolean }) {
 /** One library item in the grid: its picture, a centre mark and its type or duration. */
 export function MediaTile({ item, columns = 2, onPress = doNothing }: MediaTileProps) {
   const showLabel = item.downloadDB !== true && item.typeString !== '';
+  // A server row has no thumbnail of its own: its picture is the video's still.
+  const missing = item.downloadDB !== true && item.thumbURL === '';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.vname}
-      onPress={() => onPress(item)}
-      style={[styles.tile, columns === 2 ? styles.twoColumns : styles.threeColumns]}
-    >
-      <TilePicture item={item} />
-      <CentreMark missing={item.thumbURL === ''} />
+    <View testID="media tile" style={[styles.cell, columns === 2 ? styles.twoColumns : styles.threeColumns]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={item.vname}
+        onPress={() => onPress(item)}
+        style={styles.tile}
+      >
+        <TilePicture item={item} />
+        <CentreMark missing={missing} />
+      </Pressable>
+      {/* Beside the button, not in it: the button's name is the item's name, and a
+          text shown inside a control belongs in its name. Screen readers read it
+          after the button; taps go through to the button. */}
       {showLabel && (
-        <View testID="corner label" style={styles.labelBox}>
+        <View testID="corner label" style={styles.labelBox} pointerEvents="none">
           <Text style={styles.label}>{item.typeString}</Text>
         </View>
       )}
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: {
+  cell: {
     height: TILE_HEIGHT,
     marginVertical: 7,
+  },
+  tile: {
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
