@@ -1,6 +1,7 @@
 
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
+import { TEST_TERMS_VERSION } from './support/testStack';
 
 const session = withBrowserAndApp();
 
@@ -28,7 +29,7 @@ describe('first start', () => {
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     await page.waitForURL(/\/library$/);
     expect(await page.evaluate(() => [localStorage.getItem('KliporaTerms'), localStorage.getItem('AppOpenedOnce')])).toEqual([
-      '2.0',
+      TEST_TERMS_VERSION,
       'true',
     ]);
 

@@ -1,5 +1,5 @@
 import { startLocalStackProcess, type LocalStackProcess } from '../src/testing/localStackProcess';
-import { testStackEnv } from './support/testStack';
+import { liveTermsEnv, testStackEnv } from './support/testStack';
 
 declare global {
   var kliporaTestStack: LocalStackProcess | undefined;
@@ -7,5 +7,5 @@ declare global {
 
 /** One local stack for every browser test, on the ports the test build points at. */
 export default async function globalSetup(): Promise<void> {
-  globalThis.kliporaTestStack = await startLocalStackProcess({ env: testStackEnv() });
+  globalThis.kliporaTestStack = await startLocalStackProcess({ env: { ...testStackEnv(), ...liveTermsEnv() } });
 }

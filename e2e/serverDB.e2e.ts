@@ -2,7 +2,7 @@
 import { asReturningUser } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
-import { TEST_URLS } from './support/testStack';
+import { TEST_TERMS_VERSION, TEST_URLS } from './support/testStack';
 
 const stack = jest.requireActual<{ dataToken: string }>('../dev/local-stack.json');
 
@@ -27,7 +27,7 @@ describe('server DB mode', () => {
       route.fulfill({
         status: 200,
         contentType: 'application/json',
-        body: JSON.stringify({ downloadDB: true, allowDemo: true, allowReset: true, version: '2.6', termsVersion: '2.0' }),
+        body: JSON.stringify({ downloadDB: true, allowDemo: true, allowReset: true, version: '2.6', termsVersion: TEST_TERMS_VERSION }),
       }),
     );
     await page.goto(session.web.url);

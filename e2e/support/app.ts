@@ -1,16 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { TEST_TERMS_VERSION } from './testStack';
+
 /**
- * A returning user: terms accepted and tutorial seen, so start-up goes straight
+ * A returning user: the test stack's terms accepted and tutorial seen, so start-up goes straight
  * to the Library; `stored` are further stored values of that user.
  */
 export async function asReturningUser(page: Page, stored: Record<string, string> = {}): Promise<void> {
+  const all = { KliporaTerms: TEST_TERMS_VERSION, AppOpenedOnce: 'true', ...stored };
   // Nothing inside that compiles to a helper call: the page gets this function's text alone.
   await page.addInitScript((values: Record<string, string>) => {
     if (window.localStorage.getItem('AppOpenedOnce') !== null) return;
-    const all: Record<string, string> = Object.assign({ KliporaTerms: '2.0', AppOpenedOnce: 'true' }, values);
-    Object.keys(all).forEach((key) => window.localStorage.setItem(key, String(all[key])));
-  }, stored);
+    Object.keys(values).forEach((key) => window.localStorage.setItem(key, String(values[key])));
+  }, all);
 }
 
 export interface StoredAssetRecord {

@@ -37,9 +37,31 @@ export async function launchBrowser(): Promise<Browser> {
 /** The phone-sized viewport the browser tests, benchmarks and tutorial pictures use. */
 export const PHONE_VIEWPORT = { width: 412, height: 800 };
 
+const problems = new WeakMap<Page, string[]>();
+const CORS_ERROR = /CORS policy|Access-Control-Allow/;
+const corsErrors: string[] = [];
+
+/** The console errors and uncaught errors of a page from openPhonePage, in their order. */
+export function problemsOf(page: Page): string[] {
+  return problems.get(page) ?? [];
+}
+
+/** The CORS errors of every page from openPhonePage since the last call. */
+export function takeCorsErrors(): string[] {
+  return corsErrors.splice(0);
+}
+
 /** A phone-sized page in a new context, so every test starts with empty storage. */
 export async function openPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  const seen: string[] = [];
+  problems.set(page, seen);
+  page.on('pageerror', (error) => seen.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    seen.push(message.text());
+    if (CORS_ERROR.test(message.text())) corsErrors.push(message.text());
+  });
   return { context, page };
 }

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import type { WebServer } from '../../scripts/webServer';
-import { launchBrowser } from './browser';
+import { launchBrowser, takeCorsErrors } from './browser';
 import { serveApp } from './webBuild';
 
 export interface Session {
@@ -17,6 +17,10 @@ export function withBrowserAndApp(folder?: string): Session {
   });
   afterAll(async () => {
     await Promise.all([session.browser?.close(), session.web?.close()]);
+  });
+  // A refused preflight fails only that request, and the app may well go on without it.
+  afterEach(() => {
+    expect(takeCorsErrors()).toEqual([]);
   });
   return session;
 }

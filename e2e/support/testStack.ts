@@ -28,6 +28,17 @@ export const TEST_URLS = {
   shortLink: at(TEST_PORTS.shortLink),
 };
 
+/**
+ * The terms version the browser tests' App server names: newer than the
+ * packaged 2.0, so a terms screen showing it shows the live document.
+ */
+export const TEST_TERMS_VERSION = '2.1';
+
+/** The App server settings that serve it (its text is in e2e/fixtures/terms/). */
+export function liveTermsEnv(): Record<string, string> {
+  return { KLIPORA_TERMS_VERSION: TEST_TERMS_VERSION, KLIPORA_TERMS_DIR: join(__dirname, '..', 'fixtures', 'terms') };
+}
+
 /** The stack's settings for those ports. */
 export function testStackEnv(): Record<string, string> {
   return {
