@@ -40,8 +40,13 @@ export function SettingsRow({ label, icon, invertedIcon = false, right, onPress 
   );
 }
 
+/** A section's heading, as written; the empty ones only make room. */
 export function SectionHeading({ title, low = false }: { title: string; low?: boolean }) {
-  return <Text style={[styles.heading, low && styles.headingLow]}>{title}</Text>;
+  return (
+    <Text style={[styles.heading, low && styles.headingLow]} accessibilityRole={title === '' ? undefined : 'header'}>
+      {title}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -87,7 +92,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xxl,
     paddingBottom: spacing.sm,
-    textTransform: 'uppercase',
   },
   headingLow: {
     paddingTop: spacing.xxl + spacing.lg,

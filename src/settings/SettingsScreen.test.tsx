@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { saveStartup } from '../save/saveOptions';
 
@@ -40,6 +41,16 @@ describe('Settings', () => {
       'App Version',
     ]);
     expect(screen.getByText('2.6')).toBeTruthy();
+  });
+
+  it('heads its sections "Usage", "Get in touch" and "Legal" as written, and marks Automatic HQ Pick with the HQ mark', async () => {
+    await openSettings();
+    const headings = screen.getAllByRole('header');
+    expect(headings.map((heading) => heading.props.children as string)).toEqual(['Usage', 'Get in touch', 'Legal']);
+    for (const heading of headings) expect(StyleSheet.flatten(heading.props.style).textTransform).toBeUndefined();
+    // The icon font's mark of the letters HQ, not HD.
+    expect(screen.UNSAFE_getAllByProps({ name: 'quality-high' })).not.toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByProps({ name: 'high-definition' })).toHaveLength(0);
   });
 
   it('with it, "Demo Content" and "Reset Settings" come first', async () => {

@@ -78,7 +78,7 @@ export function SettingsScreen({ navigation }: Props) {
       />
       <SettingsRow
         label="Automatic HQ Pick"
-        icon="high-definition"
+        icon="quality-high"
         invertedIcon
         right={
           <Switch

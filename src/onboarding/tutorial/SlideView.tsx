@@ -81,7 +81,13 @@ export function SlideView<T extends { key: string }>({ slides, renderSlide, onDo
         ))}
       </Animated.View>
       <View style={styles.controls}>
-        <View style={styles.dots} accessible accessibilityLabel={`Slide ${index + 1} of ${slides.length}`}>
+        {/* A picture of where the user is: a name needs a role that takes one. */}
+        <View
+          style={styles.dots}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`Slide ${index + 1} of ${slides.length}`}
+        >
           {slides.map((slide, position) => (
             <View key={slide.key} style={[styles.dot, position === index && styles.activeDot]} />
           ))}
