@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { assertReleaseSettings } from './plugins/releaseSettings';
-import settingNames from './src/services/settingNames.json';
+import { buildSettingValues } from './plugins/buildSettings';
 
 const PRIMARY_DARK = '#15202B';
 
@@ -55,15 +55,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     './plugins/withShareActivity',
   ],
   extra: {
-    // Only the app's own settings go into the build; defaults and types live in
-    // src/services/settingsSource.ts, read through src/services/settings.ts.
-    settings: Object.fromEntries(
-      settingNames.flatMap((name) => {
-        // app.config.ts runs in Node at build time, where a dynamic read is fine.
-        // eslint-disable-next-line expo/no-dynamic-env-var
-        const value = process.env[name];
-        return value ? [[name, value]] : [];
-      }),
-    ),
+    // The build's settings, complete, read here at build time (defaults: the
+    // local stack); the app reads them through src/services/settings.ts and
+    // never the local stack's own file. A relay build gets no Twitter credential.
+    settings: buildSettingValues(process.env),
   },
 });

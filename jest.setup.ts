@@ -16,3 +16,13 @@ jest.mock('react-native-webview', () => jest.requireActual<object>('./src/testin
 // expo-video's native player does not exist under Jest; screens that hold a
 // player (tiles of server rows, the viewer) get a small stand-in.
 jest.mock('expo-video', () => jest.requireActual<object>('./src/testing/videoStandIn'));
+
+// A build carries its settings in the app config (app.config.ts); Jest has
+// none, so the tests run with the defaults a build would get: the local stack.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual<{ default: { expoConfig?: object | null } }>('expo-constants');
+  const { buildSettingValues } = jest.requireActual<typeof import('./plugins/buildSettings')>('./plugins/buildSettings');
+  const constants = Object.create(actual.default) as { expoConfig?: object | null };
+  Object.defineProperty(constants, 'expoConfig', { value: { ...actual.default.expoConfig, extra: { settings: buildSettingValues({}) } } });
+  return { ...actual, __esModule: true, default: constants };
+});

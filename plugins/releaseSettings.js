@@ -10,7 +10,7 @@ const ADDRESS_SETTINGS = settingNames.filter((name) => name.endsWith('_URL'));
 
 /**
  * The address settings whose default is the local stack (see SETTING_DEFAULTS
- * in src/services/settingsSource.ts): a release build must set them. The
+ * in plugins/buildSettings.js): a release build must set them. The
  * others default to public https addresses and are checked when set.
  */
 const LOCAL_DEFAULTS = ['KLIPORA_APP_SERVER_URL', 'KLIPORA_CONVERSION_URL', 'KLIPORA_DEMO_MEDIA_URL'];

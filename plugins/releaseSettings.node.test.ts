@@ -2,7 +2,8 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { SETTING_DEFAULTS, type SettingName } from '../src/services/settingsSource';
+import type { SettingName } from '../src/services/settingsSource';
+import { SETTING_DEFAULTS } from './buildSettings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the guard is CommonJS, as app.config.ts loads it
 const guard = require('./releaseSettings') as {

@@ -31,7 +31,7 @@ async function exportWeb(output: string, appServerURL: string): Promise<string> 
 }
 
 describe('a web build', () => {
-  it('carries the settings of its own run, whatever was built before', async () => {
+  it('carries the settings of its own run, whatever was built before, and nothing else of the local stack', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'klipora-settings-build-'));
     try {
       const first = await exportWeb(path.join(folder, 'first'), 'https://first.klipora.test/');
@@ -41,7 +41,9 @@ describe('a web build', () => {
         firstHasFirst: first.includes('https://first.klipora.test/'),
         secondHasSecond: second.includes('https://second.klipora.test/'),
         secondHasFirst: second.includes('first.klipora.test'),
-      }).toEqual({ firstHasFirst: true, secondHasSecond: true, secondHasFirst: false });
+        // Only the settings are built in, not the local stack's file they default from.
+        holdsLocalStackFile: second.includes('testPorts'),
+      }).toEqual({ firstHasFirst: true, secondHasSecond: true, secondHasFirst: false, holdsLocalStackFile: false });
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { settingValuesFrom, toAppSettings, type AppSettings, type SettingValues } from './settingsSource';
+import { settingValuesOf, toAppSettings, type AppSettings, type SettingValues } from './settingsSource';
 
 export type { AppSettings } from './settingsSource';
 
@@ -14,8 +14,8 @@ function valuesFromBuild(): Partial<SettingValues> {
 
 let cached: AppSettings | undefined;
 
-/** The build's settings, read once from the app config (defaults: the local stack). */
+/** The build's settings, read once from the app config, where app.config.ts put them complete. */
 export function getSettings(): AppSettings {
-  cached ??= toAppSettings(settingValuesFrom(valuesFromBuild()));
+  cached ??= toAppSettings(settingValuesOf(valuesFromBuild()));
   return cached;
 }

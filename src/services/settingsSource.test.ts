@@ -1,4 +1,5 @@
-import { settingValuesFrom, toAppSettings } from './settingsSource';
+import { buildSettingValues } from '../../plugins/buildSettings';
+import { toAppSettings, settingValuesOf } from './settingsSource';
 
 const four = {
   KLIPORA_TWITTER_CONSUMER_KEY: 'ck',
@@ -18,7 +19,7 @@ describe('the Twitter lookup of a build', () => {
     ['"direct" without credentials', { KLIPORA_TWITTER_LOOKUP: 'Direct' }, 'direct', none],
     ['the credentials and a misspelt mode', { ...four, KLIPORA_TWITTER_LOOKUP: 'relais' }, 'direct', given],
   ])('%s', (_case, env: Record<string, string>, lookup, tokens) => {
-    const settings = toAppSettings(settingValuesFrom(env));
+    const settings = toAppSettings(settingValuesOf(buildSettingValues(env)));
     expect(settings.twitterLookup).toBe(lookup);
     expect(settings.twitterTokens).toEqual(tokens);
   });

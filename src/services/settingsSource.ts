@@ -1,9 +1,11 @@
 /**
- * Build settings: the environment variables the build reads (their names in
- * settingNames.json, which app.config.ts also reads), their defaults (the
- * local stack that `npm start` runs) and how they become typed values.
+ * Build settings as the app reads them: the names of the environment
+ * variables a build reads (settingNames.json) and how their values, which
+ * app.config.ts writes into the build complete, become
+ * typed values. Nothing here is a default: the app carries only its build's
+ * own settings, never the local stack's file (plugins/buildSettings.js makes
+ * them at build time).
  */
-import localStack from '../../dev/local-stack.json';
 import settingNames from './settingNames.json';
 
 import type { TwitterTokens } from '../state/twitterClient';
@@ -34,56 +36,34 @@ export interface AppSettings {
   demoTweetURL: string;
 }
 
-const host = localStack.host;
-const port = localStack.ports;
+export const SETTING_NAMES = settingNames as readonly SettingName[];
 
-/** Variable name → default. */
-export const SETTING_DEFAULTS = {
-  KLIPORA_APP_SERVER_URL: `http://${host}:${port.appServer}/`,
-  KLIPORA_SETTINGS_TOKEN: localStack.settingsToken,
-  KLIPORA_DATA_TOKEN: localStack.dataToken,
-  KLIPORA_TWITTER_API_URL: 'https://api.twitter.com/1.1/',
-  KLIPORA_TWITTER_WEB_HOSTS: 'twitter.com,x.com',
-  KLIPORA_TWITTER_SHORT_HOST: 't.co',
-  KLIPORA_CONVERSION_URL: `http://${host}:${port.conversion}/`,
-  // No credentials unless the build sets them: the default is the relay.
-  KLIPORA_TWITTER_CONSUMER_KEY: '',
-  KLIPORA_TWITTER_CONSUMER_SECRET: '',
-  KLIPORA_TWITTER_ACCESS_TOKEN: '',
-  KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: '',
-  // "relay" or "direct"; unset: direct when all four credentials are set, else relay.
-  KLIPORA_TWITTER_LOOKUP: '',
-  KLIPORA_STORE_URL: 'https://play.google.com/store/apps/details?id=com.klipora',
-  KLIPORA_SUPPORT_EMAIL: 'support@klipora.app',
-  KLIPORA_TWITTER_PAGE_URL: 'https://twitter.com/kliporaapp',
-  // The local media stand-in's 360p file of its video Tweet.
-  KLIPORA_DEMO_MEDIA_URL: `http://${host}:${port.media}/ext_tw_video/100000000000000001/pu/vid/avc1/640x360/Qm360rTy.mp4?tag=12`,
-  KLIPORA_DEMO_TWEET_URL: 'https://x.com/KliporaDemo/status/100000000000000001',
-} as const;
-
-export type SettingName = keyof typeof SETTING_DEFAULTS;
+export type SettingName =
+  | 'KLIPORA_APP_SERVER_URL'
+  | 'KLIPORA_SETTINGS_TOKEN'
+  | 'KLIPORA_DATA_TOKEN'
+  | 'KLIPORA_TWITTER_API_URL'
+  | 'KLIPORA_TWITTER_WEB_HOSTS'
+  | 'KLIPORA_TWITTER_SHORT_HOST'
+  | 'KLIPORA_CONVERSION_URL'
+  | 'KLIPORA_TWITTER_CONSUMER_KEY'
+  | 'KLIPORA_TWITTER_CONSUMER_SECRET'
+  | 'KLIPORA_TWITTER_ACCESS_TOKEN'
+  | 'KLIPORA_TWITTER_ACCESS_TOKEN_SECRET'
+  | 'KLIPORA_TWITTER_LOOKUP'
+  | 'KLIPORA_STORE_URL'
+  | 'KLIPORA_SUPPORT_EMAIL'
+  | 'KLIPORA_TWITTER_PAGE_URL'
+  | 'KLIPORA_DEMO_MEDIA_URL'
+  | 'KLIPORA_DEMO_TWEET_URL';
 export type SettingValues = Record<SettingName, string>;
 
-export const SETTING_NAMES = settingNames as SettingName[];
-
-/** The raw values, taking each from `env` when it is set and not empty. */
-export function settingValuesFrom(env: Readonly<Record<string, string | undefined>>): SettingValues {
-  const values = { ...SETTING_DEFAULTS } as SettingValues;
-  for (const name of SETTING_NAMES) {
-    const value = env[name];
-    if (typeof value === 'string' && value.trim() !== '') values[name] = value.trim();
-  }
-  return values;
+/** The values a build carries; a missing one (a build made before a setting was added) reads as empty. */
+export function settingValuesOf(built: Readonly<Record<string, string | undefined>>): SettingValues {
+  return Object.fromEntries(SETTING_NAMES.map((name) => [name, built[name] ?? ''])) as SettingValues;
 }
 
 const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
-
-/** The lookup a build asked for, or the one its credentials allow. */
-export function twitterLookupOf(choice: string, tokens: TwitterTokens): TwitterLookup {
-  const named = choice.trim().toLowerCase();
-  if (named === 'relay' || named === 'direct') return named;
-  return Object.values(tokens).every((value) => value !== '') ? 'direct' : 'relay';
-}
 
 export function toAppSettings(values: SettingValues): AppSettings {
   const tokens: TwitterTokens = {
@@ -92,7 +72,8 @@ export function toAppSettings(values: SettingValues): AppSettings {
     accessToken: values.KLIPORA_TWITTER_ACCESS_TOKEN,
     accessTokenSecret: values.KLIPORA_TWITTER_ACCESS_TOKEN_SECRET,
   };
-  const twitterLookup = twitterLookupOf(values.KLIPORA_TWITTER_LOOKUP, tokens);
+  // Decided when the build was made (plugins/buildSettings.js).
+  const twitterLookup: TwitterLookup = values.KLIPORA_TWITTER_LOOKUP === 'direct' ? 'direct' : 'relay';
   return {
     appServerURL: withSlash(values.KLIPORA_APP_SERVER_URL),
     settingsToken: values.KLIPORA_SETTINGS_TOKEN,
