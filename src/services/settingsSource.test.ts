@@ -1,5 +1,5 @@
-import { buildSettingValues } from '../../plugins/buildSettings';
-import { toAppSettings, settingValuesOf } from './settingsSource';
+import { buildSettingValues, SETTING_DEFAULTS } from '../../plugins/buildSettings';
+import { SETTING_NAMES, settingValuesOf, toAppSettings } from './settingsSource';
 
 const four = {
   KLIPORA_TWITTER_CONSUMER_KEY: 'ck',
@@ -22,5 +22,11 @@ describe('the Twitter lookup of a build', () => {
     const settings = toAppSettings(settingValuesOf(buildSettingValues(env)));
     expect(settings.twitterLookup).toBe(lookup);
     expect(settings.twitterTokens).toEqual(tokens);
+  });
+});
+
+describe('the setting names', () => {
+  it('are the same in the name list and the build defaults', () => {
+    expect([...SETTING_NAMES].sort()).toEqual(Object.keys(SETTING_DEFAULTS).sort());
   });
 });
