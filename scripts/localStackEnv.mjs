@@ -42,6 +42,9 @@ export function portSettings(ports) {
 /** The settings of the web build the browser tests run. */
 export const testStackEnv = () => localStackEnv(stack.testPorts);
 
+/** The settings of the web build `npm run bench` measures: ports of its own, so it can run beside `npm test`. */
+export const benchStackEnv = () => localStackEnv(stack.benchPorts);
+
 const TWITTER_LOOKUP_SETTINGS = [
   'KLIPORA_TWITTER_CONSUMER_KEY',
   'KLIPORA_TWITTER_CONSUMER_SECRET',

@@ -1,14 +1,16 @@
 /**
- * Bundle size: the web build's JavaScript, gzipped, against the bare Expo web
- * app's. Two figures: what a start loads (the entry bundle), and every
- * JavaScript file of the build, on-demand pieces included.
+ * Bundle size: the web build's JavaScript, gzipped, against the navigation
+ * floor's (Expo with React Navigation's native stack showing one text), the
+ * bare Expo web app's printed beside. Two figures: what a start loads (the
+ * entry bundle), and every JavaScript file of the build, on-demand pieces
+ * included.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Figure } from './figure';
-import { APP_BUILD, BARE_BUILD } from './rig';
+import { againstFloor, type Figure } from './figure';
+import { APP_BUILD, FLOORS } from './rig';
 
 const KB = 1024;
 
@@ -33,25 +35,37 @@ function loadedAtStart(build: string, scripts: Script[]): Script[] {
 const total = (scripts: Script[]) => scripts.reduce((sum, script) => sum + script.gzipped, 0) / KB;
 
 export async function benchBundleSize(): Promise<Figure[]> {
-  const [app, bare] = [scriptsOf(APP_BUILD), scriptsOf(BARE_BUILD)];
-  const bareTotal = total(bare);
+  const app = scriptsOf(APP_BUILD);
   const atStart = loadedAtStart(APP_BUILD, app);
   const later = app.filter((script) => !atStart.includes(script));
-  const figure = (name: string, value: number, detail: string): Figure => ({
+  const floorStart = (name: 'navigation' | 'bare') => total(loadedAtStart(FLOORS[name].build, scriptsOf(FLOORS[name].build)));
+  const floorAll = (name: 'navigation' | 'bare') => total(scriptsOf(FLOORS[name].build));
+  const figure = (name: string, value: number, floor: number, limit: number, floorIs: string, detail: string): Figure => ({
     name,
     value,
-    floor: bareTotal,
+    floor,
     unit: 'KB',
-    floorIs: 'the bare Expo web app, all of it',
-    target: { kind: 'ratioAtMost', limit: 3 },
+    floorIs,
+    target: { kind: 'ratioAtMost', limit },
     detail,
   });
   return [
-    figure('Web bundle, gzipped, loaded at start', total(atStart), `${atStart.length} file(s)`),
+    figure(
+      'Web bundle, gzipped, loaded at start',
+      total(atStart),
+      floorStart('navigation'),
+      1.3,
+      `${FLOORS.navigation.is}, what its start loads`,
+      `${atStart.length} file(s); ${againstFloor("the bare Expo app's", total(atStart), floorStart('bare'), 'KB')}`,
+    ),
     figure(
       'Web bundle, gzipped, every JavaScript file',
       total(app),
-      later.length === 0 ? 'nothing loaded on demand' : `loaded on demand: ${later.map((s) => `${s.name.replace(/-[0-9a-f]{32}\.js$/, '')} ${(s.gzipped / KB).toFixed(0)} KB`).join(', ')}`,
+      floorAll('navigation'),
+      3,
+      'the navigation floor, all of it',
+      `${later.length === 0 ? 'nothing loaded on demand' : `loaded on demand: ${later.map((s) => `${s.name.replace(/-[0-9a-f]{32}\.js$/, '')} ${(s.gzipped / KB).toFixed(0)} KB`).join(', ')}`}; ` +
+        againstFloor("the bare Expo app's", total(app), floorAll('bare'), 'KB'),
     ),
   ];
 }

@@ -1,19 +1,39 @@
 /**
  * Cold start: from navigation to the Library grid of 100 items shown (the
- * first screen's tiles with their thumbnails), against the bare Expo web app
- * showing its one text, in the same browser. Every load is a new document
- * with the HTTP cache off, so both fetch and compile all their code.
+ * first screen's tiles with their thumbnails), against the grid floor (Expo
+ * and the native stack showing 12 thumbnails read from IndexedDB) in the same
+ * browser, on loopback and on a throttled link; the navigation floor and the
+ * bare Expo app are printed beside. Every load is a new document with the
+ * HTTP cache off, so each fetches and compiles all its code.
  */
 import { asReturningUser } from '../../e2e/support/app';
 import { PersistedKeys } from '../../src/state/persistedKeys';
 import { SEEDED_TILES, seedAlbum, TILES_PER_SCREEN } from './album';
-import { median, type Figure } from './figure';
-import { blankPageAt, phonePage, type BenchPage, type Rig } from './rig';
+import { againstFloor, median, type Figure } from './figure';
+import { blankPageAt, FLOORS, phonePage, type BenchPage, type FloorName, type Rig } from './rig';
 
 const ITEMS = 100;
-const ROUNDS = 9;
+
+interface Link {
+  name: string;
+  rounds: number;
+  /** DevTools network emulation; none on loopback. */
+  conditions?: { offline: false; latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const MBPS = 1_000_000 / 8;
+const LINKS: Link[] = [
+  { name: 'loopback', rounds: 9 },
+  {
+    name: 'throttled link (40 ms round trip, 10 Mbps down and up)',
+    rounds: 7,
+    conditions: { offline: false, latency: 40, downloadThroughput: 10 * MBPS, uploadThroughput: 10 * MBPS },
+  },
+];
 
 type ShownTest = { kind: 'tiles'; selector: string; count: number } | { kind: 'text'; text: string };
+
+const TILES_SHOWN: ShownTest = { kind: 'tiles', selector: SEEDED_TILES, count: TILES_PER_SCREEN };
 
 /** Notes, in the page's clock (0 = navigation start), the first frame in which the test holds. */
 function watchForShown(test: ShownTest): void {
@@ -27,8 +47,14 @@ function watchForShown(test: ShownTest): void {
   const frame = () => {
     // When the Library screen itself is up, before its grid: where the time goes.
     if (marks.screenAt === undefined && document.querySelector('[aria-label="Menu"]')) marks.screenAt = performance.now();
-    if (holds()) Object.assign(window, { shownAt: performance.now(), screenAt: marks.screenAt ?? Number.NaN });
-    else requestAnimationFrame(frame);
+    if (!holds()) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    // What came over the network by then, headers included (the cache is off, so all of it).
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const transferred = entries.reduce((sum, entry) => sum + entry.transferSize, 0);
+    Object.assign(window, { shownAt: performance.now(), screenAt: marks.screenAt ?? Number.NaN, transferred });
   };
   requestAnimationFrame(frame);
 }
@@ -37,56 +63,98 @@ interface Load {
   shownAt: number;
   /** When the Library screen was up (the app only). */
   screenAt: number;
+  /** Bytes over the network until shown. */
+  transferred: number;
 }
 
 async function timedLoad({ page }: BenchPage, url: string): Promise<Load> {
   await page.goto(url);
   await page.waitForFunction(() => 'shownAt' in window, undefined, { timeout: 60_000 });
   return page.evaluate(() => {
-    const { shownAt, screenAt } = window as unknown as Load;
-    return { shownAt, screenAt };
+    const { shownAt, screenAt, transferred } = window as unknown as Load;
+    return { shownAt, screenAt, transferred };
   });
 }
 
 async function startPage(rig: Rig, test: ShownTest): Promise<BenchPage> {
   const bench = await phonePage(rig.browser);
+  await bench.cdp.send('Network.enable');
   await bench.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await bench.page.addInitScript(watchForShown, test);
   return bench;
 }
 
-export async function benchColdStart(rig: Rig): Promise<Figure> {
-  const app = await startPage(rig, { kind: 'tiles', selector: SEEDED_TILES, count: TILES_PER_SCREEN });
-  const bare = await startPage(rig, { kind: 'text', text: 'Bare Expo app' });
+type Measured = 'app' | FloorName;
+const MEASURED: Measured[] = ['app', 'grid', 'navigation', 'bare'];
+
+/** The content encodings the page's scripts came in, as the server chose them for this browser. */
+function scriptEncodings(bench: BenchPage): Set<string> {
+  const seen = new Set<string>();
+  bench.page.on('response', (response) => {
+    if (response.url().endsWith('.js')) seen.add(response.headers()['content-encoding'] ?? 'none');
+  });
+  return seen;
+}
+
+export async function benchColdStart(rig: Rig): Promise<Figure[]> {
+  const pages: Record<Measured, BenchPage> = {
+    app: await startPage(rig, TILES_SHOWN),
+    grid: await startPage(rig, TILES_SHOWN),
+    navigation: await startPage(rig, { kind: 'text', text: 'Navigation floor' }),
+    bare: await startPage(rig, { kind: 'text', text: 'Bare Expo app' }),
+  };
+  const urls: Record<Measured, string> = {
+    app: rig.app.url,
+    grid: rig.floors.grid.url,
+    navigation: rig.floors.navigation.url,
+    bare: rig.floors.bare.url,
+  };
+  const encodings = scriptEncodings(pages.app);
   try {
-    await asReturningUser(app.page);
-    await blankPageAt(app.page, rig.app.url);
-    await seedAlbum(app.page, ITEMS);
+    await asReturningUser(pages.app.page);
+    for (const name of ['app', 'grid'] as const) {
+      await blankPageAt(pages[name].page, urls[name]);
+      await seedAlbum(pages[name].page, ITEMS);
+    }
     // The first start builds the item cache; the ones measured find it, as a returning user's do.
-    await timedLoad(app, rig.app.url);
-    await app.page.waitForFunction(
+    await timedLoad(pages.app, urls.app);
+    await pages.app.page.waitForFunction(
       ({ cacheKey, appleId }) => localStorage.getItem(cacheKey)?.includes(appleId) === true,
       { cacheKey: PersistedKeys.LibraryItemCachedData, appleId: `${ITEMS}_bench` },
     );
-    const times = { app: [] as number[], screen: [] as number[], bare: [] as number[] };
-    for (let round = -1; round < ROUNDS; round += 1) {
-      const appLoad = await timedLoad(app, rig.app.url);
-      const bareLoad = await timedLoad(bare, rig.bare.url);
-      if (round < 0) continue;
-      times.app.push(appLoad.shownAt);
-      times.screen.push(appLoad.screenAt);
-      times.bare.push(bareLoad.shownAt);
+    const figures: Figure[] = [];
+    for (const link of LINKS) {
+      for (const name of MEASURED) {
+        const { cdp } = pages[name];
+        if (link.conditions) await cdp.send('Network.emulateNetworkConditions', link.conditions);
+        else await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      }
+      const loads = Object.fromEntries(MEASURED.map((name) => [name, [] as Load[]])) as Record<Measured, Load[]>;
+      // A warm-up round first; the rest alternate, so a busy moment falls on all of them.
+      for (let round = -1; round < link.rounds; round += 1) {
+        for (const name of MEASURED) {
+          const load = await timedLoad(pages[name], urls[name]);
+          if (round >= 0) loads[name].push(load);
+        }
+      }
+      const time = (name: Measured) => median(loads[name].map((load) => load.shownAt));
+      const kilobytes = (name: Measured) => median(loads[name].map((load) => load.transferred)) / 1024;
+      const app = time('app');
+      figures.push({
+        name: `Cold start to the Library grid of ${ITEMS} items, ${link.name}`,
+        value: app,
+        floor: time('grid'),
+        unit: 'ms',
+        floorIs: FLOORS.grid.is,
+        target: { kind: 'ratioAtMost', limit: 1.2 },
+        detail:
+          `first screen's ${TILES_PER_SCREEN} tiles with thumbnails; the Library screen was up at ${median(loads.app.map((load) => load.screenAt)).toFixed(0)} ms; ` +
+          `${againstFloor('the navigation floor', app, time('navigation'), 'ms')}; ${againstFloor('the bare Expo app', app, time('bare'), 'ms')}; ` +
+          `${kilobytes('app').toFixed(0)} KB over the network by then (the grid floor ${kilobytes('grid').toFixed(0)} KB, scripts as ${[...encodings].join('/')}); medians of ${link.rounds}`,
+      });
     }
-    return {
-      name: `Cold start to the Library grid of ${ITEMS} items`,
-      value: median(times.app),
-      floor: median(times.bare),
-      unit: 'ms',
-      floorIs: 'the bare Expo web app showing one text',
-      target: { kind: 'ratioAtMost', limit: 3 },
-      detail: `first screen's ${TILES_PER_SCREEN} tiles with thumbnails; the Library screen was up at ${median(times.screen).toFixed(0)} ms; medians of ${ROUNDS}`,
-    };
+    return figures;
   } finally {
-    await Promise.all([app.context.close(), bare.context.close()]);
+    await Promise.all(MEASURED.map((name) => pages[name].context.close()));
   }
 }

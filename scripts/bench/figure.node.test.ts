@@ -1,4 +1,4 @@
-import { formatFigure, meetsTarget, summary, type Figure, type Target } from './figure';
+import { againstFloor, formatFigure, meetsTarget, summary, type Figure, type Target } from './figure';
 
 const figure = (value: number, floor: number, target: Target): Figure => ({
   name: 'Some figure',
@@ -30,6 +30,14 @@ describe('benchmark figures', () => {
     expect(formatFigure(figure(250, 100, { kind: 'ratioAtMost', limit: 3 }))).toBe(
       'Some figure: 250 ms; floor 100 ms (the floor); ratio 2.50×; ratio at most 3×: ok',
     );
+  });
+
+  test.each<[string, string, number, number, string, string]>([
+    ['a further floor beside a figure', 'the bare Expo app', 222, 50, 'ms', 'the bare Expo app 50 ms, ratio 4.44×'],
+    ['a floor above the value', 'the grid floor', 90, 120, 'KB', 'the grid floor 120 KB, ratio 0.750×'],
+    ['a floor that could not be measured', 'the grid floor', 222, Number.NaN, 'ms', 'the grid floor NaN ms, ratio NaN×'],
+  ])('%s', (_case, floorIs, value, floor, unit, line) => {
+    expect(againstFloor(floorIs, value, floor, unit)).toBe(line);
   });
 
   test('the summary lists the figures that missed, or says none did', () => {

@@ -75,6 +75,11 @@ export function formatFigure(figure: Figure): string {
   );
 }
 
+/** A further floor printed beside a figure, for information: "the bare Expo app 50 ms, ratio 4.44×". */
+export function againstFloor(floorIs: string, value: number, floor: number, unit: string): string {
+  return `${floorIs} ${withUnit(floor, unit)}, ratio ${number(value / floor)}×`;
+}
+
 /** The closing lines: which figures missed their targets, or that none did. */
 export function summary(figures: readonly Figure[]): string[] {
   const missed = figures.filter((figure) => !meetsTarget(figure));

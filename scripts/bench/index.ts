@@ -4,7 +4,9 @@
  * fails on a figure; only a benchmark that cannot run fails the command.
  *
  * Set KLIPORA_BENCH to a comma-separated list (library, save, download,
- * start, bundle, grid) to run only those.
+ * start, bundle, grid) to run only those. The browser benchmarks use builds
+ * and ports of their own (benchPorts in dev/local-stack.json), so they can run
+ * while the browser tests do.
  */
 import { benchBundleSize } from './bundleSizeBench';
 import { benchColdStart } from './coldStartBench';
@@ -12,7 +14,7 @@ import { benchDownload, LARGE_FILE_PATH, makeLargeFile } from './downloadBench';
 import { formatFigure, summary, type Figure } from './figure';
 import { benchGrid } from './gridBench';
 import { benchLibrary } from './library';
-import { buildBoth, startRig } from './rig';
+import { buildAll, startRig } from './rig';
 import { benchSaveRun } from './saveRunBench';
 
 const BROWSER_BENCHES = ['save', 'download', 'start', 'bundle', 'grid'] as const;
@@ -35,8 +37,8 @@ async function main(): Promise<void> {
 
   const browserBenches = BROWSER_BENCHES.filter((name) => only.has(name));
   if (browserBenches.length > 0) {
-    console.log('Exporting the app and the bare Expo app for the browser ...');
-    buildBoth();
+    console.log('Exporting the app and the floor apps (bare Expo, navigation, grid) for the browser ...');
+    buildAll();
     const large = only.has('download') ? makeLargeFile() : undefined;
     const rig = await startRig(large ? { [LARGE_FILE_PATH]: large.file } : {});
     try {

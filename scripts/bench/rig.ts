@@ -1,7 +1,8 @@
 /**
- * What the browser benchmarks share: the two web builds (the app, pointed at
- * the test stack's ports, and the bare Expo app), the local stack on those
- * ports, Chromium, and a phone-sized page.
+ * What the browser benchmarks share: the web builds (the app, pointed at the
+ * benchmark's own ports of dev/local-stack.json, and the floor apps), the
+ * local stack on those ports, Chromium, and a phone-sized page. Builds, ports
+ * and Metro caches are the benchmark's own, so it can run while `npm test` does.
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -9,53 +10,90 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage } from '../../e2e/support/browser';
-import { testStackEnv } from '../../e2e/support/testStack';
-import { DIST, serveApp } from '../../e2e/support/webBuild';
 import { startLocalStackProcess, type LocalStackProcess } from '../../src/testing/localStackProcess';
+import { benchStackEnv, localStack, portSettings, withoutTwitterCredentials } from '../localStackEnv.mjs';
 import { serveWebBuild, type WebServer } from '../webServer';
 
 export const ROOT = join(__dirname, '..', '..');
-export const APP_BUILD = DIST;
-export const BARE_APP = join(__dirname, 'bare-app');
-export const BARE_BUILD = join(ROOT, 'dist-bench-bare');
+// Out of the tree's lint and git, and apart from the browser tests' dist-e2e/.
+const BUILDS = join(ROOT, 'node_modules', '.cache', 'klipora-bench');
+export const APP_BUILD = join(BUILDS, 'app');
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
-  const result = spawnSync(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+export type FloorName = 'bare' | 'navigation' | 'grid';
+
+export interface FloorApp {
+  /** Its folder beside this file. */
+  folder: string;
+  build: string;
+  /** What it is, in a few words. */
+  is: string;
+}
+
+const floor = (name: FloorName, folder: string, is: string): FloorApp => ({ folder: join(__dirname, folder), build: join(BUILDS, name), is });
+
+export const FLOORS: Record<FloorName, FloorApp> = {
+  bare: floor('bare', 'bare-app', 'the bare Expo web app showing one text'),
+  navigation: floor('navigation', 'navigation-app', "Expo with React Navigation's native stack showing one text"),
+  grid: floor('grid', 'grid-app', 'the navigation floor with a grid of 12 thumbnails read from IndexedDB'),
+};
+const FLOOR_NAMES = Object.keys(FLOORS) as FloorName[];
+
+function run(command: string, args: string[], cwd: string, env: Readonly<Record<string, string | undefined>> = process.env): void {
+  // The typings of process.env require NODE_ENV, which a build's settings need not name.
+  const result = spawnSync(command, args, { cwd, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'ignore', 'inherit'] });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
-/** Exports both web builds afresh, so the figures are of the code as it stands. */
-export function buildBoth(): void {
-  run('node', [join(ROOT, 'scripts', 'buildForTests.mjs')], ROOT);
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', BARE_BUILD, '--clear'], BARE_APP);
+/** Exports every web build afresh, so the figures are of the code as it stands. */
+export function buildAll(): void {
+  // As the browser tests' default build: no Twitter credential, whatever the shell holds.
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_BUILD], ROOT, { ...withoutTwitterCredentials(process.env), ...benchStackEnv() });
+  for (const name of FLOOR_NAMES) {
+    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', FLOORS[name].build, '--clear'], FLOORS[name].folder);
+  }
 }
 
 export interface Rig {
   browser: Browser;
   app: WebServer;
-  bare: WebServer;
+  floors: Record<FloorName, WebServer>;
   stack: LocalStackProcess;
   close(): Promise<void>;
 }
 
-/** The stack (with any extra media files), both builds served, and Chromium. */
+/** The stack's settings for the benchmark's ports (the app build points at them). */
+function stackPortSettings(): Record<string, string> {
+  const { web: _web, ...stackPorts } = localStack.benchPorts;
+  return portSettings(stackPorts);
+}
+
+/** The stack (with any extra media files), every build served, and Chromium. */
 export async function startRig(extraMedia: Record<string, string> = {}): Promise<Rig> {
   const extra = Object.entries(extraMedia)
     .map(([path, file]) => `${path}=${file}`)
     .join(',');
   const stack = await startLocalStackProcess({
-    env: { ...testStackEnv(), KLIPORA_DEV_EXTRA_MEDIA: extra },
+    env: { ...stackPortSettings(), KLIPORA_ALLOWED_ORIGINS: 'http://127.0.0.1:*,http://localhost:*', KLIPORA_DEV_EXTRA_MEDIA: extra },
   });
-  const [browser, app, bare] = await Promise.all([launchBrowser(), serveApp(), serveWebBuild(BARE_BUILD)]);
-  return {
-    browser,
-    app,
-    bare,
-    stack,
-    close: async () => {
-      await Promise.allSettled([browser.close(), app.close(), bare.close(), stack.stop()]);
-    },
+  const opened: { close(): Promise<void> }[] = [{ close: () => stack.stop() }];
+  const close = async () => {
+    await Promise.allSettled(opened.map((one) => one.close()));
   };
+  const opening = async <T extends { close(): Promise<void> }>(one: Promise<T>): Promise<T> => {
+    const value = await one;
+    opened.push(value);
+    return value;
+  };
+  try {
+    const browser = await opening(launchBrowser());
+    const app = await opening(serveWebBuild(APP_BUILD, localStack.benchPorts.web, localStack.host));
+    const floors = {} as Record<FloorName, WebServer>;
+    for (const name of FLOOR_NAMES) floors[name] = await opening(serveWebBuild(FLOORS[name].build));
+    return { browser, app, floors, stack, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 export interface BenchPage {
@@ -74,7 +112,7 @@ export async function phonePage(browser: Browser): Promise<BenchPage> {
   return { context, page, cdp };
 }
 
-/** An empty page on the app's origin, to reach its storage without starting the app there. */
+/** An empty page on an app's origin, to reach its storage without starting the app there. */
 export async function blankPageAt(page: Page, origin: string): Promise<void> {
   await page.route(`${origin}/bench-blank`, (route) => route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }));
   await page.goto(`${origin}/bench-blank`);
