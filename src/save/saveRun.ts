@@ -17,6 +17,7 @@ import type { Dispatch, GetState } from '../state/store';
 import { createDBDownload } from '../library/createDBDownload';
 import { LIBRARY_ALBUM } from '../library/libraryData';
 import { addDLCachedData } from './addDLCachedData';
+import { RunClock, type TimerHandle } from './runClock';
 import { claimDownloadFile, releaseDownloadFile } from './downloadLeftovers';
 import { cacheFilePath, CACHE_FOLDER, downloadPlan, itemIdFromPath, randomSuffix } from './downloadPlan';
 import { SaveMessages, shortLinkFailureMessage } from './messages';
@@ -80,8 +81,7 @@ interface RunData {
 export class SaveRun {
   private state: RunState;
   private readonly listeners = new Set<() => void>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
+  private readonly clock = new RunClock();
   /** The run under way, if any. */
   private run: RunData | undefined;
   private disposed = false;
@@ -185,10 +185,7 @@ export class SaveRun {
   }
 
   private stopTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    for (const interval of this.intervals) clearInterval(interval);
-    this.timers.clear();
-    this.intervals.clear();
+    this.clock.stop();
   }
 
   /** A callback that runs only while the run it was made for is still under way. */
@@ -200,18 +197,12 @@ export class SaveRun {
     };
   }
 
-  private later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      fn();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
+  private later(ms: number, fn: () => void): TimerHandle {
+    return this.clock.later(ms, fn);
   }
 
-  private cancelLater(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this.timers.delete(timer);
+  private cancelLater(timer: TimerHandle): void {
+    this.clock.cancel(timer);
   }
 
   /**
@@ -239,17 +230,15 @@ export class SaveRun {
    * Climbs the dial by 3 every 30 ms until it passes `target`, then runs the
    * continuation one second later.
    */
-  progressInterval(target: number, continuation: () => void): void {
+  private progressInterval(target: number, continuation: () => void): void {
     const run = this.state.downloadID;
-    const interval = setInterval(() => {
+    this.clock.every(TICK_MS, (climbing) => {
       if (this.disposed || this.state.downloadID !== run) {
-        clearInterval(interval);
-        this.intervals.delete(interval);
+        climbing.stop();
         return;
       }
       if (!this.state.downloading) {
-        clearInterval(interval);
-        this.intervals.delete(interval);
+        climbing.stop();
         this.cancelDownload();
         return;
       }
@@ -257,11 +246,9 @@ export class SaveRun {
         this.set({ progress: this.state.progress + STEP });
         return;
       }
-      clearInterval(interval);
-      this.intervals.delete(interval);
+      climbing.stop();
       this.later(PAUSE_MS, this.forThisRun(continuation));
-    }, TICK_MS);
-    this.intervals.add(interval);
+    });
   }
 
   private fail(message: string): void {
@@ -269,7 +256,7 @@ export class SaveRun {
     this.cancelDownload();
   }
 
-  verifyLink(): void {
+  private verifyLink(): void {
     const input = this.state.saveURLString ?? '';
     const { settings, platform } = this.deps;
 
@@ -301,7 +288,7 @@ export class SaveRun {
     this.progressInterval(STAGE_TARGETS.lookup, () => this.fetchTwitterData(tweetId));
   }
 
-  fetchTwitterData(tweetId: string): void {
+  private fetchTwitterData(tweetId: string): void {
     const twitter = this.deps.getState().config.twitter;
     if (!twitter) {
       this.fail(SaveMessages.tweetFetchFailed);
@@ -382,11 +369,11 @@ export class SaveRun {
     });
   }
 
-  setupVariants(variants: readonly Variant[]): void {
+  private setupVariants(variants: readonly Variant[]): void {
     this.set({ dlVariants: pickerEntries(variants) });
   }
 
-  setupVariantDownload(variant: Variant, media: MediaEntry): void {
+  private setupVariantDownload(variant: Variant, media: MediaEntry): void {
     const serverDB = this.deps.getState().config.downloadDB;
     this.progressInterval(serverDB ? STAGE_TARGETS.serverRecord : STAGE_TARGETS.download, () => {
       this.set({ videoURL: variant.url });
@@ -431,7 +418,7 @@ export class SaveRun {
     );
   }
 
-  downloadTheVideo(kind: GalleryKind, extension: string): void {
+  private downloadTheVideo(kind: GalleryKind, extension: string): void {
     const { platform } = this.deps;
     const run = this.run;
     if (!run) return;
@@ -492,7 +479,7 @@ export class SaveRun {
    * file is its own from here on. Its reset is for its own run only: after a
    * press has started a new run, that run goes on.
    */
-  saveToCameraRoll(kind: GalleryKind, result: DownloadResult): void {
+  private saveToCameraRoll(kind: GalleryKind, result: DownloadResult): void {
     const { platform, dispatch, host } = this.deps;
     const path = this.state.path ?? result.path;
     const run = this.run;
@@ -520,7 +507,7 @@ export class SaveRun {
   }
 
   /** Deletes a download file; a failure is only logged. */
-  removeFile(path: string): void {
+  private removeFile(path: string): void {
     const { fileSystem, log } = this.deps.platform;
     fileSystem
       .remove(path)
