@@ -1,5 +1,5 @@
 import type { GalleryKind } from '../kinds/gallery';
-import { inTransaction, openDatabase, requestResult } from './indexedDb';
+import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 /**
  * The browser's stand-in for the phone's disk and gallery, in one IndexedDB
@@ -71,6 +71,10 @@ let idCounter = 0;
 /** Unique within this database: time, a per-page counter and randomness against other tabs. */
 export const newFileId = (): string => `${Date.now().toString(36)}.${(idCounter += 1).toString(36)}.${Math.random().toString(36).slice(2)}`;
 
+/** Transactions of this database (its stores are named by the constants above). */
+type Transaction<Mode extends IDBTransactionMode = IDBTransactionMode> = IDBPTransaction<unknown, string[], Mode>;
+type WriteTransaction = Transaction<'readwrite'>;
+
 function upgrade(db: IDBDatabase): void {
   db.createObjectStore(FILES, { keyPath: 'path' });
   db.createObjectStore(CHUNKS);
@@ -78,19 +82,19 @@ function upgrade(db: IDBDatabase): void {
   db.createObjectStore(ASSETS, { keyPath: 'id', autoIncrement: true }).createIndex(ALBUM_INDEX, 'album');
 }
 
-async function getFile(transaction: IDBTransaction, path: string): Promise<StoredFile | undefined> {
-  return requestResult<StoredFile | undefined>(transaction.objectStore(FILES).get(path));
+async function getFile(transaction: Transaction, path: string): Promise<StoredFile | undefined> {
+  return transaction.objectStore(FILES).get(path) as Promise<StoredFile | undefined>;
 }
 
-async function dropFile(transaction: IDBTransaction, file: StoredFile): Promise<void> {
-  await requestResult(transaction.objectStore(CHUNKS).delete(chunksOf(file.id)));
-  await requestResult(transaction.objectStore(FILES).delete(file.path));
+async function dropFile(transaction: WriteTransaction, file: StoredFile): Promise<void> {
+  await transaction.objectStore(CHUNKS).delete(chunksOf(file.id));
+  await transaction.objectStore(FILES).delete(file.path);
 }
 
-async function readComplete(transaction: IDBTransaction, path: string): Promise<{ file: StoredFile; pieces: Blob[] }> {
+async function readComplete(transaction: Transaction, path: string): Promise<{ file: StoredFile; pieces: Blob[] }> {
   const file = await getFile(transaction, path);
   if (!file?.complete) throw new Error(`No file at ${path}`);
-  const pieces = await requestResult<Blob[]>(transaction.objectStore(CHUNKS).getAll(chunksOf(file.id)));
+  const pieces = await (transaction.objectStore(CHUNKS).getAll(chunksOf(file.id)) as Promise<Blob[]>);
   return { file, pieces };
 }
 
@@ -104,12 +108,12 @@ function wholeFile({ file, pieces }: { file: StoredFile; pieces: Blob[] }): Blob
   return new Blob(pieces, { type: file.contentType });
 }
 
-async function entryExists(transaction: IDBTransaction, path: string): Promise<boolean> {
+async function entryExists(transaction: Transaction, path: string): Promise<boolean> {
   if ((await getFile(transaction, path))?.complete) return true;
-  if (await requestResult(transaction.objectStore(FOLDERS).get(path))) return true;
+  if (await transaction.objectStore(FOLDERS).get(path)) return true;
   const [files, folders] = await Promise.all([
-    requestResult(transaction.objectStore(FILES).count(beneath(path))),
-    requestResult(transaction.objectStore(FOLDERS).count(beneath(path))),
+    transaction.objectStore(FILES).count(beneath(path)),
+    transaction.objectStore(FOLDERS).count(beneath(path)),
   ]);
   return files + folders > 0;
 }
@@ -117,7 +121,7 @@ async function entryExists(transaction: IDBTransaction, path: string): Promise<b
 export class BrowserStorage {
   private readonly removalListeners = new Set<(path: string) => void>();
 
-  private constructor(private readonly db: IDBDatabase) {}
+  private constructor(private readonly db: IDBPDatabase) {}
 
   /** Hears of every path whose file, or everything beneath it, is removed or replaced. */
   onRemoved(listener: (path: string) => void): () => void {
@@ -130,15 +134,46 @@ export class BrowserStorage {
   }
 
   static async open(factory: IDBFactory, name = 'klipora'): Promise<BrowserStorage> {
-    return new BrowserStorage(await openDatabase(factory, name, DATABASE_VERSION, upgrade));
+    // idb's openDB opens through the page's own indexedDB; the factory is given (tests use another).
+    const request = factory.open(name, DATABASE_VERSION);
+    request.onupgradeneeded = () => upgrade(request.result);
+    const db = await wrap(request);
+    if (!db) throw new Error(`IndexedDB "${name}" could not be opened`);
+    // Another tab opening a newer version must not wait on us for ever.
+    db.addEventListener('versionchange', () => db.close());
+    return new BrowserStorage(db);
   }
 
   close(): void {
     this.db.close();
   }
 
-  private run<T>(stores: string[], mode: IDBTransactionMode, work: (transaction: IDBTransaction) => Promise<T>): Promise<T> {
-    return inTransaction(this.db, stores, mode, work);
+  /**
+   * Runs `work` in one transaction and resolves once the transaction has
+   * committed, so a caller never sees success for a write that was rolled
+   * back. `work` may await only requests of this transaction: any other wait
+   * lets the transaction commit early.
+   */
+  private async run<T, Mode extends IDBTransactionMode>(
+    stores: string[],
+    mode: Mode,
+    work: (transaction: Transaction<Mode>) => Promise<T>,
+  ): Promise<T> {
+    const transaction = this.db.transaction(stores, mode);
+    let result: T;
+    try {
+      result = await work(transaction);
+    } catch (error) {
+      try {
+        transaction.abort();
+      } catch {
+        // Already finished or aborted: the error below is the one to report.
+      }
+      await transaction.done.catch(() => undefined);
+      throw error;
+    }
+    await transaction.done;
+    return result;
   }
 
   /** A complete file, or a folder that was made or holds anything. */
@@ -154,7 +189,7 @@ export class BrowserStorage {
   /** Names of the complete files directly in the folder; a file still being written is left out. */
   listFiles(path: string): Promise<string[]> {
     return this.run([FILES], 'readonly', async (transaction) => {
-      const inside = await requestResult<StoredFile[]>(transaction.objectStore(FILES).getAll(beneath(path)));
+      const inside = await (transaction.objectStore(FILES).getAll(beneath(path)) as Promise<StoredFile[]>);
       const prefix = `${path}/`;
       return inside
         .filter((file) => file.complete && !file.path.slice(prefix.length).includes('/'))
@@ -167,11 +202,11 @@ export class BrowserStorage {
     this.removed(path);
     return this.run([FILES, CHUNKS, FOLDERS], 'readwrite', async (transaction) => {
       const files = transaction.objectStore(FILES);
-      const inside = await requestResult<StoredFile[]>(files.getAll(beneath(path)));
+      const inside = await (files.getAll(beneath(path)) as Promise<StoredFile[]>);
       const own = await getFile(transaction, path);
       for (const file of own ? [own, ...inside] : inside) await dropFile(transaction, file);
-      await requestResult(transaction.objectStore(FOLDERS).delete(path));
-      await requestResult(transaction.objectStore(FOLDERS).delete(beneath(path)));
+      await transaction.objectStore(FOLDERS).delete(path);
+      await transaction.objectStore(FOLDERS).delete(beneath(path));
     });
   }
 
@@ -182,7 +217,7 @@ export class BrowserStorage {
       const parts = path.split('/');
       for (let end = parts.length; end > 0; end -= 1) {
         const folder = parts.slice(0, end).join('/');
-        if (folder) await requestResult(folders.put({ path: folder }));
+        if (folder) await folders.put({ path: folder });
       }
     });
   }
@@ -195,11 +230,11 @@ export class BrowserStorage {
       const old = await getFile(transaction, path);
       if (old) await dropFile(transaction, old);
       const file: StoredFile = { path, id, size: 0, chunkCount: 0, contentType, complete: false };
-      await requestResult(transaction.objectStore(FILES).put(file));
+      await transaction.objectStore(FILES).put(file);
     });
     // Each step checks that the record is still ours: a removal or a newer
     // download of the same path in the meantime makes this write fail.
-    const ours = async (transaction: IDBTransaction): Promise<StoredFile> => {
+    const ours = async (transaction: WriteTransaction): Promise<StoredFile> => {
       const file = await getFile(transaction, path);
       if (file?.id !== id) throw new Error(`${path} was removed or replaced while being written`);
       return file;
@@ -208,21 +243,21 @@ export class BrowserStorage {
       append: (piece) =>
         this.run([FILES, CHUNKS], 'readwrite', async (transaction) => {
           const file = await ours(transaction);
-          await requestResult(transaction.objectStore(CHUNKS).put(piece, [id, file.chunkCount]));
+          await transaction.objectStore(CHUNKS).put(piece, [id, file.chunkCount]);
           const grown = { ...file, size: file.size + piece.size, chunkCount: file.chunkCount + 1 };
-          await requestResult(transaction.objectStore(FILES).put(grown));
+          await transaction.objectStore(FILES).put(grown);
           return grown.size;
         }),
       commit: () =>
         this.run([FILES], 'readwrite', async (transaction) => {
           const file = await ours(transaction);
-          await requestResult(transaction.objectStore(FILES).put({ ...file, complete: true }));
+          await transaction.objectStore(FILES).put({ ...file, complete: true });
         }),
       discard: () =>
         this.run([FILES, CHUNKS], 'readwrite', async (transaction) => {
           const file = await getFile(transaction, path);
-          if (file?.id === id) await requestResult(transaction.objectStore(FILES).delete(path));
-          await requestResult(transaction.objectStore(CHUNKS).delete(chunksOf(id)));
+          if (file?.id === id) await transaction.objectStore(FILES).delete(path);
+          await transaction.objectStore(CHUNKS).delete(chunksOf(id));
         }),
     };
   }
@@ -242,10 +277,10 @@ export class BrowserStorage {
       const id = newFileId();
       const contentPath = `${GALLERY_ROOT}/${encodeURIComponent(asset.album)}/${id}/${asset.filename}`;
       const chunks = transaction.objectStore(CHUNKS);
-      for (const [index, piece] of pieces.entries()) await requestResult(chunks.put(piece, [id, index]));
-      await requestResult(transaction.objectStore(FILES).put({ ...file, path: contentPath, id, contentType: asset.mimeType }));
+      for (const [index, piece] of pieces.entries()) await chunks.put(piece, [id, index]);
+      await transaction.objectStore(FILES).put({ ...file, path: contentPath, id, contentType: asset.mimeType });
       const record: Omit<StoredAsset, 'id'> = { ...asset, contentPath };
-      const key = await requestResult(transaction.objectStore(ASSETS).add(record));
+      const key = await transaction.objectStore(ASSETS).add(record);
       return { ...record, id: Number(key) };
     });
   }
@@ -255,9 +290,7 @@ export class BrowserStorage {
     // getAll's count of 0 means "all", so an empty request is answered here.
     if (first <= 0) return Promise.resolve([]);
     return this.run([ASSETS], 'readonly', (transaction) =>
-      requestResult<StoredAsset[]>(
-        transaction.objectStore(ASSETS).index(ALBUM_INDEX).getAll(IDBKeyRange.only(album), first),
-      ),
+      transaction.objectStore(ASSETS).index(ALBUM_INDEX).getAll(IDBKeyRange.only(album), first) as Promise<StoredAsset[]>,
     );
   }
 
@@ -265,10 +298,10 @@ export class BrowserStorage {
   removeAsset(id: number): Promise<void> {
     return this.run([FILES, CHUNKS, ASSETS], 'readwrite', async (transaction) => {
       const assets = transaction.objectStore(ASSETS);
-      const asset = await requestResult<StoredAsset | undefined>(assets.get(id));
+      const asset = await (assets.get(id) as Promise<StoredAsset | undefined>);
       if (!asset) throw new Error(`The album has no asset ${id}`);
       this.removed(asset.contentPath);
-      await requestResult(assets.delete(id));
+      await assets.delete(id);
       const file = await getFile(transaction, asset.contentPath);
       if (file) await dropFile(transaction, file);
     });
