@@ -8,8 +8,6 @@ import { libraryItem } from '../testing/libraryItems';
 import { createdPlayers } from '../testing/videoStandIn';
 import { MediaTile } from './MediaTile';
 
-jest.mock('expo-video', () => jest.requireActual<object>('../testing/videoStandIn'));
-
 const notFound = require('../../assets/images/not-found.png') as number;
 
 function renderTile(item: LibraryItem, columns?: number) {

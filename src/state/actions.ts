@@ -1,6 +1,5 @@
 import type { ActionType } from './actionTypes';
-import type { ActiveScreen, ItemCache, ItemCacheRecord, LibraryItem, TagEntry } from './records';
-import type { ReviewState } from './slices/config';
+import type { ActiveScreen, ItemCache, ItemCacheRecord, LibraryItem, ReviewState, TagEntry } from './records';
 import type { TwitterClient } from './twitterClient';
 
 /** Payload of each action type. */

@@ -45,3 +45,13 @@ export interface TagEntry {
 
 /** Library view chosen in the library menu. */
 export type ActiveScreen = 'all' | 'favs' | 'tags';
+
+/** The store-rating prompt's record (config.review). */
+export interface ReviewState {
+  attemptCount: number;
+  status: boolean;
+  maxAttemptCount: number;
+  /** Date text of the start of the current prompt period. */
+  attemptDate: string;
+  canAttempt: boolean;
+}

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 /**
  * Stands in for expo-video in Jest, whose mocked native module has no player
  * class: players record how they were set up, views draw a plain View.
- * Use: jest.mock('expo-video', () => jest.requireActual('../testing/videoStandIn')).
+ * jest.setup.ts puts it in place of expo-video for every test.
  */
 export class StandInPlayer {
   muted = false;

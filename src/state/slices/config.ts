@@ -1,15 +1,9 @@
 import { ActionTypes } from '../actionTypes';
 import type { AppAction } from '../actions';
+import type { ReviewState } from '../records';
 import type { TwitterClient, TwitterTokens } from '../twitterClient';
 
-export interface ReviewState {
-  attemptCount: number;
-  status: boolean;
-  maxAttemptCount: number;
-  /** Date text of the start of the current prompt period. */
-  attemptDate: string;
-  canAttempt: boolean;
-}
+export type { ReviewState } from '../records';
 
 export interface ConfigState {
   version: string;
