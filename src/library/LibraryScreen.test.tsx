@@ -151,6 +151,30 @@ describe('Library screen', () => {
     expect(app.platform.gallery.albums.get('Klipora')).toHaveLength(2);
   });
 
+  it.each([
+    ['is shared', null, null],
+    ['fails', new Error('fetch https://media.test/3.mp4 failed'), 'Could not share this media'],
+    ['is dismissed', Object.assign(new Error('Share canceled'), { name: 'AbortError' }), null],
+  ])('an item that %s: under its display name, a failure logged and shown as an "Error" notice', async (_case, error, shown) => {
+    const app = await openLibrary();
+    if (error) app.platform.shareSheet.switches.failOnce('shareFile', error);
+    fireEvent.press(screen.getByLabelText('dog', { exact: true }));
+    fireEvent.press(await screen.findByLabelText('Share'));
+    await waitFor(() => expect(app.platform.shareSheet.switches.callsOf('shareFile')).toHaveLength(1));
+    expect(app.platform.shareSheet.switches.callsOf('shareFile')[0]?.[1]).toEqual({ mimeType: 'video/mp4', name: 'dog' });
+    if (error) await waitFor(() => expect(app.platform.log.text()).toContain(`Share ended ${error.message}`));
+    // the share's answer has been handled
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    if (shown === null) {
+      expect(screen.getByLabelText('Close')).toBeTruthy();
+      expect(screen.queryByText('Could not share this media')).toBeNull();
+    } else {
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(screen.getByText('Error')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+    }
+  });
+
   it.each([['Library'], ['Tags']] as const)('the gear of the %s screen opens Settings', async (from) => {
     await openLibrary();
     if (from === 'Tags') {

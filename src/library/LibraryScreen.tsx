@@ -15,6 +15,7 @@ import { MediaViewer, SavePanel } from './libraryPanels';
 import { currentItemOf } from '../viewer/useCurrentItem';
 import type { ViewerRequest } from '../viewer/viewerRequest';
 import { sharedTextOf } from './deepLink';
+import { SHARE_FAILED, shareItem } from './shareItem';
 import { filterLibraryItems } from './filterItems';
 import { LibraryMenu } from './LibraryMenu';
 import { deleteLibraryItem, mediaStartup, setFavorite, setFavoriteDB, verifyImageCacheStatus } from './libraryData';
@@ -109,9 +110,11 @@ export function LibraryScreen({ navigation, route }: Props) {
 
   const shareVideo = useCallback(
     (item: LibraryItem) => {
-      platform.shareSheet.shareFile(item.playableURL, { mimeType: item.type }).catch(log('Share ended'));
+      void shareItem(platform, item, item.type).then((shared) => {
+        if (!shared) handleNotice('Error', SHARE_FAILED);
+      });
     },
-    [platform, log],
+    [platform, handleNotice],
   );
 
   const playVideo = useCallback(

@@ -7,7 +7,6 @@ import { renderScreenInStack } from '../testing/screenStack';
 import { setSelectedTag } from './tagData';
 import { TagsScreen } from './TagsScreen';
 
-jest.mock('expo-video', () => jest.requireActual<object>('../testing/videoStandIn'));
 
 const tagged = (n: number, tags: string[], changes: Partial<LibraryItem> = {}) =>
   galleryItem(n, { tags, type: 'image/gif', ...changes });
@@ -129,7 +128,29 @@ describe('Tags screen', () => {
       await playItem('Clip 1');
       fireEvent.press(screen.getByLabelText('Share'));
       await flush();
-      expect(platform.shareSheet.shared).toEqual([{ url: item.playableURL, mimeType }]);
+      // under the item's display name, for a browser to name the file by
+      expect(platform.shareSheet.shared).toEqual([{ url: item.playableURL, mimeType, name: 'Clip 1' }]);
+    });
+
+    it.each([
+      ['fails', new Error('fetch https://media.test/1.mp4 failed'), 'Could not share this media'],
+      ['is dismissed', Object.assign(new Error('Share canceled'), { name: 'AbortError' }), null],
+    ])('a share that %s is logged, and a failure shown as an "Error" notice', async (_case, error, shown) => {
+      const { platform } = await openTags([tagged(1, ['cats'])], ['cats']);
+      await selectTile('cats');
+      await playItem('Clip 1');
+      platform.shareSheet.switches.failOnce('shareFile', error);
+      fireEvent.press(screen.getByLabelText('Share'));
+      await settle();
+      expect(platform.log.text()).toContain(`Share ended ${error.message}`);
+      if (shown === null) {
+        expect(screen.getByLabelText('Close')).toBeTruthy();
+        expect(screen.queryByText('Could not share this media')).toBeNull();
+      } else {
+        expect(screen.getByText('Error')).toBeTruthy();
+        expect(screen.getByText(shown)).toBeTruthy();
+        expect(screen.queryByLabelText('Close')).toBeNull();
+      }
     });
 
     it('favourites and unfavourites the item as it now is', async () => {

@@ -9,6 +9,7 @@ import { LibraryMenu } from '../library/LibraryMenu';
 import { deleteLibraryItem, setFavorite } from '../library/libraryData';
 import { MediaGrid } from '../library/MediaGrid';
 import { MediaTile } from '../library/MediaTile';
+import { SHARE_FAILED, shareItem } from '../library/shareItem';
 import { usePlatform } from '../platform/PlatformContext';
 import type { LibraryItem, TagEntry } from '../state/records';
 import type { RootState } from '../state/store';
@@ -107,9 +108,12 @@ export function TagsScreen({ navigation }: Props) {
         favorite: () => dispatch(setFavorite(latest())),
         share: () => {
           const item = latest();
-          platform.shareSheet
-            .shareFile(item.playableURL, { mimeType: shareTypeOf(item) })
-            .catch(log('Sharing ended without a share'));
+          void shareItem(platform, item, shareTypeOf(item)).then((shared) => {
+            if (shared) return;
+            // The notice area lies under the viewer: it closes, as its close button would.
+            hideWatchModal(refreshSelectedItem);
+            handleNotice('Error', SHARE_FAILED);
+          });
         },
         hide: () => hideWatchModal(refreshSelectedItem),
       });

@@ -1,6 +1,12 @@
+export interface ShareOptions {
+  mimeType: string;
+  /** The name to offer the file under, without its extension, where the sheet names files (a browser). */
+  name?: string;
+}
+
 /** The phone's share sheet for one file. Dismissing the sheet may reject. */
 export interface ShareSheet {
-  shareFile(url: string, options: { mimeType: string }): Promise<void>;
+  shareFile(url: string, options: ShareOptions): Promise<void>;
 }
 
 /** What a share into the app carries. */

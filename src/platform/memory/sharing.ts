@@ -1,14 +1,14 @@
-import type { Clipboard, ShareBridge, SharedItem, ShareLaunch, ShareSheet } from '../kinds/sharing';
+import type { Clipboard, ShareBridge, SharedItem, ShareLaunch, ShareOptions, ShareSheet } from '../kinds/sharing';
 import type { Linking } from '../kinds/linking';
 import { Switches } from './switches';
 
 export class MemoryShareSheet implements ShareSheet {
   readonly switches = new Switches();
-  readonly shared: { url: string; mimeType: string }[] = [];
+  readonly shared: ({ url: string } & ShareOptions)[] = [];
 
-  shareFile(url: string, options: { mimeType: string }): Promise<void> {
+  shareFile(url: string, options: ShareOptions): Promise<void> {
     return this.switches.run('shareFile', [url, options], () => {
-      this.shared.push({ url, mimeType: options.mimeType });
+      this.shared.push({ url, ...options });
     });
   }
 }

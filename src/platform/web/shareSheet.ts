@@ -1,12 +1,29 @@
-import type { ShareSheet } from '../kinds/sharing';
+import type { ShareOptions, ShareSheet } from '../kinds/sharing';
 import { fileNameOf as fileNameOfPath } from '../shared/mediaFiles';
 import { isStoredPath, plainPath, type BrowserStorage } from './browserStorage';
 
+// Characters file systems refuse in a name, and control characters.
+const REFUSED_IN_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
 
-/** The file name at the end of an album path, or one made from the type for a URL. */
-export function fileNameOf(url: string, mimeType: string): string {
+/** The file's extension: that of an album path, or one made from the type for a URL. */
+function extensionOf(url: string, mimeType: string): string {
+  const stored = isStoredPath(url) ? fileNameOfPath(plainPath(url)) : '';
+  const dot = stored.lastIndexOf('.');
+  if (dot > 0) return stored.slice(dot + 1);
+  return mimeType === 'image/gif' ? 'gif' : 'mp4';
+}
+
+/**
+ * The name a shared file is offered under: the given name (the item's display
+ * name) with the file's extension; without one, the album file's own name,
+ * or one made from the type for a URL.
+ */
+export function fileNameOf(url: string, mimeType: string, name = ''): string {
+  const extension = extensionOf(url, mimeType);
+  const shown = name.replace(REFUSED_IN_NAMES, '_').trim();
+  if (shown !== '') return shown.toLowerCase().endsWith(`.${extension.toLowerCase()}`) ? shown : `${shown}.${extension}`;
   if (isStoredPath(url)) return fileNameOfPath(plainPath(url));
-  return `klipora.${mimeType === 'image/gif' ? 'gif' : 'mp4'}`;
+  return `klipora.${extension}`;
 }
 
 /**
@@ -17,9 +34,9 @@ export function fileNameOf(url: string, mimeType: string): string {
 export class WebShareSheet implements ShareSheet {
   constructor(private readonly storage: () => Promise<BrowserStorage>) {}
 
-  async shareFile(url: string, { mimeType }: { mimeType: string }): Promise<void> {
+  async shareFile(url: string, { mimeType, name: shownName }: ShareOptions): Promise<void> {
     const blob = isStoredPath(url) ? await (await this.storage()).readFile(plainPath(url)) : await (await fetch(url)).blob();
-    const name = fileNameOf(url, mimeType);
+    const name = fileNameOf(url, mimeType, shownName);
     const file = new File([blob], name, { type: mimeType });
     const { navigator, document } = globalThis;
     if (navigator?.canShare?.({ files: [file] })) {
