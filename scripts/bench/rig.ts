@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage } from '../../e2e/support/browser';
+import { liveTermsEnv } from '../../e2e/support/testStack';
 import { startLocalStackProcess, type LocalStackProcess } from '../../src/testing/localStackProcess';
 import { benchStackEnv, localStack, portSettings, withoutTwitterCredentials } from '../localStackEnv.mjs';
 import { serveWebBuild, type WebServer } from '../webServer';
@@ -73,7 +74,13 @@ export async function startRig(extraMedia: Record<string, string> = {}): Promise
     .map(([path, file]) => `${path}=${file}`)
     .join(',');
   const stack = await startLocalStackProcess({
-    env: { ...stackPortSettings(), KLIPORA_ALLOWED_ORIGINS: 'http://127.0.0.1:*,http://localhost:*', KLIPORA_DEV_EXTRA_MEDIA: extra },
+    env: {
+      ...stackPortSettings(),
+      KLIPORA_ALLOWED_ORIGINS: 'http://127.0.0.1:*,http://localhost:*',
+      // The terms version the browser tests' returning users have accepted.
+      ...liveTermsEnv(),
+      KLIPORA_DEV_EXTRA_MEDIA: extra,
+    },
   });
   const opened: { close(): Promise<void> }[] = [{ close: () => stack.stop() }];
   const close = async () => {
