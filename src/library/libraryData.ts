@@ -113,16 +113,10 @@ export const setFavoriteDB =
     return true;
   };
 
-/** The plain path a file URI names (what follows "file://"); other URIs are passed on as they are. */
-function pathOfUri(uri: string): string {
-  const at = uri.indexOf('///');
-  return at < 0 ? uri : decodeURIComponent(uri.slice(at + 2));
-}
-
 /** Deletes the file behind an asset URI and has the media index forget it; fails if either fails. */
 async function deleteGalleryFile(uri: string, platform: Platform): Promise<void> {
   await platform.gallery.deleteFile(uri);
-  await platform.gallery.rescan(pathOfUri(uri));
+  await platform.gallery.rescan(uri);
 }
 
 /**

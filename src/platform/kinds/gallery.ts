@@ -26,10 +26,11 @@ export interface Gallery {
   /** Deletes the file behind an asset URI. */
   deleteFile(uri: string): Promise<void>;
   /**
-   * Makes the phone's media index forget or pick up the file at a plain path;
-   * rejects where the index cannot be brought in line with the file.
+   * Makes the phone's media index forget or pick up the file that a file://
+   * URI or a plain path names; rejects where the index cannot be brought in
+   * line with the file.
    */
-  rescan(path: string): Promise<void>;
+  rescan(uriOrPath: string): Promise<void>;
 }
 
 export interface ResizeOptions {

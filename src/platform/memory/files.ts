@@ -1,8 +1,7 @@
 import type { DownloadOptions, DownloadProgress, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
 import { Switches } from './switches';
 import { abortError } from '../shared/abortError';
-
-export const withoutScheme = (path: string): string => path.replace(/^file:\/\//, '');
+import { toPlainPath } from '../shared/filePaths';
 
 /** Files and folders in memory; a file's content is its size in bytes. */
 export class MemoryFileSystem implements FileSystem {
@@ -15,19 +14,19 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   writeFile(path: string, size = 1): void {
-    this.files.set(withoutScheme(path), size);
+    this.files.set(toPlainPath(path), size);
   }
 
   exists(path: string): Promise<boolean> {
     return this.switches.run('exists', [path], () => {
-      const plain = withoutScheme(path);
+      const plain = toPlainPath(path);
       return this.files.has(plain) || this.directories.has(plain);
     });
   }
 
   remove(path: string): Promise<void> {
     return this.switches.run('remove', [path], () => {
-      const plain = withoutScheme(path);
+      const plain = toPlainPath(path);
       const inside = (candidate: string) => candidate === plain || candidate.startsWith(`${plain}/`);
       for (const file of [...this.files.keys()]) if (inside(file)) this.files.delete(file);
       for (const dir of [...this.directories]) if (inside(dir)) this.directories.delete(dir);
@@ -36,13 +35,13 @@ export class MemoryFileSystem implements FileSystem {
 
   makeDirectory(path: string): Promise<void> {
     return this.switches.run('makeDirectory', [path], () => {
-      this.directories.add(withoutScheme(path));
+      this.directories.add(toPlainPath(path));
     });
   }
 
   listFiles(path: string): Promise<string[]> {
     return this.switches.run('listFiles', [path], () => {
-      const prefix = `${withoutScheme(path).replace(/\/+$/, '')}/`;
+      const prefix = `${toPlainPath(path).replace(/\/+$/, '')}/`;
       return [...this.files.keys()]
         .filter((file) => file.startsWith(prefix) && !file.slice(prefix.length).includes('/'))
         .map((file) => file.slice(prefix.length));

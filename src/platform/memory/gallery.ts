@@ -1,6 +1,7 @@
 import type { Gallery, GalleryAsset, GalleryKind, ImageTools, ListAlbumOptions, ResizeOptions } from '../kinds/gallery';
 import { fileNameOf, mimeTypeOfName } from '../shared/mediaFiles';
-import { withoutScheme, type MemoryFileSystem } from './files';
+import { toPlainPath } from '../shared/filePaths';
+import type { MemoryFileSystem } from './files';
 import { Switches } from './switches';
 
 export interface SavedAsset extends GalleryAsset {
@@ -25,7 +26,7 @@ export class MemoryGallery implements Gallery {
 
   saveToAlbum(path: string, album: string, kind: GalleryKind): Promise<GalleryAsset> {
     return this.switches.run('saveToAlbum', [path, album, kind], () => {
-      if (!this.fileSystem.files.has(withoutScheme(path))) throw new Error(`no file at ${path}`);
+      if (!this.fileSystem.files.has(toPlainPath(path))) throw new Error(`no file at ${path}`);
       const filename = fileNameOf(path);
       const asset: GalleryAsset = {
         uri: `file:///storage/emulated/0/Pictures/${album}/${filename}`,
@@ -55,9 +56,9 @@ export class MemoryGallery implements Gallery {
     });
   }
 
-  rescan(path: string): Promise<void> {
-    return this.switches.run('rescan', [path], () => {
-      this.rescanned.push(path);
+  rescan(uriOrPath: string): Promise<void> {
+    return this.switches.run('rescan', [uriOrPath], () => {
+      this.rescanned.push(toPlainPath(uriOrPath));
     });
   }
 }

@@ -1,7 +1,7 @@
 import { Directory, File, Paths, type DirectoryCreateOptions } from 'expo-file-system';
 
 import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
-import { toFileUri, toPlainPath } from './fileUris';
+import { toFileUri, toPlainPath } from '../shared/filePaths';
 import { abortError } from '../shared/abortError';
 
 /*

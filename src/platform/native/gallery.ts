@@ -2,7 +2,7 @@ import type * as MediaLibrary from 'expo-media-library';
 
 import type { Gallery, GalleryAsset, GalleryKind, ListAlbumOptions } from '../kinds/gallery';
 import { fileNameOf } from '../shared/mediaFiles';
-import { toFileUri, toPlainPath } from './fileUris';
+import { toFileUri, toPlainPath } from '../shared/filePaths';
 import { toGalleryAsset } from './galleryAssets';
 
 /** The part of expo-media-library's class API that the gallery uses. */
@@ -80,9 +80,9 @@ export class ExpoGallery implements Gallery {
    * no longer lists the path and rejects when it still does, as this build
    * cannot make the index forget (or pick up) a file by its path.
    */
-  async rescan(path: string): Promise<void> {
-    if (await this.findAsset(path)) {
-      throw new Error(`The media index still lists ${path}, and this build has no media scanner to refresh it`);
+  async rescan(uriOrPath: string): Promise<void> {
+    if (await this.findAsset(uriOrPath)) {
+      throw new Error(`The media index still lists ${toPlainPath(uriOrPath)}, and this build has no media scanner to refresh it`);
     }
   }
 

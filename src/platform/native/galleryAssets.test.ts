@@ -1,5 +1,5 @@
 import type { GalleryAsset } from '../kinds/gallery';
-import { toFileUri, toPlainPath } from './fileUris';
+import { toFileUri, toPlainPath } from '../shared/filePaths';
 import { toGalleryAsset, type NativeAssetFields } from './galleryAssets';
 
 const ALBUM = 'file:///storage/emulated/0/Pictures/Klipora';

@@ -1,6 +1,6 @@
 import type { GalleryAsset } from '../kinds/gallery';
 import { fileNameOf, mimeTypeOfName } from '../shared/mediaFiles';
-import { toPlainPath } from './fileUris';
+import { toPlainPath } from '../shared/filePaths';
 
 /** What expo-media-library tells of one asset, in its own units (milliseconds). */
 export interface NativeAssetFields {

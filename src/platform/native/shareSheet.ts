@@ -2,7 +2,7 @@ import type * as SharingModule from 'expo-sharing';
 
 import type { FileDownloader, FileSystem } from '../kinds/files';
 import type { ShareSheet } from '../kinds/sharing';
-import { toFileUri } from './fileUris';
+import { toFileUri } from '../shared/filePaths';
 import { nativeDownloader, nativeFileSystem } from './files';
 
 /** The part of expo-sharing the sheet uses. */

@@ -58,12 +58,6 @@ export interface FileWriter {
 /** Whether a URI names a file of the browser storage (a plain path or a file:// URI) rather than a URL. */
 export const isStoredPath = (uri: string): boolean => uri.startsWith('/') || uri.startsWith('file://');
 
-/** Plain path of a path or file:// URI, without a trailing "/". */
-export function plainPath(pathOrUri: string): string {
-  const path = pathOrUri.replace(/^file:\/\//, '');
-  return path.length > 1 ? path.replace(/\/+$/, '') : path;
-}
-
 const chunksOf = (fileId: string): IDBKeyRange => IDBKeyRange.bound([fileId, 0], [fileId, Infinity]);
 const beneath = (path: string): IDBKeyRange => IDBKeyRange.bound(`${path}/`, `${path}/\uffff`);
 

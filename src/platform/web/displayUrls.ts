@@ -1,5 +1,6 @@
 import type { FileDisplay } from '../kinds/files';
-import { isStoredPath, plainPath, type BrowserStorage } from './browserStorage';
+import { toPlainPath } from '../shared/filePaths';
+import { isStoredPath, type BrowserStorage } from './browserStorage';
 
 /**
  * Shows stored files through `blob:` URLs made when a file is first shown and
@@ -15,7 +16,7 @@ export class StoredFileDisplay implements FileDisplay {
 
   displayUri(uri: string): string | Promise<string> {
     if (!isStoredPath(uri)) return uri;
-    const path = plainPath(uri);
+    const path = toPlainPath(uri);
     const known = this.made.get(path);
     if (known) return known;
     const url = (async () => {

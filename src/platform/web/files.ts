@@ -1,6 +1,7 @@
 import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
 import { BodyPieces, type PieceSizes } from './bodyPieces';
-import { plainPath, type BrowserStorage } from './browserStorage';
+import { toPlainPath } from '../shared/filePaths';
+import { type BrowserStorage } from './browserStorage';
 import { abortError } from '../shared/abortError';
 
 /** The browser's cache folder: a path in the browser storage, not on a disk. */
@@ -35,7 +36,7 @@ export class WebFileSystem implements FileSystem {
         this.batch = [];
         queueMicrotask(() => void this.checkBatch());
       }
-      this.batch.push({ path: plainPath(path), answer, fail });
+      this.batch.push({ path: toPlainPath(path), answer, fail });
     });
   }
 
@@ -51,15 +52,15 @@ export class WebFileSystem implements FileSystem {
   }
 
   async remove(path: string): Promise<void> {
-    await (await this.storage()).removeTree(plainPath(path));
+    await (await this.storage()).removeTree(toPlainPath(path));
   }
 
   async makeDirectory(path: string): Promise<void> {
-    await (await this.storage()).addFolder(plainPath(path));
+    await (await this.storage()).addFolder(toPlainPath(path));
   }
 
   async listFiles(path: string): Promise<string[]> {
-    return (await this.storage()).listFiles(plainPath(path));
+    return (await this.storage()).listFiles(toPlainPath(path));
   }
 }
 
@@ -87,7 +88,7 @@ export class WebDownloader implements FileDownloader {
   ) {}
 
   async download(url: string, path: string, { onProgress, signal }: DownloadOptions = {}): Promise<DownloadResult> {
-    const target = plainPath(path);
+    const target = toPlainPath(path);
     const storage = await this.storage();
     let response: Response;
     try {

@@ -1,6 +1,7 @@
 import type { Gallery, GalleryAsset, GalleryKind, ListAlbumOptions } from '../kinds/gallery';
 import { fileNameOf, isImageType, isVideoType, mimeTypeOfName } from '../shared/mediaFiles';
-import { plainPath, type BrowserStorage, type StoredAsset } from './browserStorage';
+import { toPlainPath } from '../shared/filePaths';
+import { type BrowserStorage, type StoredAsset } from './browserStorage';
 import { readVideoDuration } from './videoDuration';
 
 export interface WebGalleryOptions {
@@ -30,7 +31,7 @@ export class WebGallery implements Gallery {
 
   async saveToAlbum(path: string, album: string, kind: GalleryKind): Promise<GalleryAsset> {
     const storage = await this.storage();
-    const source = plainPath(path);
+    const source = toPlainPath(path);
     const filename = fileNameOf(source);
     const file = await storage.readFile(source);
     const mimeType = mimeTypeOfName(filename) ?? file.type;
@@ -56,7 +57,7 @@ export class WebGallery implements Gallery {
   }
 
   async deleteFile(uri: string): Promise<void> {
-    const path = plainPath(uri);
+    const path = toPlainPath(uri);
     const id = this.assetAtPath.get(path);
     if (id === undefined) throw new Error(`The album has no asset at ${uri}`);
     await (await this.storage()).removeAsset(id);

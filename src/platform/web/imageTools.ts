@@ -1,5 +1,6 @@
 import type { ImageTools, ResizeOptions } from '../kinds/gallery';
-import { isStoredPath, newFileId, plainPath, type BrowserStorage } from './browserStorage';
+import { toPlainPath } from '../shared/filePaths';
+import { isStoredPath, newFileId, type BrowserStorage } from './browserStorage';
 import { WEB_CACHE_DIRECTORY } from './files';
 import { canvasDrawing, type ImageDrawing } from './imageDrawing';
 
@@ -10,7 +11,7 @@ const RESIZED = `${WEB_CACHE_DIRECTORY}/ImageManipulator`;
 
 /** A file name made of a stored source's path and what was made of it. */
 const storedName = (source: string, suffix: string): string =>
-  encodeURIComponent(`${plainPath(source)}${suffix}`).replace(/%/g, '_');
+  encodeURIComponent(`${toPlainPath(source)}${suffix}`).replace(/%/g, '_');
 
 const resizeSuffix = ({ maxWidth, maxHeight, quality, rotation }: ResizeOptions): string =>
   `@${maxWidth}x${maxHeight}q${quality}r${rotation}`;
@@ -50,7 +51,7 @@ export class WebImageTools implements ImageTools {
   /** Draws from the URI, or from a URL of the stored file it names, given up once drawn. */
   private async fromSource(uri: string, draw: (source: string) => Promise<Blob>): Promise<Blob> {
     if (!isStoredPath(uri)) return draw(uri);
-    const source = URL.createObjectURL(await (await this.storage()).readFile(plainPath(uri)));
+    const source = URL.createObjectURL(await (await this.storage()).readFile(toPlainPath(uri)));
     try {
       return await draw(source);
     } finally {

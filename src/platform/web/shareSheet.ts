@@ -1,13 +1,14 @@
 import type { ShareOptions, ShareSheet } from '../kinds/sharing';
 import { fileNameOf as fileNameOfPath } from '../shared/mediaFiles';
-import { isStoredPath, plainPath, type BrowserStorage } from './browserStorage';
+import { toPlainPath } from '../shared/filePaths';
+import { isStoredPath, type BrowserStorage } from './browserStorage';
 
 // Characters file systems refuse in a name, and control characters.
 const REFUSED_IN_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
 
 /** The file's extension: that of an album path, or one made from the type for a URL. */
 function extensionOf(url: string, mimeType: string): string {
-  const stored = isStoredPath(url) ? fileNameOfPath(plainPath(url)) : '';
+  const stored = isStoredPath(url) ? fileNameOfPath(toPlainPath(url)) : '';
   const dot = stored.lastIndexOf('.');
   if (dot > 0) return stored.slice(dot + 1);
   return mimeType === 'image/gif' ? 'gif' : 'mp4';
@@ -22,7 +23,7 @@ export function fileNameOf(url: string, mimeType: string, name = ''): string {
   const extension = extensionOf(url, mimeType);
   const shown = name.replace(REFUSED_IN_NAMES, '_').trim();
   if (shown !== '') return shown.toLowerCase().endsWith(`.${extension.toLowerCase()}`) ? shown : `${shown}.${extension}`;
-  if (isStoredPath(url)) return fileNameOfPath(plainPath(url));
+  if (isStoredPath(url)) return fileNameOfPath(toPlainPath(url));
   return `klipora.${extension}`;
 }
 
@@ -35,7 +36,7 @@ export class WebShareSheet implements ShareSheet {
   constructor(private readonly storage: () => Promise<BrowserStorage>) {}
 
   async shareFile(url: string, { mimeType, name: shownName }: ShareOptions): Promise<void> {
-    const blob = isStoredPath(url) ? await (await this.storage()).readFile(plainPath(url)) : await (await fetch(url)).blob();
+    const blob = isStoredPath(url) ? await (await this.storage()).readFile(toPlainPath(url)) : await (await fetch(url)).blob();
     const name = fileNameOf(url, mimeType, shownName);
     const file = new File([blob], name, { type: mimeType });
     const { navigator, document } = globalThis;

@@ -1,7 +1,8 @@
 /**
  * The platform kinds speak plain paths; expo-file-system and expo-media-library
- * speak file:// URIs with percent-encoded segments. These two functions are the
- * only crossing between the two.
+ * speak file:// URIs with percent-encoded segments, and the browser storage
+ * takes either. These two functions are the only crossing between the two,
+ * for every platform.
  */
 
 /** file:// URI of a plain path; a file:// URI passes unchanged. */
