@@ -1,4 +1,5 @@
 
+import { asReturningUser } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
 import { TEST_URLS } from './support/testStack';
@@ -33,8 +34,9 @@ describe('web build', () => {
     await context.close();
   });
 
-  it('serves a screen address as the app too', async () => {
+  it('serves a screen address as the app too, shown after start-up', async () => {
     const { context, page } = await openPhonePage(session.browser);
+    await asReturningUser(page);
     await page.goto(`${session.web.url}/privacy`);
     await page.getByText('Klipora Privacy Policy Last updated: 09-05-2019').waitFor();
     await context.close();
