@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { CDPSession, Page } from 'playwright-core';
 
+import { asReturningUser } from '../../e2e/support/app';
 import { median, type Figure } from './figure';
 import { phonePage, type Rig } from './rig';
 import type { PageRun } from './pageDownloader';
@@ -95,6 +96,8 @@ export async function benchDownload(rig: Rig): Promise<Figure[]> {
   try {
     // A page the web server serves: one the runner fills in counts as a public
     // address, and the browser would refuse its requests to the loopback media host.
+    // A returning user, as a first start shows the terms before any other screen.
+    await asReturningUser(page);
     await page.goto(`${rig.app.url}/privacy`);
     await page.getByText('Privacy Policy').first().waitFor();
     await page.addScriptTag({ content: await pageScript() });
