@@ -87,8 +87,12 @@ function makeIconSubsets(root) {
       const source = path.join(vendorFolder(root), 'Fonts', `${name}.ttf`);
       const codePoints = Object.values(glyphs).join(',');
       // subset-font is asynchronous; Metro reads its config synchronously.
-      execFileSync(process.execPath, [path.join(__dirname, 'subsetFont.mjs'), source, fontPath, codePoints], { stdio: 'inherit' });
-      fs.writeFileSync(modulePath, text);
+      // Each file written aside, then renamed: builds running at once never read half a file.
+      const aside = (file) => `${file}.${process.pid}.tmp`;
+      execFileSync(process.execPath, [path.join(__dirname, 'subsetFont.mjs'), source, aside(fontPath), codePoints], { stdio: 'inherit' });
+      fs.writeFileSync(aside(modulePath), text);
+      fs.renameSync(aside(fontPath), fontPath);
+      fs.renameSync(aside(modulePath), modulePath);
     }
     modules[moduleName] = modulePath;
   }

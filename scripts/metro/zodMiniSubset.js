@@ -46,14 +46,17 @@ function makeZodMiniSubset(projectRoot) {
   const runtime = new Set(Object.keys(require(require.resolve('zod/mini', { paths: [projectRoot] }))));
   const exported = [...used].filter((name) => runtime.has(name)).sort();
   const outfile = path.join(projectRoot, 'node_modules', '.klipora', 'zod-mini.js');
+  // Written aside, then renamed: builds running at once never read half a file.
+  const written = `${outfile}.${process.pid}.tmp`;
   buildSync({
     stdin: { contents: `export { ${exported.join(', ')} } from 'zod/mini';`, resolveDir: projectRoot, loader: 'js' },
     bundle: true,
     format: 'esm',
     target: 'es2019',
-    outfile,
+    outfile: written,
     logLevel: 'warning',
   });
+  fs.renameSync(written, outfile);
   return outfile;
 }
 
