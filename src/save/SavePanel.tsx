@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { ModalColumn } from '../app/modal/ModalColumn';
 import { noticeOf } from '../app/notice/notice';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
@@ -36,6 +37,9 @@ export interface SavePanelProps {
   playDownload?: (appleId: string) => void;
   onRef?: (panel: SavePanelHandle | null) => void;
 }
+
+/** The panel's name for screen readers. */
+export const SAVE_PANEL_NAME = 'Save from a Tweet';
 
 const INNER_NOTICE_MS = 2500;
 const ANIMATION_MS = 600;
@@ -92,11 +96,16 @@ export function SavePanel({
   };
 
   return (
-    <Modal visible={modalVisible} transparent animationType="none" onRequestClose={toggle} statusBarTranslucent>
-      <Animated.View style={[modalStyles.backdrop, { opacity: shown }]}>
-        <Pressable testID="save-backdrop" style={StyleSheet.absoluteFill} onPress={onBackdrop} accessible={false} />
-      </Animated.View>
-      <View style={modalStyles.centre} pointerEvents="box-none">
+    <Modal
+      visible={modalVisible}
+      transparent
+      animationType="none"
+      onRequestClose={toggle}
+      statusBarTranslucent
+      accessibilityLabel={SAVE_PANEL_NAME}
+    >
+      <Animated.View style={[modalStyles.backdrop, { opacity: shown }]} />
+      <ModalColumn onBackdrop={onBackdrop} backdropTestID="save-backdrop">
         <Animated.View testID="save-panel" style={[styles.panel, { height: boxHeight }, panelMotion]}>
           <Pressable
             onPress={toggle}
@@ -153,7 +162,7 @@ export function SavePanel({
           ) : null}
           <NoticeArea notice={inner.notice} onClose={inner.close} />
         </Animated.View>
-      </View>
+      </ModalColumn>
     </Modal>
   );
 }

@@ -133,6 +133,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field keeps its own width otherwise and pushes the buttons out of a narrow bar.
+    minWidth: 0,
     height: 40,
     marginHorizontal: spacing.xs,
     paddingHorizontal: spacing.md,

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { ModalColumn } from '../app/modal/ModalColumn';
 import { usePlatform } from '../platform/PlatformContext';
 import { TagPicker } from '../tags/TagPicker';
 import { fontSizes, modalStyles, palette, radii, spacing } from '../theme';
@@ -17,6 +18,9 @@ export interface MediaViewerProps {
   modalVisible?: boolean;
   selectedItem: ViewerRequest;
 }
+
+/** The viewer's name for screen readers. */
+export const VIEWER_NAME = 'Media viewer';
 
 const PANEL_SHARE = 0.6;
 const PANEL_MIN_HEIGHT = 400;
@@ -81,11 +85,16 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
   }
 
   return (
-    <Modal visible={modalVisible} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
-      <Animated.View style={[modalStyles.backdrop, backdropMotion]}>
-        <Pressable testID="viewer-backdrop" style={StyleSheet.absoluteFill} onPress={onBackdrop} accessible={false} />
-      </Animated.View>
-      <View style={full ? styles.fullScreen : modalStyles.centre} pointerEvents="box-none">
+    <Modal
+      visible={modalVisible}
+      transparent
+      animationType="none"
+      onRequestClose={close}
+      statusBarTranslucent
+      accessibilityLabel={VIEWER_NAME}
+    >
+      <Animated.View style={[modalStyles.backdrop, backdropMotion]} />
+      <ModalColumn onBackdrop={onBackdrop} backdropTestID="viewer-backdrop" full={full}>
         <Animated.View style={full ? styles.fullScreen : panelMotion}>
           {full ? null : (
             <View style={styles.heading}>
@@ -111,7 +120,7 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
           </View>
           {!full && showsMedia ? <Text style={styles.date}>{item.dateString}</Text> : null}
         </Animated.View>
-      </View>
+      </ModalColumn>
     </Modal>
   );
 }
