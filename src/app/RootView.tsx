@@ -40,7 +40,8 @@ export function RootView() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.root}>
+      {/* The app's screens are the page's main content (its landmark, for screen readers). */}
+      <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.root} role="main">
         <NavigationContainer
           ref={navigationRef}
           linking={linking}

@@ -105,7 +105,7 @@ export function SavePanel({
       accessibilityLabel={SAVE_PANEL_NAME}
     >
       <Animated.View style={[modalStyles.backdrop, { opacity: shown }]} />
-      <ModalColumn onBackdrop={onBackdrop} backdropTestID="save-backdrop">
+      <ModalColumn name={SAVE_PANEL_NAME} onBackdrop={onBackdrop} backdropTestID="save-backdrop">
         <Animated.View testID="save-panel" style={[styles.panel, { height: boxHeight }, panelMotion]}>
           <Pressable
             onPress={toggle}

@@ -94,7 +94,7 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
       accessibilityLabel={VIEWER_NAME}
     >
       <Animated.View style={[modalStyles.backdrop, backdropMotion]} />
-      <ModalColumn onBackdrop={onBackdrop} backdropTestID="viewer-backdrop" full={full}>
+      <ModalColumn name={VIEWER_NAME} onBackdrop={onBackdrop} backdropTestID="viewer-backdrop" full={full}>
         <Animated.View style={full ? styles.fullScreen : panelMotion}>
           {full ? null : (
             <View style={styles.heading}>

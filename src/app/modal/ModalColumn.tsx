@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { spacing } from '../../theme';
 
 export interface ModalColumnProps {
+  /** The panel's name, also that of the page region it makes for screen readers. */
+  name: string;
   /** A tap beside the panel. */
   onBackdrop: () => void;
   backdropTestID: string;
@@ -17,9 +19,12 @@ export interface ModalColumnProps {
  * the close cross above it, is taller than the window (a phone on its side),
  * so every control can be reached; a tap beside the panel is the backdrop's.
  */
-export function ModalColumn({ onBackdrop, backdropTestID, full = false, children }: ModalColumnProps) {
+export function ModalColumn({ name, onBackdrop, backdropTestID, full = false, children }: ModalColumnProps) {
   return (
     <ScrollView
+      // A modal lies outside the screens' main landmark: its content is a region of its own.
+      role="region"
+      accessibilityLabel={name}
       style={styles.fill}
       contentContainerStyle={full ? styles.fullColumn : styles.column}
       scrollEnabled={!full}
