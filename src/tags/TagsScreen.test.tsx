@@ -47,6 +47,16 @@ describe('Tags screen', () => {
     expect(screen.getByText('Click +Tag icon above to start')).toBeTruthy();
   });
 
+  it('has one back arrow: the header\'s over the tag grid, the "All" arrow alone in a tag\'s view', async () => {
+    await openTags([tagged(1, ['cats'])], ['cats']);
+    expect(screen.getAllByLabelText('Back')).toHaveLength(1);
+    await selectTile('cats');
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    fireEvent.press(screen.getByText('All'));
+    await flush();
+    expect(screen.getAllByLabelText('Back')).toHaveLength(1);
+  });
+
   it('selects the tag a tile shows, though the search hides earlier ones, and "All" goes back', async () => {
     const { library } = await openTags([tagged(1, ['cats'])], ['dogs', 'birds', 'Cats', 'catnip']);
     search('CAT');

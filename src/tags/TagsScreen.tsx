@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -121,6 +121,10 @@ export function TagsScreen({ navigation }: Props) {
     },
     [store, dispatch, platform, handleNotice, hideWatchModal, refreshSelectedItem, log],
   );
+
+  // A tag's view has its own way back ("All"): the header's arrow would be a second one above it.
+  const tagShown = selectedTag !== null;
+  useLayoutEffect(() => navigation.setOptions({ headerBackVisible: !tagShown }), [navigation, tagShown]);
 
   const shownTags = useMemo(() => searchTags(tagItems, searchString), [tagItems, searchString]);
   const onTagTile = useCallback((entry: PlacedTagEntry) => selectTag(entry.position), [selectTag]);
