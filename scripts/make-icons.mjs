@@ -93,8 +93,10 @@ function draw(size, { scale, color, background }) {
   return encodePng(size, rgba);
 }
 
-// The tile's stand-in when no thumbnail could be made: a picture frame with a
-// hill and a sun, struck through, in grey on the list background.
+// The stand-in where there is no picture (a tile without a thumbnail, a tag
+// without items): a picture frame with a hill and a sun, in grey on the list
+// background. Not struck through: a tag without items is nothing broken, and a
+// tile's red mark tells of a failed thumbnail.
 const OFFSET = [0x19, 0x27, 0x34];
 const GRAY = [0x88, 0x99, 0xa6];
 function onNotFound(x, y) {
@@ -107,8 +109,7 @@ function onNotFound(x, y) {
     [0.46, 0.45],
     [0.66, 0.68],
   ]);
-  const slash = Math.abs(x - y) <= 0.025 && x >= 0.16 && x <= 0.84;
-  return sun || hill || slash;
+  return sun || hill;
 }
 function drawNotFound(size) {
   const rgba = Buffer.alloc(size * size * 4);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { LibraryItem } from '../state/records';
@@ -7,6 +7,7 @@ import { renderScreenInStack } from '../testing/screenStack';
 import { setSelectedTag } from './tagData';
 import { TagsScreen } from './TagsScreen';
 
+const NOT_FOUND = require('../../assets/images/not-found.png') as number;
 
 const tagged = (n: number, tags: string[], changes: Partial<LibraryItem> = {}) =>
   galleryItem(n, { tags, type: 'image/gif', ...changes });
@@ -45,6 +46,12 @@ describe('Tags screen', () => {
     search(text);
     expect(screen.getByText('No tags')).toBeTruthy();
     expect(screen.getByText('Click +Tag icon above to start')).toBeTruthy();
+  });
+
+  it('draws a tag without items with the not-found picture of the media tiles, one with items with its first item\'s thumbnail', async () => {
+    await openTags([tagged(1, ['cats'])], ['cats', 'empty']);
+    expect(within(screen.getByLabelText('empty')).getByTestId('not-found picture').props.source).toBe(NOT_FOUND);
+    expect(within(screen.getByLabelText('cats')).queryByTestId('not-found picture')).toBeNull();
   });
 
   it('has one back arrow: the header\'s over the tag grid, the "All" arrow alone in a tag\'s view', async () => {
