@@ -3,6 +3,7 @@ import { asReturningUser } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
 import { TEST_TERMS_VERSION, TEST_URLS } from './support/testStack';
+import { acceptNextDialog } from './support/dialogs';
 
 const stack = jest.requireActual<{ dataToken: string }>('../dev/local-stack.json');
 
@@ -46,12 +47,16 @@ describe('server DB mode', () => {
     expect(rows).toHaveLength(1);
     const tile = page.getByRole('button', { name: rows[0]?.vname ?? '', exact: true });
     await tile.waitFor();
-    // a server row's tile holds a paused video of the remote file
+    // a server row's tile holds a paused video of the remote file with the play
+    // mark over it, not the error mark: the row has no thumbnail, its still is its picture
     expect(await tile.locator('video').count()).toBe(1);
+    expect(await tile.getByTestId('play mark').count()).toBe(1);
+    expect(await tile.getByTestId('error mark').count()).toBe(0);
 
-    page.once('dialog', (dialog) => void dialog.accept());
+    const confirmed = acceptNextDialog(page);
     await tile.click();
     await page.getByRole('button', { name: 'Delete' }).click();
+    await confirmed;
     await page.getByText('Removed media successfully').waitFor();
     expect(await serverRows(appId)).toEqual([]);
 

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { albumAssets, asReturningUser, startSave } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
+import { acceptNextDialog } from './support/dialogs';
 
 const session = withBrowserAndApp();
 
@@ -35,6 +36,9 @@ describe('tags, names and favourites', () => {
     await page.getByPlaceholder('New Name').fill('Best clip');
     await button(page, 'Change').click();
     await page.getByText('Best clip', { exact: true }).waitFor();
+    // shared under its new name (a browser without a share sheet downloads it)
+    const [download] = await Promise.all([page.waitForEvent('download'), button(page, 'Share').click()]);
+    expect(download.suggestedFilename()).toBe('Best clip.mp4');
 
     // favourite it, and close the viewer
     await button(page, 'Favorite').click();
@@ -72,15 +76,11 @@ describe('tags, names and favourites', () => {
     expect(await albumAssets(page)).toEqual([]);
 
     // and the tag itself, with its question
-    let question = '';
-    page.once('dialog', (dialog) => {
-      question = dialog.message();
-      void dialog.accept();
-    });
+    const confirmed = acceptNextDialog(page);
     await button(page, 'Delete tag').click();
     await page.getByText('No tags').waitFor();
     // the browser's confirm shows the title above the question
-    expect(question).toBe('Delete Tag\n\nAre you sure you want to delete the funny tag?');
+    expect(await confirmed).toBe('Delete Tag\n\nAre you sure you want to delete the funny tag?');
     expect(await page.evaluate(() => localStorage.getItem('LibraryTagsCache'))).toBe('[]');
     await context.close();
   });

@@ -110,11 +110,11 @@ export function LibraryScreen({ navigation, route }: Props) {
 
   const shareVideo = useCallback(
     (item: LibraryItem) => {
-      void shareItem(platform, item, item.type).then((shared) => {
-        if (!shared) handleNotice('Error', SHARE_FAILED);
-      });
+      // Under the name it has now: the viewer may have renamed it.
+      const now = current(item);
+      shareItem(platform, now, now.type, () => handleNotice('Error', SHARE_FAILED));
     },
-    [platform, handleNotice],
+    [platform, handleNotice, current],
   );
 
   const playVideo = useCallback(

@@ -108,8 +108,7 @@ export function TagsScreen({ navigation }: Props) {
         favorite: () => dispatch(setFavorite(latest())),
         share: () => {
           const item = latest();
-          void shareItem(platform, item, shareTypeOf(item)).then((shared) => {
-            if (shared) return;
+          shareItem(platform, item, shareTypeOf(item), () => {
             // The notice area lies under the viewer: it closes, as its close button would.
             hideWatchModal(refreshSelectedItem);
             handleNotice('Error', SHARE_FAILED);
