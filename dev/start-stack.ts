@@ -82,7 +82,13 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping the local stack`);
-    void stack.stop().then(() => process.exit(0));
+    stack.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('The local stack did not stop cleanly', error);
+        process.exit(1);
+      },
+    );
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));

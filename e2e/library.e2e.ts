@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { albumAssets, asReturningUser, storedPicturesIn } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
+import { acceptNextDialog } from './support/dialogs';
 
 // The 19-digit fixture Tweet: two qualities (dev/fixtures.ts).
 const TWEET = 'https://x.com/KliporaDemo/status/1234567890123456789';
@@ -55,9 +56,10 @@ describe('the road of one save', () => {
     await page.reload();
     await tile.waitFor({ timeout: 30_000 });
 
-    page.once('dialog', (dialog) => void dialog.accept());
+    const confirmed = acceptNextDialog(page);
     await tile.click();
     await page.getByRole('button', { name: 'Delete' }).click();
+    await confirmed;
     await page.getByText('Removed media successfully').waitFor();
     await page.getByText('No Media').waitFor();
     await page.getByText('Click the menu and +Image button to start').waitFor();

@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     stack.kill('SIGTERM');
-    void web.close().then(() => undefined);
+    web.close().catch((error: unknown) => console.error('The web server did not close cleanly', error));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -29,7 +29,18 @@ async function main(): Promise<void> {
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   console.log(`Floor: ${address}/`);
-  const stop = (): void => void app.close().then(() => store.close()).finally(() => process.exit(0));
+  const stop = (): void => {
+    app
+      .close()
+      .then(() => store.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('The floor did not stop cleanly', error);
+          process.exit(1);
+        },
+      );
+  };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
 }

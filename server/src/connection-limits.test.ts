@@ -2,8 +2,7 @@
 // other clients are still served. Each case waits for the server to close the
 // socket; the test's own time-out is the bound.
 import assert from 'node:assert/strict';
-import { type Socket, connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, type Socket, connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { ConnectionLimits } from './config.ts';
 import { readConversionConfig } from './config.ts';

@@ -24,8 +24,14 @@ async function main(): Promise<void> {
     await Promise.allSettled([appServer.close(), conversion.close()]);
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  const stopOn = (signal: NodeJS.Signals) => () => {
+    stop(signal).catch((error: unknown) => {
+      console.error('Stopping failed', error);
+      process.exit(1);
+    });
+  };
+  process.once('SIGINT', stopOn('SIGINT'));
+  process.once('SIGTERM', stopOn('SIGTERM'));
 }
 
 main().catch((error: unknown) => {

@@ -40,9 +40,9 @@ export function TileVideo({ uri }: { uri: string }) {
 
   useEffect(() => {
     let current = true;
-    void stillOf(uri, platform).then((file) => {
+    stillOf(uri, platform).then((file) => {
       if (current) setStill({ uri, file });
-    });
+    }, (error: unknown) => platform.log.log(`No still of ${uri}`, error));
     return () => {
       current = false;
     };

@@ -114,8 +114,9 @@ describe('writing the item cache', () => {
   it('a load issued after a write reads what the write left', async () => {
     const keyValue = new SlowFirstWrite();
     const { store } = makeTestApp({ keyValue });
-    void store.dispatch(setItemsCachedData({ saved: { twitterURL: 'https://x.com/u/status/1' } }));
+    const writing = store.dispatch(setItemsCachedData({ saved: { twitterURL: 'https://x.com/u/status/1' } }));
     await store.dispatch(getItemsCachedData());
+    await writing;
     expect(store.getState().library.itemsCache).toEqual({ saved: { twitterURL: 'https://x.com/u/status/1' } });
   });
 });

@@ -38,7 +38,9 @@ export function TermsScreen({ navigation, route }: Props) {
       />
       {accepted ? null : (
         <Pressable
-          onPress={() => void onAccept()}
+          onPress={() => {
+            onAccept().catch((error: unknown) => platform.log.log('Could not accept the terms', error));
+          }}
           accessibilityRole="button"
           style={({ pressed }) => [styles.accept, pressed && styles.pressed]}
         >

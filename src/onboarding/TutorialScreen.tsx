@@ -26,14 +26,17 @@ export function TutorialScreen({ navigation, route }: Props) {
     }
     await finish();
   };
+  const finishTutorial = () => {
+    onDone().catch((error: unknown) => console.error('Could not finish the tutorial', error));
+  };
 
   return (
     <View style={styles.screen}>
       <SlideView
         slides={TUTORIAL_SLIDES}
         renderSlide={(slide, size) => <TutorialSlideView slide={slide} width={size.width} height={size.height} />}
-        onDone={() => void onDone()}
-        onSkip={() => void onDone()}
+        onDone={finishTutorial}
+        onSkip={finishTutorial}
       />
     </View>
   );

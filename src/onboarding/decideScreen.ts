@@ -51,7 +51,8 @@ function askAccess(context: StartupContext, access: MediaAccess): void {
       await store.dispatch(record(answer === 'granted'));
       if (answer === 'granted') decideScreen(context);
       else if (context.isActive()) context.accessRefused(access, answer);
-    });
+    })
+    .catch((error: unknown) => platform.log.log(`Could not record the ${access} permission`, error));
 }
 
 function offerRating(context: StartupContext): void {
@@ -70,7 +71,8 @@ function offerRating(context: StartupContext): void {
       if (rated) store.dispatch(setReviewStatus(true)).catch(log);
       store.dispatch(action(ActionTypes.FETCH_REVIEW_SUCCESS, { canAttempt: false }));
       decideScreen(context);
-    });
+    })
+    .catch((error: unknown) => platform.log.log('Could not go on after the rating prompt', error));
 }
 
 /** The routing step of the start-up sequence; onboarding screens run it again through their callback. */

@@ -31,7 +31,7 @@ export const getAppID = (): Operation => async (dispatch, _getState, platform) =
  */
 export const setUserRegisteredStatus = (): Operation => async (dispatch, getState, platform) => {
   const { appID, version, downloadDB } = getState().config;
-  void (async () => {
+  const registering = async () => {
     try {
       const ip = await platform.network.getIpAddress();
       await appServerFor(platform).registerUser({
@@ -45,7 +45,9 @@ export const setUserRegisteredStatus = (): Operation => async (dispatch, getStat
     } catch (error) {
       platform.log.log('Registration failed', error);
     }
-  })();
+  };
+  // Its own failures are logged inside; this catches a fault of the logging itself.
+  registering().catch((error: unknown) => console.error('Registration failed', error));
   return true;
 };
 

@@ -181,7 +181,12 @@ export class SaveRun {
     const file = run.file;
     run.file = undefined;
     // Removed once the aborted transfer has stopped writing, so that the file cannot come back.
-    if (file) void file.written.then(() => this.removeFile(file.path));
+    if (file) {
+      file.written.then(
+        () => this.removeFile(file.path),
+        (error: unknown) => this.deps.platform.log.log('A stopped download did not end cleanly', error),
+      );
+    }
   }
 
   private stopTimers(): void {
@@ -491,7 +496,7 @@ export class SaveRun {
     platform.gallery.saveToAlbum(path, LIBRARY_ALBUM, kind).then(
       () => {
         const itemId = itemIdFromPath(path);
-        void dispatch(addDLCachedData(itemId, { twitterURL }));
+        dispatch(addDLCachedData(itemId, { twitterURL })).catch((error: unknown) => platform.log.log('Could not record the saved item', error));
         this.removeFile(path);
         host.notice('Success', SaveMessages.saved);
         resetOwnRun();

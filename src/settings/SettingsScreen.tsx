@@ -45,6 +45,11 @@ export function SettingsScreen({ navigation }: Props) {
 
   const settings = getSettings();
 
+  /** A press's work runs on; a fault it does not report itself is logged. */
+  const settle = (work: Promise<unknown>, what: string): void => {
+    work.catch((error: unknown) => platform.log.log(`${what} failed`, error));
+  };
+
   const demoContent = async () => {
     const done = await run(
       createDBDownload({
@@ -67,14 +72,14 @@ export function SettingsScreen({ navigation }: Props) {
       <SectionHeading title="Usage" />
       {allowReset ? (
         <>
-          <SettingsRow label="Demo Content" icon="cloud-download" onPress={() => void demoContent()} />
-          <SettingsRow label="Reset Settings" icon="lock-reset" onPress={() => void resetSettings()} />
+          <SettingsRow label="Demo Content" icon="cloud-download" onPress={() => settle(demoContent(), 'Demo content')} />
+          <SettingsRow label="Reset Settings" icon="lock-reset" onPress={() => settle(resetSettings(), 'Reset')} />
         </>
       ) : null}
       <SettingsRow
         label="Library Grid Size"
         icon="resize"
-        right={<GridSizeSegment columns={gridSize} onChoose={(columns) => void run(setLibraryGridSize(columns), 'Grid size')} />}
+        right={<GridSizeSegment columns={gridSize} onChoose={(columns) => settle(run(setLibraryGridSize(columns), 'Grid size'), 'Grid size')} />}
       />
       <SettingsRow
         label="Automatic HQ Pick"
@@ -83,7 +88,7 @@ export function SettingsScreen({ navigation }: Props) {
         right={
           <Switch
             value={automaticHQ}
-            onValueChange={(on) => void run(setAutomaticHQ(on), 'Automatic HQ Pick')}
+            onValueChange={(on) => settle(run(setAutomaticHQ(on), 'Automatic HQ Pick'), 'Automatic HQ Pick')}
             trackColor={{ true: palette.primary, false: palette.primaryGray }}
             thumbColor={palette.white}
             accessibilityLabel="Automatic HQ Pick"

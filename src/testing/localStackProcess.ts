@@ -117,7 +117,11 @@ export function startLocalStackProcess(options: LocalStackProcessOptions = {}): 
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      void stop().then(() => reject(new Error(`${reason}\n--- output of the local stack ---\n${printed}`)));
+      const failure = new Error(`${reason}\n--- output of the local stack ---\n${printed}`);
+      stop().then(
+        () => reject(failure),
+        () => reject(failure),
+      );
     };
 
     const readyTimeoutMs = options.readyTimeoutMs ?? 180_000;

@@ -34,7 +34,10 @@ export class WebFileSystem implements FileSystem {
     return new Promise((answer, fail) => {
       if (!this.batch) {
         this.batch = [];
-        queueMicrotask(() => void this.checkBatch());
+        queueMicrotask(() => {
+          // checkBatch answers or fails every check itself; nothing is left to reject here.
+          this.checkBatch().catch((error: unknown) => console.error('Existence checks failed', error));
+        });
       }
       this.batch.push({ path: toPlainPath(path), answer, fail });
     });

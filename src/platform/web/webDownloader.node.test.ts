@@ -56,7 +56,10 @@ function twoPartReply({ withLength }: { withLength: boolean }) {
     if (withLength) headers['Content-Length'] = FIRST_PART.length + SECOND_PART.length;
     res.writeHead(200, headers);
     res.write(FIRST_PART);
-    void released.then(() => res.end(SECOND_PART));
+    released.then(
+      () => res.end(SECOND_PART),
+      (error: unknown) => res.destroy(error instanceof Error ? error : new Error(String(error))),
+    );
   };
   return release;
 }
