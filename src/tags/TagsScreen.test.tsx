@@ -203,7 +203,7 @@ describe('Tags screen', () => {
     const items = [tagged(1, ['cats']), tagged(2, ['dogs'])];
     const app = appWithLibrary(items, ['cats', 'dogs']);
     const dogs = app.store.getState().library.tagItems[1];
-    if (dogs) void app.store.dispatch(setSelectedTag({ ...dogs, id: 1 }));
+    if (dogs) await app.store.dispatch(setSelectedTag({ ...dogs, id: 1 }));
     await renderScreenInStack(app, { name: 'Tags', component: TagsScreen }, undefined);
     await flush();
     expect(screen.getByText('dogs')).toBeTruthy();

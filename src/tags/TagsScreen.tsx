@@ -65,9 +65,9 @@ export function TagsScreen({ navigation }: Props) {
       currentSelectedIndex.current = position;
       const entry = position === null ? undefined : store.getState().library.tagItems[position];
       const selection: TagEntry | null = entry && position !== null ? { ...entry, id: position } : null;
-      void dispatch(setSelectedTag(selection));
+      dispatch(setSelectedTag(selection)).catch(log('Could not select the tag'));
     },
-    [store, dispatch],
+    [store, dispatch, log],
   );
 
   const refreshSelectedItem = useCallback(() => selectTag(currentSelectedIndex.current), [selectTag]);
@@ -105,7 +105,9 @@ export function TagsScreen({ navigation }: Props) {
             hideWatchModal();
           }, log('Could not delete the item'));
         },
-        favorite: () => dispatch(setFavorite(latest())),
+        favorite: () => {
+          dispatch(setFavorite(latest())).catch(log('Could not change the favourite'));
+        },
         share: () => {
           const item = latest();
           shareItem(platform, item, shareTypeOf(item), () => {
