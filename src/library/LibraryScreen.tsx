@@ -18,7 +18,7 @@ import { sharedTextOf } from './deepLink';
 import { SHARE_FAILED, shareItem } from './shareItem';
 import { filterLibraryItems } from './filterItems';
 import { LibraryMenu } from './LibraryMenu';
-import { deleteLibraryItem, mediaStartup, setFavorite, setFavoriteDB, verifyImageCacheStatus } from './libraryData';
+import { deleteLibraryItem, libraryScreenLoad, mediaStartup, setFavorite, setFavoriteDB, verifyImageCacheStatus } from './libraryData';
 import { LibrarySearchRow } from './LibrarySearchRow';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { MediaGrid } from './MediaGrid';
@@ -163,7 +163,7 @@ export function LibraryScreen({ navigation, route }: Props) {
   // Once: the splash goes, the library loads, links are listened for.
   useEffect(() => {
     platform.splashScreen.hide().catch(log('Could not hide the splash screen'));
-    store.dispatch(mediaStartup()).then(
+    store.dispatch(libraryScreenLoad()).then(
       () => store.dispatch(verifyImageCacheStatus()),
       () => handleNotice('Error', LIBRARY_FAILED),
     );

@@ -3,7 +3,7 @@ import { FlatList, Platform, StyleSheet, type ListRenderItemInfo } from 'react-n
 
 import { listStyles } from '../theme';
 import { EmptyView } from './EmptyView';
-import { gridLayoutName } from './gridLayout';
+import { FIRST_ROWS, gridLayoutName } from './gridLayout';
 
 /** What every cell of the grid receives, besides the grid's extra props. */
 export interface GridCellProps<T> {
@@ -33,7 +33,6 @@ const keyByPosition = (_item: unknown, index: number): string => String(index);
 
 // Rows of about one screen first, then a few screens around the one in view:
 // up to 1000 items, of which only the rows near the eye are mounted.
-const FIRST_ROWS = 6;
 const ROWS_PER_BATCH = 4;
 const WINDOW_SCREENS = 5;
 

@@ -4,3 +4,8 @@ export type GridLayoutName = 'listTwo' | 'listThree';
 export function gridLayoutName(columns: number): GridLayoutName {
   return columns === 2 ? 'listTwo' : 'listThree';
 }
+
+/** Rows the grid draws first: about one screen. */
+export const FIRST_ROWS = 6;
+/** The most columns the grid has. */
+export const MOST_COLUMNS = 3;

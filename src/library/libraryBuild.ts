@@ -202,13 +202,15 @@ export const listAlbum =
 /**
  * Gallery mode's load: builds the items from the album, publishes them, then
  * starts writing the item cache as the build left it (every record it
- * completed, in one write) without waiting for the write.
+ * completed, in one write) without waiting for the write. Items built while
+ * the mode turned to server DB mode are not published: the list is that
+ * mode's load's.
  */
 export const loadGalleryItems =
   (options: BuildOptions = {}): Operation =>
-  async (dispatch, _getState, platform) => {
+  async (dispatch, getState, platform) => {
     const items = await dispatch(listAlbum(options));
-    dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, items));
+    if (!getState().config.downloadDB) dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, items));
     dispatch(setItemsCachedData()).catch((error: unknown) => platform.log.log('Could not store the item cache', error));
     return true;
   };

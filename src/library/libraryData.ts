@@ -76,6 +76,32 @@ export const mediaStartup =
     }
   };
 
+// A load begun before the Library screen, per platform, for the screen's first mount to take over.
+const loadsAhead = new WeakMap<Platform, { downloadDB: boolean; loading: Promise<void> }>();
+
+/**
+ * `mediaStartup` begun before the Library screen is there (the browser does
+ * it while the start-up sequence runs); the screen's first mount takes it
+ * over instead of loading again.
+ */
+export const loadLibraryAhead = (): Operation<Promise<void>> => (dispatch, getState, platform) => {
+  const loading = dispatch(mediaStartup());
+  loadsAhead.set(platform, { downloadDB: getState().config.downloadDB, loading });
+  return loading;
+};
+
+/**
+ * The Library screen's load: the one begun ahead, once, when it was begun in
+ * the mode now in force; otherwise a new `mediaStartup` (a gallery build
+ * begun ahead publishes nothing once server DB mode is on).
+ */
+export const libraryScreenLoad = (): Operation<Promise<void>> => (dispatch, getState, platform) => {
+  const ahead = loadsAhead.get(platform);
+  loadsAhead.delete(platform);
+  if (ahead !== undefined && ahead.downloadDB === getState().config.downloadDB) return ahead.loading;
+  return dispatch(mediaStartup());
+};
+
 /** Gives the first matching item of the list the item's `favorite`; nothing matching changes nothing. */
 export const setFavoriteItem =
   (item: LibraryItem): Operation =>

@@ -9,6 +9,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { useAppStore } from '../state/StoreContext';
 import { fontSizes, palette, radii, spacing } from '../theme';
 import { decideScreen, PERMISSION_NOTICE, type StartupContext } from './decideScreen';
+import { earlyStart } from './earlyStart';
 import { afterStartup, startup } from './startup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
@@ -44,6 +45,8 @@ export function LoadingScreen({ navigation, route }: Props) {
     };
     const current: StartupContext = { store, platform, navigation, accessRefused, isActive: () => active, destination };
     context.current = current;
+    // Beside start-up, not before it: the first screen is still decided by start-up alone.
+    store.dispatch(earlyStart()).catch((error: unknown) => platform.log.log('The early start failed', error));
     void store.dispatch(startup()).then(() => {
       decideScreen(current);
       // Registration goes on in the background while the user is onboarded.

@@ -13,8 +13,10 @@ import { StoredFileDisplay } from './displayUrls';
 import { webOrientation, webStatusBar } from './screen';
 
 export function createWebPlatform(): Platform {
-  // One database for the cache folder, the downloads and the album, opened on first use.
+  // One database for the cache folder, the downloads and the album.
   const storage = lazyStorage(() => BrowserStorage.open(globalThis.indexedDB));
+  // Opened at once, not at first use: opening takes longer than start-up's first steps. A failure is met again at first use.
+  storage().catch(() => undefined);
   return {
     ...commonKinds(),
     linking: createWebLinking(
