@@ -46,12 +46,16 @@ export function LoadingScreen({ navigation, route }: Props) {
     const current: StartupContext = { store, platform, navigation, accessRefused, isActive: () => active, destination };
     context.current = current;
     // Beside start-up, not before it: the first screen is still decided by start-up alone.
-    store.dispatch(earlyStart()).catch((error: unknown) => platform.log.log('The early start failed', error));
-    void store.dispatch(startup()).then(() => {
-      decideScreen(current);
-      // Registration goes on in the background while the user is onboarded.
-      void store.dispatch(afterStartup());
-    });
+    const log = (what: string) => (error: unknown) => platform.log.log(what, error);
+    store.dispatch(earlyStart()).catch(log('The early start failed'));
+    store
+      .dispatch(startup())
+      .then(() => {
+        decideScreen(current);
+        // Registration goes on in the background while the user is onboarded.
+        store.dispatch(afterStartup()).catch(log('The registration check failed'));
+      })
+      .catch(log('Start-up failed'));
     return () => {
       active = false;
     };
