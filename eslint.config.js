@@ -1,11 +1,26 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const tseslint = require('typescript-eslint');
+
+// A promise nobody waits for loses its failure: each is awaited, handed on, or
+// given a handler; `void` does not count. node:test's describe and it return
+// promises that the runner itself waits for.
+const promiseRules = {
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    {
+      ignoreVoid: false,
+      allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }],
+    },
+  ],
+  '@typescript-eslint/no-misused-promises': 'error',
+};
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench-bare/*', 'src/onboarding/pdf/pdfjsSources.generated*.ts', 'android/*', 'ios/*', 'server/*', 'dev/*', 'coverage/*', '.expo/*', '**/*.json'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench-bare/*', 'src/onboarding/pdf/pdfjsSources.generated*.ts', 'android/*', 'ios/*', 'dev/media/*', 'coverage/*', '.expo/*', '**/*.json', '**/node_modules/**', 'server/data/*'],
   },
   {
     files: ['scripts/**', 'plugins/**', 'e2e/**', '*.config.js', '*.config.ts'],
@@ -38,5 +53,25 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  // Type-aware promise rules: the app, its tools and tests with the root project ...
+  {
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.ts', 'plugins/**/*.ts', '*.ts'],
+    languageOptions: { parser: tseslint.parser, parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: promiseRules,
+  },
+  // ... the App server and the stand-ins with theirs (Node, no React).
+  {
+    files: ['server/**/*.ts', 'dev/**/*.ts'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { project: ['./server/tsconfig.json'], tsconfigRootDir: __dirname },
+      globals: globals.node,
+    },
+    rules: { ...promiseRules, 'import/no-unresolved': 'off' },
+  },
+  {
+    files: ['server/**/*.{js,mjs}', 'dev/**/*.{js,mjs}'],
+    languageOptions: { globals: globals.node },
   },
 ]);
