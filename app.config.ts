@@ -25,7 +25,11 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     package: 'com.klipora',
     versionCode: 26,
     // Overlays and vibration are Expo's development defaults; the app uses neither.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.READ_MEDIA_AUDIO'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_MEDIA_AUDIO',
+    ],
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: PRIMARY_DARK,

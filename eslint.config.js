@@ -11,7 +11,13 @@ const promiseRules = {
     'error',
     {
       ignoreVoid: false,
-      allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }],
+      allowForKnownSafeCalls: [
+        {
+          from: 'package',
+          package: 'node:test',
+          name: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'],
+        },
+      ],
     },
   ],
   '@typescript-eslint/no-misused-promises': 'error',
@@ -20,7 +26,20 @@ const promiseRules = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench-bare/*', 'src/onboarding/pdf/pdfjsSources.generated*.ts', 'android/*', 'ios/*', 'dev/media/*', 'coverage/*', '.expo/*', '**/*.json', '**/node_modules/**', 'server/data/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-bench-bare/*',
+      'src/onboarding/pdf/pdfjsSources.generated*.ts',
+      'android/*',
+      'ios/*',
+      'dev/media/*',
+      'coverage/*',
+      '.expo/*',
+      '**/*.json',
+      '**/node_modules/**',
+      'server/data/*',
+    ],
   },
   {
     files: ['scripts/**', 'plugins/**', 'e2e/**', '*.config.js', '*.config.ts'],

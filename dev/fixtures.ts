@@ -46,11 +46,56 @@ export interface SampleImage {
 export type SampleMedia = SampleVideo | SampleImage;
 
 export const sampleMedia: readonly SampleMedia[] = [
-  { kind: 'video', file: 'video-180p.mp4', width: 320, height: 180, bitrate: 256_000, seconds: 3, fps: 25, audio: true },
-  { kind: 'video', file: 'video-270p.mp4', width: 480, height: 270, bitrate: 832_000, seconds: 3, fps: 25, audio: true },
-  { kind: 'video', file: 'video-360p.mp4', width: 640, height: 360, bitrate: 1_280_000, seconds: 3, fps: 25, audio: true },
-  { kind: 'video', file: 'video-720p.mp4', width: 1280, height: 720, bitrate: 2_176_000, seconds: 3, fps: 25, audio: true },
-  { kind: 'video', file: 'gif-source.mp4', width: 320, height: 240, bitrate: 300_000, seconds: 2, fps: 15, audio: false },
+  {
+    kind: 'video',
+    file: 'video-180p.mp4',
+    width: 320,
+    height: 180,
+    bitrate: 256_000,
+    seconds: 3,
+    fps: 25,
+    audio: true,
+  },
+  {
+    kind: 'video',
+    file: 'video-270p.mp4',
+    width: 480,
+    height: 270,
+    bitrate: 832_000,
+    seconds: 3,
+    fps: 25,
+    audio: true,
+  },
+  {
+    kind: 'video',
+    file: 'video-360p.mp4',
+    width: 640,
+    height: 360,
+    bitrate: 1_280_000,
+    seconds: 3,
+    fps: 25,
+    audio: true,
+  },
+  {
+    kind: 'video',
+    file: 'video-720p.mp4',
+    width: 1280,
+    height: 720,
+    bitrate: 2_176_000,
+    seconds: 3,
+    fps: 25,
+    audio: true,
+  },
+  {
+    kind: 'video',
+    file: 'gif-source.mp4',
+    width: 320,
+    height: 240,
+    bitrate: 300_000,
+    seconds: 2,
+    fps: 15,
+    audio: false,
+  },
   { kind: 'image', file: 'photo.jpg', width: 640, height: 360 },
 ];
 
@@ -158,7 +203,12 @@ const tweetRecipes: Readonly<Record<FixtureName, TweetRecipe>> = {
         durationMillis: 3000,
         variants: [
           { bitrate: 256_000, path: avc(ids.photoThenVideo, '320x180', 'PtV180aa'), tag: '12', file: 'video-180p.mp4' },
-          { bitrate: 1_280_000, path: avc(ids.photoThenVideo, '640x360', 'PtV360bb'), tag: '12', file: 'video-360p.mp4' },
+          {
+            bitrate: 1_280_000,
+            path: avc(ids.photoThenVideo, '640x360', 'PtV360bb'),
+            tag: '12',
+            file: 'video-360p.mp4',
+          },
         ],
       },
     ],
@@ -190,7 +240,13 @@ const tweetRecipes: Readonly<Record<FixtureName, TweetRecipe>> = {
         height: 360,
         durationMillis: 3000,
         variants: [
-          { bitrate: 1_280_000, path: avc(ids.slowVideo, '640x360', 'SlowVid1'), tag: '12', file: 'video-360p.mp4', behaviour: 'slow' },
+          {
+            bitrate: 1_280_000,
+            path: avc(ids.slowVideo, '640x360', 'SlowVid1'),
+            tag: '12',
+            file: 'video-360p.mp4',
+            behaviour: 'slow',
+          },
         ],
       },
     ],
@@ -205,7 +261,13 @@ const tweetRecipes: Readonly<Record<FixtureName, TweetRecipe>> = {
         height: 360,
         durationMillis: 3000,
         variants: [
-          { bitrate: 1_280_000, path: avc(ids.failingVideo, '640x360', 'FailVid1'), tag: '12', file: 'video-360p.mp4', behaviour: 'fail' },
+          {
+            bitrate: 1_280_000,
+            path: avc(ids.failingVideo, '640x360', 'FailVid1'),
+            tag: '12',
+            file: 'video-360p.mp4',
+            behaviour: 'fail',
+          },
         ],
       },
     ],
@@ -222,8 +284,20 @@ export function mediaRoutes(): MediaRoute[] {
   const routes = new Map<string, MediaRoute>();
   for (const recipe of Object.values(tweetRecipes)) {
     for (const media of recipe.media) {
-      routes.set(photoPath(media.mediaId), { path: photoPath(media.mediaId), tag: null, file: 'photo.jpg', contentType: 'image/jpeg', behaviour: 'normal' });
-      routes.set(thumbPath(media.mediaId), { path: thumbPath(media.mediaId), tag: null, file: 'photo.jpg', contentType: 'image/jpeg', behaviour: 'normal' });
+      routes.set(photoPath(media.mediaId), {
+        path: photoPath(media.mediaId),
+        tag: null,
+        file: 'photo.jpg',
+        contentType: 'image/jpeg',
+        behaviour: 'normal',
+      });
+      routes.set(thumbPath(media.mediaId), {
+        path: thumbPath(media.mediaId),
+        tag: null,
+        file: 'photo.jpg',
+        contentType: 'image/jpeg',
+        behaviour: 'normal',
+      });
       for (const v of media.variants) {
         routes.set(v.path, {
           path: v.path,
@@ -310,7 +384,13 @@ export function shortLink(code: string, shortLinkBaseUrl: string): string {
 
 const createdAt = 'Tue Mar 05 10:20:30 +0000 2024';
 
-function mediaEntity(media: MediaRecipe, tweetId: string, mediaBaseUrl: string, index: number, shortLinkBaseUrl: string) {
+function mediaEntity(
+  media: MediaRecipe,
+  tweetId: string,
+  mediaBaseUrl: string,
+  index: number,
+  shortLinkBaseUrl: string,
+) {
   const base = stripSlash(mediaBaseUrl);
   const image = media.type === 'photo' ? photoPath(media.mediaId) : thumbPath(media.mediaId);
   const kind = media.type === 'photo' ? 'photo' : 'video';

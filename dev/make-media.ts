@@ -15,20 +15,52 @@ const stampFile = 'recipe.sha256';
 function ffmpegArgs(media: SampleMedia, output: string): string[] {
   const quiet = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'];
   if (media.kind === 'image') {
-    return [...quiet, '-f', 'lavfi', '-i', `testsrc2=size=${media.width}x${media.height}:rate=1`, '-frames:v', '1', '-q:v', '4', output];
+    return [
+      ...quiet,
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=size=${media.width}x${media.height}:rate=1`,
+      '-frames:v',
+      '1',
+      '-q:v',
+      '4',
+      output,
+    ];
   }
   const kbps = Math.round(media.bitrate / 1000);
-  const video = ['-f', 'lavfi', '-i', `testsrc2=size=${media.width}x${media.height}:rate=${media.fps}:duration=${media.seconds}`];
-  const audio = media.audio ? ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${media.seconds}`] : [];
+  const video = [
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${media.width}x${media.height}:rate=${media.fps}:duration=${media.seconds}`,
+  ];
+  const audio = media.audio
+    ? ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${media.seconds}`]
+    : [];
   return [
     ...quiet,
     ...video,
     ...audio,
-    '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
-    '-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps * 2}k`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-profile:v',
+    'main',
+    '-pix_fmt',
+    'yuv420p',
+    '-b:v',
+    `${kbps}k`,
+    '-maxrate',
+    `${kbps}k`,
+    '-bufsize',
+    `${kbps * 2}k`,
     ...(media.audio ? ['-c:a', 'aac', '-b:a', '64k'] : ['-an']),
-    '-movflags', '+faststart',
-    '-f', 'mp4',
+    '-movflags',
+    '+faststart',
+    '-f',
+    'mp4',
     output,
   ];
 }
@@ -41,14 +73,19 @@ function run(ffmpegPath: string, args: string[]): Promise<void> {
       stderr += chunk.toString();
     });
     child.on('error', (error) => reject(new Error(`cannot run ${ffmpegPath}: ${error.message}`)));
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg failed (${code}): ${stderr.trim()}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`ffmpeg failed (${code}): ${stderr.trim()}`)),
+    );
   });
 }
 
-const playlistText = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:3\n#EXTINF:3.0,\n/ext_tw_video/sample/pu/vid/avc1/640x360/sample.ts\n#EXT-X-ENDLIST\n';
+const playlistText =
+  '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:3\n#EXTINF:3.0,\n/ext_tw_video/sample/pu/vid/avc1/640x360/sample.ts\n#EXT-X-ENDLIST\n';
 
 function recipeHash(): string {
-  return createHash('sha256').update(JSON.stringify({ sampleMedia, playlistText, v: 1 })).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify({ sampleMedia, playlistText, v: 1 }))
+    .digest('hex');
 }
 
 /** Makes every missing sample file in `dir`; returns the folder. */

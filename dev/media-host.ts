@@ -129,9 +129,13 @@ function serve(route: MediaRoute, request: IncomingMessage, response: ServerResp
 }
 
 export function mediaHostHandler(options: MediaHostOptions): RequestListener {
-  const extra = (options.extraFiles ?? []).map(
-    (file): MediaRoute => ({ path: file.path, tag: null, file: file.filePath, contentType: file.contentType, behaviour: 'normal' }),
-  );
+  const extra = (options.extraFiles ?? []).map((file): MediaRoute => ({
+    path: file.path,
+    tag: null,
+    file: file.filePath,
+    contentType: file.contentType,
+    behaviour: 'normal',
+  }));
   const routes = new Map([...mediaRoutes(), ...extra].map((route) => [route.path, route]));
   return (request, response) => {
     if (applyLocalCors(request, response)) return;

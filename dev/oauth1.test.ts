@@ -25,7 +25,11 @@ describe('OAuth 1.0a signer and verifier', () => {
       'POST&https%3A%2F%2Fapi.twitter.com%2F1.1%2Fstatuses%2Fupdate.json&include_entities%3Dtrue%26oauth_consumer_key%3Dxvz1evFS4wEEPTGEFPHBog%26oauth_nonce%3DkYjzVBB8Y0ZFabxSWbWovY3uYSQ2pTgmZeNu2VS4cg%26oauth_signature_method%3DHMAC-SHA1%26oauth_timestamp%3D1318622958%26oauth_token%3D370773112-GmHxMAgYyLbNEtIKZeRNFsMKPR9EyMZeS9weJAEb%26oauth_version%3D1.0%26status%3DHello%2520Ladies%2520%252B%2520Gentlemen%252C%2520a%2520signed%2520OAuth%2520request%2521',
     );
     assert.equal(
-      hmacSha1Signature(base, signingKey('kAcSOqF21Fu85e7zjz7ZN2U4ZRhfV3WpwPAoE3Z7kBw', 'LswwdoUaIvS8ltyTt5jkRh4J50vUPVVHtR2YPi5kE'), nodeHmacSha1),
+      hmacSha1Signature(
+        base,
+        signingKey('kAcSOqF21Fu85e7zjz7ZN2U4ZRhfV3WpwPAoE3Z7kBw', 'LswwdoUaIvS8ltyTt5jkRh4J50vUPVVHtR2YPi5kE'),
+        nodeHmacSha1,
+      ),
       'hCtSmYh+iHYCEqBWrE7C7hYmtUk=',
     );
   });
@@ -49,16 +53,23 @@ describe('OAuth 1.0a signer and verifier', () => {
     params.delete('oauth_version');
     params.delete('oauth_signature');
     const base = signatureBaseString('GET', url, [...params.entries()]);
-    assert.equal(hmacSha1Signature(base, signingKey('kd94hf93k423kf44', 'pfkkdhi9sl3r4s00'), nodeHmacSha1), 'MdpQcU8iPSUjWoN/UDMsK2sui9I=');
+    assert.equal(
+      hmacSha1Signature(base, signingKey('kd94hf93k423kf44', 'pfkkdhi9sl3r4s00'), nodeHmacSha1),
+      'MdpQcU8iPSUjWoN/UDMsK2sui9I=',
+    );
   });
 
   test('the verifier accepts what the signer makes and refuses every kind of tampering', () => {
     const credentials = { consumerKey: 'ck', consumerSecret: 'cs', accessToken: 'at', accessTokenSecret: 'ats' };
     const url = 'http://127.0.0.1:8790/1.1/statuses/show.json?id=20&include_entities=true&tweet_mode=extended';
     const now = 1_700_000_000_000;
-    const sign = (c = credentials, timestamp = String(now / 1000)): string => oauthAuthorization({ method: 'GET', url, credentials: c, timestamp });
+    const sign = (c = credentials, timestamp = String(now / 1000)): string =>
+      oauthAuthorization({ method: 'GET', url, credentials: c, timestamp });
     const verify = (authorization: string | undefined, requestUrl = url, method = 'GET') =>
-      verifyRequest({ method, url: requestUrl, authorization }, credentials, { timestampWindowSeconds: 900, now: () => now });
+      verifyRequest({ method, url: requestUrl, authorization }, credentials, {
+        timestampWindowSeconds: 900,
+        now: () => now,
+      });
 
     assert.deepEqual(verify(sign()), { ok: true });
     const refused: [string, string | undefined, string?, string?][] = [

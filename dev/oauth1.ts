@@ -47,7 +47,11 @@ export interface VerifyOptions {
 }
 
 /** Checks a request's OAuth 1.0a HMAC-SHA1 signature against the credentials. */
-export function verifyRequest(request: VerifyRequest, credentials: OAuthCredentials, options: VerifyOptions): VerifyResult {
+export function verifyRequest(
+  request: VerifyRequest,
+  credentials: OAuthCredentials,
+  options: VerifyOptions,
+): VerifyResult {
   const headerParams = parseAuthorizationHeader(request.authorization);
   if (headerParams === null) return { ok: false, reason: 'no OAuth Authorization header' };
   const oauth = new Map<string, string>();
@@ -65,18 +69,24 @@ export function verifyRequest(request: VerifyRequest, credentials: OAuthCredenti
   if (!/^\d{1,12}$/.test(timestamp)) return { ok: false, reason: 'timestamp must be whole seconds' };
   if (options.timestampWindowSeconds > 0) {
     const now = (options.now ?? Date.now)() / 1000;
-    if (Math.abs(now - Number(timestamp)) > options.timestampWindowSeconds) return { ok: false, reason: 'timestamp out of range' };
+    if (Math.abs(now - Number(timestamp)) > options.timestampWindowSeconds)
+      return { ok: false, reason: 'timestamp out of range' };
   }
   const signed = headerParams.filter(([k]) => k !== 'oauth_signature' && k !== 'realm');
   let expectedText: string;
   try {
     const base = signatureBaseString(request.method, request.url, [...(request.bodyParams ?? []), ...signed]);
-    expectedText = hmacSha1Signature(base, signingKey(credentials.consumerSecret, credentials.accessTokenSecret), nodeHmacSha1);
+    expectedText = hmacSha1Signature(
+      base,
+      signingKey(credentials.consumerSecret, credentials.accessTokenSecret),
+      nodeHmacSha1,
+    );
   } catch {
     return { ok: false, reason: 'malformed request address' };
   }
   const expected = Buffer.from(expectedText, 'base64');
   const presented = Buffer.from(get('oauth_signature'), 'base64');
-  if (presented.length !== expected.length || !timingSafeEqual(presented, expected)) return { ok: false, reason: 'bad signature' };
+  if (presented.length !== expected.length || !timingSafeEqual(presented, expected))
+    return { ok: false, reason: 'bad signature' };
   return { ok: true };
 }

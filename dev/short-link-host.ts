@@ -19,7 +19,12 @@ export function shortLinkHandler(): RequestListener {
       response.writeHead(404, { 'Content-Type': 'text/plain', 'Content-Length': '9' }).end('Not Found');
       return;
     }
-    response.writeHead(301, { Location: target, 'Content-Type': 'text/plain', 'Content-Length': '0', 'Cache-Control': 'private,max-age=300' });
+    response.writeHead(301, {
+      Location: target,
+      'Content-Type': 'text/plain',
+      'Content-Length': '0',
+      'Cache-Control': 'private,max-age=300',
+    });
     response.end();
   };
 }

@@ -12,7 +12,11 @@ const freePorts = { appServer: 0, conversion: 0, twitterApi: 0, media: 0, shortL
 describe('startStack', () => {
   let stack: RunningStack;
   before(async () => {
-    stack = await startStack({ ports: freePorts, appServer: { dbPath: ':memory:' }, settings: { allowReset: true, termsVersion: '2.0' } });
+    stack = await startStack({
+      ports: freePorts,
+      appServer: { dbPath: ':memory:' },
+      settings: { allowReset: true, termsVersion: '2.0' },
+    });
   });
   after(() => stack.stop());
 
@@ -33,7 +37,13 @@ describe('startStack', () => {
     assert.equal(response.status, 200);
     // Any local port may serve the web build in tests.
     assert.equal(response.headers.get('access-control-allow-origin'), 'http://127.0.0.1:43210');
-    assert.deepEqual(await response.json(), { downloadDB: false, allowDemo: false, allowReset: true, version: '2.6', termsVersion: '2.0' });
+    assert.deepEqual(await response.json(), {
+      downloadDB: false,
+      allowDemo: false,
+      allowReset: true,
+      version: '2.6',
+      termsVersion: '2.0',
+    });
   });
 
   test("the App server's relay signs with the stand-in's credentials, which the app never needs", async () => {
@@ -60,7 +70,9 @@ describe('startStack', () => {
   });
 
   test('a save runs end to end: short link, Tweet lookup, sizes, conversion', async () => {
-    const { longLink } = (await manageData({ key: 'unshorten', short_link: `${stack.urls.shortLink}/sGif0001` })) as { longLink: string };
+    const { longLink } = (await manageData({ key: 'unshorten', short_link: `${stack.urls.shortLink}/sGif0001` })) as {
+      longLink: string;
+    };
     assert.equal(longLink, shortLinkTarget('sGif0001'));
     const id = /status\/(\d+)/.exec(longLink)![1]!;
     assert.equal(id, fixtureTweetIds.gif);
@@ -70,7 +82,9 @@ describe('startStack', () => {
       headers: { Authorization: oauthAuthorization({ method: 'GET', url, credentials: stack.twitterCredentials }) },
     });
     assert.equal(tweetResponse.status, 200);
-    const tweet = (await tweetResponse.json()) as { extended_entities: { media: { video_info: { variants: { url: string }[] } }[] } };
+    const tweet = (await tweetResponse.json()) as {
+      extended_entities: { media: { video_info: { variants: { url: string }[] } }[] };
+    };
     const variants = tweet.extended_entities.media[0]!.video_info.variants;
 
     const sized = (await manageData({ key: 'filesizes', variants: JSON.stringify(variants) })) as { size: string }[];
@@ -78,7 +92,12 @@ describe('startStack', () => {
 
     const gif = await fetch(`${stack.urls.conversion}vid2gif?url=${variants[0]!.url}`);
     assert.equal(gif.status, 200);
-    assert.equal(Buffer.from(await gif.arrayBuffer()).subarray(0, 6).toString('latin1'), 'GIF89a');
+    assert.equal(
+      Buffer.from(await gif.arrayBuffer())
+        .subarray(0, 6)
+        .toString('latin1'),
+      'GIF89a',
+    );
   });
 });
 

@@ -97,7 +97,8 @@ const requiredCredentials = (): OAuthCredentials => {
 };
 
 // Typed structurally: dev/ has no node_modules of its own to name Fastify's types from.
-const originOf = (app: { server: { address(): unknown } }, host: string): string => `http://${host}:${(app.server.address() as AddressInfo).port}`;
+const originOf = (app: { server: { address(): unknown } }, host: string): string =>
+  `http://${host}:${(app.server.address() as AddressInfo).port}`;
 
 export async function startStack(options: StackOptions = {}): Promise<RunningStack> {
   const local = required();
@@ -118,7 +119,15 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
 
   try {
     const mediaDir = await ensureSampleMedia(options.mediaDir ?? defaultMediaDir, options.ffmpegPath ?? 'ffmpeg');
-    const media = track(await startMediaHost({ host, port: ports.media, mediaDir, slowMs: options.slowMs, extraFiles: options.extraMedia }));
+    const media = track(
+      await startMediaHost({
+        host,
+        port: ports.media,
+        mediaDir,
+        slowMs: options.slowMs,
+        extraFiles: options.extraMedia,
+      }),
+    );
     const shortLinkHost = track(await startShortLinkHost({ host, port: ports.shortLink }));
     const twitter = track(
       await startTwitterApi({
@@ -145,7 +154,13 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     };
     appConfig.settings = { ...appConfig.settings, ...options.appServer?.settings, ...options.settings };
     // The relay signs with the credentials the stand-in checks: they stay on the server side.
-    appConfig.twitter = { ...appConfig.twitter, ...options.relay, apiUrl: `${twitter.origin}/1.1/`, credentials, ...options.appServer?.twitter };
+    appConfig.twitter = {
+      ...appConfig.twitter,
+      ...options.relay,
+      apiUrl: `${twitter.origin}/1.1/`,
+      credentials,
+      ...options.appServer?.twitter,
+    };
     const appServer = await buildAppServer(appConfig);
     stoppers.push(() => appServer.close());
     await appServer.listen({ host, port: appConfig.port });
@@ -189,8 +204,14 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       twitterCredentials: credentials,
       sampleLinks: [
         ...labels.map(([label, name]) => ({ label, link: tweetLink(name) })),
-        { label: 'short link to the video', link: shortLink('sv4Vid01' satisfies keyof typeof shortLinks, urls.shortLink) },
-        { label: 'unknown Tweet', link: `https://x.com/KliporaDemo/status/${fixtureTweetIds.video.replace(/1$/, '9')}` },
+        {
+          label: 'short link to the video',
+          link: shortLink('sv4Vid01' satisfies keyof typeof shortLinks, urls.shortLink),
+        },
+        {
+          label: 'unknown Tweet',
+          link: `https://x.com/KliporaDemo/status/${fixtureTweetIds.video.replace(/1$/, '9')}`,
+        },
       ],
       stop,
     };

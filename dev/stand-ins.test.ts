@@ -83,14 +83,26 @@ describe('stand-ins', () => {
       const video = replyVariants('video', s.media.origin).filter((v) => v.content_type === 'video/mp4');
       const bitrates = video.map((v) => v.bitrate!);
       assert.equal(new Set(bitrates).size, 4);
-      assert.notDeepEqual(bitrates, [...bitrates].sort((a, b) => a - b));
-      assert.deepEqual(replyVariants('gif', s.media.origin).map((v) => v.bitrate), [0]);
+      assert.notDeepEqual(
+        bitrates,
+        [...bitrates].sort((a, b) => a - b),
+      );
+      assert.deepEqual(
+        replyVariants('gif', s.media.origin).map((v) => v.bitrate),
+        [0],
+      );
     });
 
     test('only the second media item of the photo-then-video Tweet is a video', async () => {
       const tweet = (await (await signedGet(showUrl(fixtureTweetIds.photoThenVideo))).json()) as Tweet;
       const media = tweet.extended_entities!.media;
-      assert.deepEqual(media.map((m) => [m.type, m.video_info !== undefined]), [['photo', false], ['video', true]]);
+      assert.deepEqual(
+        media.map((m) => [m.type, m.video_info !== undefined]),
+        [
+          ['photo', false],
+          ['video', true],
+        ],
+      );
     });
 
     test('a request signed with a wrong secret, or not signed, gets 401', async () => {
@@ -101,7 +113,11 @@ describe('stand-ins', () => {
         ['no signature', fetch(url)],
         [
           'signed for another id',
-          fetch(url, { headers: { Authorization: oauthAuthorization({ method: 'GET', url: showUrl('1'), credentials: testCredentials }) } }),
+          fetch(url, {
+            headers: {
+              Authorization: oauthAuthorization({ method: 'GET', url: showUrl('1'), credentials: testCredentials }),
+            },
+          }),
         ],
       ];
       for (const [name, request] of cases) {
@@ -120,7 +136,11 @@ describe('stand-ins', () => {
       const preflight = (origin: string): Promise<Response> =>
         fetch(showUrl('1'), {
           method: 'OPTIONS',
-          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'GET',
+            'Access-Control-Request-Headers': 'authorization',
+          },
         });
       const local = await preflight('http://localhost:19006');
       assert.equal(local.status, 204);
@@ -140,7 +160,17 @@ describe('stand-ins', () => {
       for (const media of sampleMedia) {
         const path = join(s.mediaDir, media.file);
         sizes.add(statSync(path).size);
-        const probe = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height', '-of', 'csv=p=0', path]);
+        const probe = execFileSync('ffprobe', [
+          '-v',
+          'error',
+          '-select_streams',
+          'v:0',
+          '-show_entries',
+          'stream=codec_name,width,height',
+          '-of',
+          'csv=p=0',
+          path,
+        ]);
         const expected = media.kind === 'video' ? 'h264' : 'mjpeg';
         assert.equal(probe.toString().trim(), `${expected},${media.width},${media.height}`, media.file);
       }
@@ -156,7 +186,11 @@ describe('stand-ins', () => {
           continue;
         }
         assert.equal(response.status, 200, route.path);
-        assert.equal(Number(response.headers.get('content-length')), statSync(join(s.mediaDir, route.file)).size, route.path);
+        assert.equal(
+          Number(response.headers.get('content-length')),
+          statSync(join(s.mediaDir, route.file)).size,
+          route.path,
+        );
         assert.equal(response.headers.get('content-type'), route.contentType);
       }
     });
@@ -206,7 +240,11 @@ describe('stand-ins', () => {
         assert.deepEqual(Buffer.from(await whole.arrayBuffer()), bytes);
         const part = await fetch(`${host.origin}/bench/large.bin`, { headers: { Range: 'bytes=2990-' } });
         assert.deepEqual(Buffer.from(await part.arrayBuffer()), bytes.subarray(2990));
-        assert.equal((await fetch(url().replace(s.media.origin, host.origin))).status, 200, 'the samples are still served');
+        assert.equal(
+          (await fetch(url().replace(s.media.origin, host.origin))).status,
+          200,
+          'the samples are still served',
+        );
         assert.equal((await fetch(`${host.origin}/bench/other.bin`)).status, 404);
       } finally {
         await host.close();

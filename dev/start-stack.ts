@@ -71,7 +71,9 @@ async function main(): Promise<void> {
   console.log(`  Conversion service  ${urls.conversion}`);
   console.log(`  Twitter API         ${urls.twitterApi}`);
   console.log(`  Media host          ${urls.media}/`);
-  console.log(`  Short-link host     ${urls.shortLink}/   (app setting KLIPORA_TWITTER_SHORT_HOST=${stack.shortLinkHost})`);
+  console.log(
+    `  Short-link host     ${urls.shortLink}/   (app setting KLIPORA_TWITTER_SHORT_HOST=${stack.shortLinkHost})`,
+  );
   console.log('Sample links to paste:');
   for (const { label, link } of stack.sampleLinks) console.log(`  ${label.padEnd(30)} ${link}`);
   // One machine-readable line for scripts that start this as a child process.

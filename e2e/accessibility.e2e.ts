@@ -13,7 +13,11 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 /** The colours the app is drawn in by design, kept although axe finds their contrast too low. */
 const KEPT_COLOURS: ColourPair[] = [
-  { foreground: '#ffffff', background: '#1da1f2', where: 'white on the theme primary: the Accept button and success notices' },
+  {
+    foreground: '#ffffff',
+    background: '#1da1f2',
+    where: 'white on the theme primary: the Accept button and success notices',
+  },
 ];
 
 /** Every screen, in the order one first run reaches them; each step starts where the one before ended. */

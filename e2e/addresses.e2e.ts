@@ -148,7 +148,9 @@ describe('the live terms', () => {
     await asReturningUser(page, { KliporaTerms: '2.0' });
     await page.goto(at('/'));
 
-    const firstPage = page.frameLocator('iframe[title="Terms and Conditions"]').locator('section[aria-label="Page 1 of 1"]');
+    const firstPage = page
+      .frameLocator('iframe[title="Terms and Conditions"]')
+      .locator('section[aria-label="Page 1 of 1"]');
     await firstPage.locator('.text').waitFor({ state: 'attached', timeout: 30_000 });
     expect(await firstPage.locator('.text').textContent()).toContain(`Klipora terms, version ${TEST_TERMS_VERSION}`);
     expect(documents).toEqual([[`${TEST_URLS.appServer}/doc/kliporaTerms${TEST_TERMS_VERSION}.pdf`, 200]]);

@@ -1,4 +1,3 @@
-
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
 import { TEST_TERMS_VERSION } from './support/testStack';
@@ -28,10 +27,9 @@ describe('first start', () => {
 
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     await page.waitForURL(/\/library$/);
-    expect(await page.evaluate(() => [localStorage.getItem('KliporaTerms'), localStorage.getItem('AppOpenedOnce')])).toEqual([
-      TEST_TERMS_VERSION,
-      'true',
-    ]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('KliporaTerms'), localStorage.getItem('AppOpenedOnce')]),
+    ).toEqual([TEST_TERMS_VERSION, 'true']);
 
     await page.reload();
     await page.getByRole('button', { name: 'Menu' }).waitFor();

@@ -43,7 +43,10 @@ describe('the road of one save', () => {
     expect(name).toMatch(/^klipora_1234567890123456789_[0-9A-Za-z]{5}$/);
     await page.getByRole('button', { name: 'Delete' }).waitFor();
     // sharing hands the file over (a browser without a share sheet downloads it)
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Share' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Share' }).click(),
+    ]);
     expect(download.suggestedFilename()).toBe(`${name}.mp4`);
     await page.getByRole('button', { name: 'Close' }).click();
 

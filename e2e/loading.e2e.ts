@@ -1,4 +1,3 @@
-
 import { asReturningUser } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';

@@ -43,10 +43,9 @@ describe('saving a Tweet in the browser', () => {
     expect(assets).toHaveLength(1);
     expect(assets[0]).toMatchObject({ album: 'Klipora', mimeType: 'video/mp4', kind: 'video' });
     expect(assets[0]?.filename).toMatch(/^klipora_100000000000000001_[0-9A-Za-z]{5}\.mp4$/);
-    const cache = JSON.parse((await page.evaluate(() => localStorage.getItem('LibraryItemCachedData'))) ?? '{}') as Record<
-      string,
-      { twitterURL?: string }
-    >;
+    const cache = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('LibraryItemCachedData'))) ?? '{}',
+    ) as Record<string, { twitterURL?: string }>;
     const id = assets[0]?.filename.slice('klipora_'.length, -'.mp4'.length) ?? '';
     expect(cache[id]?.twitterURL).toBe(VIDEO);
   });
@@ -59,7 +58,9 @@ describe('saving a Tweet in the browser', () => {
     await startSave(page, GIF);
     await saved();
     expect(conversions).toHaveLength(1);
-    expect(conversions[0]).toMatch(new RegExp(`^${TEST_URLS.conversion}/vid2gif\\?url=${TEST_URLS.media}/.+\\.mp4\\?tag=`));
+    expect(conversions[0]).toMatch(
+      new RegExp(`^${TEST_URLS.conversion}/vid2gif\\?url=${TEST_URLS.media}/.+\\.mp4\\?tag=`),
+    );
     const [asset] = await albumAssets(page);
     expect(asset).toMatchObject({ mimeType: 'image/gif', kind: 'photo' });
     expect(asset?.filename).toMatch(/^klipora_100000000000000002_[0-9A-Za-z]{5}\.gif$/);
@@ -81,10 +82,9 @@ describe('saving a Tweet in the browser', () => {
     await saved();
     const [asset] = await albumAssets(page);
     const id = asset?.filename.slice('klipora_'.length, -'.mp4'.length) ?? '';
-    const cache = JSON.parse((await page.evaluate(() => localStorage.getItem('LibraryItemCachedData'))) ?? '{}') as Record<
-      string,
-      { twitterURL?: string }
-    >;
+    const cache = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('LibraryItemCachedData'))) ?? '{}',
+    ) as Record<string, { twitterURL?: string }>;
     expect(cache[id]?.twitterURL).toMatch(/^https:\/\/(x|twitter)\.com\/KliporaDemo\/status\/100000000000000001/);
   });
 

@@ -1,4 +1,3 @@
-
 import { asReturningUser } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
@@ -28,7 +27,13 @@ describe('server DB mode', () => {
       route.fulfill({
         status: 200,
         contentType: 'application/json',
-        body: JSON.stringify({ downloadDB: true, allowDemo: true, allowReset: true, version: '2.6', termsVersion: TEST_TERMS_VERSION }),
+        body: JSON.stringify({
+          downloadDB: true,
+          allowDemo: true,
+          allowReset: true,
+          version: '2.6',
+          termsVersion: TEST_TERMS_VERSION,
+        }),
       }),
     );
     await page.goto(session.web.url);

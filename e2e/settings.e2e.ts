@@ -1,4 +1,3 @@
-
 import { albumAssets, asReturningUser, startSave } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
@@ -29,10 +28,9 @@ describe('Settings in the browser', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await tile.waitFor();
     expect(Math.round((await tile.boundingBox())?.width ?? 0)).toBe(Math.round(412 * 0.31));
-    expect(await page.evaluate(() => [localStorage.getItem('LibraryGridSize'), localStorage.getItem('DownloadAutomaticHQ')])).toEqual([
-      '3',
-      'true',
-    ]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('LibraryGridSize'), localStorage.getItem('DownloadAutomaticHQ')]),
+    ).toEqual(['3', 'true']);
     await context.close();
   });
 });

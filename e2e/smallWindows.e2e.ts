@@ -22,7 +22,10 @@ async function reachable(control: Locator): Promise<boolean> {
   return control.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const inside = (outer: { top: number; left: number; bottom: number; right: number }) =>
-      box.top >= outer.top - 1 && box.left >= outer.left - 1 && box.bottom <= outer.bottom + 1 && box.right <= outer.right + 1;
+      box.top >= outer.top - 1 &&
+      box.left >= outer.left - 1 &&
+      box.bottom <= outer.bottom + 1 &&
+      box.right <= outer.right + 1;
     if (box.width === 0 || !inside({ top: 0, left: 0, bottom: innerHeight, right: innerWidth })) return false;
     for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
       const style = getComputedStyle(parent);
@@ -70,7 +73,10 @@ describe.each([
     await startSave(page, TWEET);
     const qualities = page.getByRole('button', { name: /^(LOW|MEDIUM|HIGH|HIGHEST)\s+~\s+[\d.]+ (KB|MB)$/ });
     await page.getByRole('button', { name: /^HIGHEST\s+~\s+[\d.]+ (KB|MB)$/ }).waitFor({ timeout: 15_000 });
-    const pickerControls: [string, Locator][] = (await qualities.all()).map((quality, index) => [`quality ${index + 1}`, quality]);
+    const pickerControls: [string, Locator][] = (await qualities.all()).map((quality, index) => [
+      `quality ${index + 1}`,
+      quality,
+    ]);
     expect(pickerControls).toHaveLength(4);
     expect(await unreachable(page, [...pickerControls, 'Download', 'Close'])).toEqual([]);
     await page.getByRole('button', { name: /^LOW\s+~/ }).click();
@@ -85,7 +91,9 @@ describe.each([
     const search = page.getByPlaceholder('Search Tag...');
     await search.waitFor();
     const searchSign = search.locator('xpath=following-sibling::*[1]');
-    expect(await unreachable(page, ['New tag', ['tag search', search], ['search sign', searchSign], 'Back', 'Close'])).toEqual([]);
+    expect(
+      await unreachable(page, ['New tag', ['tag search', search], ['search sign', searchSign], 'Back', 'Close']),
+    ).toEqual([]);
     await button(page, 'Back').click();
 
     await button(page, 'Rename').click();

@@ -58,21 +58,26 @@ describe("the phone's terms page", () => {
     // Served from a made-up address (never reaching any network), so the start-up script runs on it.
     await page.route(PAGE_URL, (route) => route.fulfill({ contentType: 'text/html', body: viewerPage() }));
     await page.goto(PAGE_URL);
-    await page.waitForFunction(() => (window as unknown as { viewerMessages: { type: string }[] }).viewerMessages.length > 0);
+    await page.waitForFunction(
+      () => (window as unknown as { viewerMessages: { type: string }[] }).viewerMessages.length > 0,
+    );
     await page.evaluate(showScript(terms));
 
     // Done: both pages drawn (a page's text copy is added once its drawing is), or a failure reported.
     await page.waitForFunction(
       () =>
         document.querySelectorAll('section.page .text').length === 2 ||
-        (window as unknown as { viewerMessages: { type: string }[] }).viewerMessages.some(({ type }) => type === 'error'),
+        (window as unknown as { viewerMessages: { type: string }[] }).viewerMessages.some(
+          ({ type }) => type === 'error',
+        ),
       undefined,
       { timeout: 30_000 },
     );
     const messages = await page.evaluate(() => (window as unknown as { viewerMessages: unknown[] }).viewerMessages);
     expect(messages).not.toContainEqual(expect.objectContaining({ type: 'error' }));
     expect(messages).toEqual(expect.arrayContaining([{ type: 'ready' }, { type: 'loaded', pageCount: 2 }]));
-    for (const number of [1, 2]) expect(await page.locator(`section[aria-label="Page ${number} of 2"] canvas`).count()).toBe(1);
+    for (const number of [1, 2])
+      expect(await page.locator(`section[aria-label="Page ${number} of 2"] canvas`).count()).toBe(1);
     const inked = await page.evaluate(() =>
       [...document.querySelectorAll('section.page canvas')].map((node) => {
         const canvas = node as HTMLCanvasElement;

@@ -14,7 +14,10 @@ const VIDEO_ID = '100000000000000001';
 const VIDEO = `https://x.com/KliporaDemo/status/${VIDEO_ID}?s=20`;
 
 const credentials = Object.entries(
-  JSON.parse(readFileSync(join(__dirname, '..', 'dev', 'local-twitter-credentials.json'), 'utf8')) as Record<string, string>,
+  JSON.parse(readFileSync(join(__dirname, '..', 'dev', 'local-twitter-credentials.json'), 'utf8')) as Record<
+    string,
+    string
+  >,
 ).filter(([name]) => name !== '_comment');
 
 /** Every file of a build, as text, leaving out the folders named. */
@@ -27,7 +30,8 @@ function buildText(folder: string, skipped: readonly string[] = []): string {
 }
 
 /** Which of the four credentials a build holds, by name only: a failure must not print them. */
-const heldIn = (text: string): string[] => credentials.filter(([, value]) => text.includes(value)).map(([name]) => name);
+const heldIn = (text: string): string[] =>
+  credentials.filter(([, value]) => text.includes(value)).map(([name]) => name);
 
 interface LookupRequest {
   url: string;
@@ -76,7 +80,9 @@ async function saveVideo(page: Page): Promise<void> {
   await low.click();
   await page.getByText('Saved media from Tweet').waitFor({ timeout: 45_000 });
   const assets = await albumAssets(page);
-  expect(assets.map((asset) => asset.filename)).toEqual([expect.stringMatching(new RegExp(`^klipora_${VIDEO_ID}_[0-9A-Za-z]{5}\\.mp4$`))]);
+  expect(assets.map((asset) => asset.filename)).toEqual([
+    expect.stringMatching(new RegExp(`^klipora_${VIDEO_ID}_[0-9A-Za-z]{5}\\.mp4$`)),
+  ]);
 }
 
 const lookupQuery = `include_entities=true&id=${VIDEO_ID}&include_ext_alt_text=true&tweet_mode=extended`;
@@ -93,7 +99,9 @@ describe('the default build looks Tweets up through the App server', () => {
 
   it('saves a video Tweet, asking the relay with the data token and never the Twitter API', async () => {
     await saveVideo(state.page);
-    expect(state.lookups.map((lookup) => lookup.url)).toEqual([`${TEST_URLS.appServer}/twitter/1.1/statuses/show.json?${lookupQuery}`]);
+    expect(state.lookups.map((lookup) => lookup.url)).toEqual([
+      `${TEST_URLS.appServer}/twitter/1.1/statuses/show.json?${lookupQuery}`,
+    ]);
     expect(state.lookups.map((lookup) => /^Bearer \S+$/.test(lookup.authorization))).toEqual([true]);
   });
 });
@@ -104,10 +112,14 @@ describe('a build with the four credentials signs its own lookups', () => {
 
   it('saves a video Tweet, asking the Twitter API with an OAuth signature and never the relay', async () => {
     await saveVideo(state.page);
-    expect(state.lookups.map((lookup) => lookup.url)).toEqual([`${TEST_URLS.twitterApi}/1.1/statuses/show.json?${lookupQuery}`]);
-    // Booleans only: the header holds a signature.
-    expect(state.lookups.map((lookup) => lookup.authorization.startsWith('OAuth ') && lookup.authorization.includes('oauth_signature='))).toEqual([
-      true,
+    expect(state.lookups.map((lookup) => lookup.url)).toEqual([
+      `${TEST_URLS.twitterApi}/1.1/statuses/show.json?${lookupQuery}`,
     ]);
+    // Booleans only: the header holds a signature.
+    expect(
+      state.lookups.map(
+        (lookup) => lookup.authorization.startsWith('OAuth ') && lookup.authorization.includes('oauth_signature='),
+      ),
+    ).toEqual([true]);
   });
 });

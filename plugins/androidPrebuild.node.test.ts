@@ -130,6 +130,8 @@ describe('generated Android project', () => {
   });
 
   it('names the app Klipora', () => {
-    expect(read('app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain('<string name="app_name">Klipora</string>');
+    expect(read('app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain(
+      '<string name="app_name">Klipora</string>',
+    );
   });
 });

@@ -53,7 +53,9 @@ function hostOf(address) {
 }
 
 function isLoopback(host) {
-  return host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '::1' || host === '0.0.0.0';
+  return (
+    host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '::1' || host === '0.0.0.0'
+  );
 }
 
 /**
@@ -72,7 +74,8 @@ function releaseSettingProblems(env) {
     const host = hostOf(value);
     if (host === null) problems.push(`${name} is no address: "${value}"`);
     else if (!value.toLowerCase().startsWith('https://')) problems.push(`${name} is not an https address: "${value}"`);
-    else if (isLoopback(host)) problems.push(`${name} points at this machine (${host}), which on a phone is the phone itself: "${value}"`);
+    else if (isLoopback(host))
+      problems.push(`${name} points at this machine (${host}), which on a phone is the phone itself: "${value}"`);
   }
   return problems;
 }

@@ -46,11 +46,31 @@ describe('release settings check', () => {
 
   it.each<[string, Record<string, string>, string, RegExp]>([
     ['a missing address', { KLIPORA_APP_SERVER_URL: '' }, 'KLIPORA_APP_SERVER_URL', /is not set/],
-    ['an http address', { KLIPORA_CONVERSION_URL: 'http://convert.klipora.example/' }, 'KLIPORA_CONVERSION_URL', /not an https address/],
-    ['a loopback address', { KLIPORA_APP_SERVER_URL: 'https://127.0.0.1:8787/' }, 'KLIPORA_APP_SERVER_URL', /points at this machine/],
-    ['localhost', { KLIPORA_DEMO_MEDIA_URL: 'https://localhost/demo.mp4' }, 'KLIPORA_DEMO_MEDIA_URL', /points at this machine/],
+    [
+      'an http address',
+      { KLIPORA_CONVERSION_URL: 'http://convert.klipora.example/' },
+      'KLIPORA_CONVERSION_URL',
+      /not an https address/,
+    ],
+    [
+      'a loopback address',
+      { KLIPORA_APP_SERVER_URL: 'https://127.0.0.1:8787/' },
+      'KLIPORA_APP_SERVER_URL',
+      /points at this machine/,
+    ],
+    [
+      'localhost',
+      { KLIPORA_DEMO_MEDIA_URL: 'https://localhost/demo.mp4' },
+      'KLIPORA_DEMO_MEDIA_URL',
+      /points at this machine/,
+    ],
     ['IPv6 loopback', { KLIPORA_APP_SERVER_URL: 'https://[::1]/' }, 'KLIPORA_APP_SERVER_URL', /points at this machine/],
-    ['a set address with a public default', { KLIPORA_TWITTER_API_URL: 'http://api.twitter.com/1.1/' }, 'KLIPORA_TWITTER_API_URL', /not an https address/],
+    [
+      'a set address with a public default',
+      { KLIPORA_TWITTER_API_URL: 'http://api.twitter.com/1.1/' },
+      'KLIPORA_TWITTER_API_URL',
+      /not an https address/,
+    ],
     ['no address at all', { KLIPORA_STORE_URL: 'play store' }, 'KLIPORA_STORE_URL', /is no address/],
   ])('stops on %s, naming the setting', (_case, change, name, reason) => {
     const problems = guard.releaseSettingProblems({ ...GOOD, ...change });
@@ -69,7 +89,9 @@ describe('release settings check', () => {
   it('throws only for a release build', () => {
     const release = [...CLI, 'run:android', '--variant', 'release'];
     expect(() => guard.assertReleaseSettings({}, [...CLI, 'start'])).not.toThrow();
-    expect(() => guard.assertReleaseSettings({}, release)).toThrow(/KLIPORA_APP_SERVER_URL is not set[\s\S]*KLIPORA_CONVERSION_URL is not set/);
+    expect(() => guard.assertReleaseSettings({}, release)).toThrow(
+      /KLIPORA_APP_SERVER_URL is not set[\s\S]*KLIPORA_CONVERSION_URL is not set/,
+    );
     expect(() => guard.assertReleaseSettings(GOOD, release)).not.toThrow();
   });
 });
@@ -77,7 +99,9 @@ describe('release settings check', () => {
 describe('app.config.ts', () => {
   const run = promisify(execFile);
   // Outside settings must not leak into the check: only what each case gives.
-  const baseEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('KLIPORA_') && name !== 'EAS_BUILD_PROFILE'));
+  const baseEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('KLIPORA_') && name !== 'EAS_BUILD_PROFILE'),
+  );
   const expoConfig = (env: Record<string, string>) =>
     run('npx', ['expo', 'config', '--type', 'public', '--json'], {
       cwd: join(__dirname, '..'),
@@ -86,9 +110,10 @@ describe('app.config.ts', () => {
     });
 
   it('stops an EAS release build without the settings, naming them, and lets it pass with them', async () => {
-    const failure = await expoConfig({ EAS_BUILD_PROFILE: 'production', KLIPORA_APP_SERVER_URL: 'http://10.0.2.2:8787/' }).catch(
-      (error: { stderr?: string }) => error,
-    );
+    const failure = await expoConfig({
+      EAS_BUILD_PROFILE: 'production',
+      KLIPORA_APP_SERVER_URL: 'http://10.0.2.2:8787/',
+    }).catch((error: { stderr?: string }) => error);
     expect(failure).toHaveProperty('stderr', expect.stringContaining('KLIPORA_APP_SERVER_URL is not an https address'));
     expect(failure).toHaveProperty('stderr', expect.stringContaining('KLIPORA_CONVERSION_URL is not set'));
     const { stdout } = await expoConfig({ EAS_BUILD_PROFILE: 'production', ...GOOD });

@@ -4,7 +4,10 @@ const { setMainComponentName } = require('./withMainComponentName') as { setMain
 describe('setMainComponentName', () => {
   it.each([
     ['Kotlin', 'class MainActivity : ReactActivity() {\n  override fun getMainComponentName(): String = "main"\n}'],
-    ['Java', 'public class MainActivity {\n  @Override\n  protected String getMainComponentName() {\n    return "main";\n  }\n}'],
+    [
+      'Java',
+      'public class MainActivity {\n  @Override\n  protected String getMainComponentName() {\n    return "main";\n  }\n}',
+    ],
   ])('names the Klipora component in %s', (_language, source) => {
     const result = setMainComponentName(source);
     expect(result).toContain('"Klipora"');

@@ -90,7 +90,14 @@ const withShareActivity = (config) => {
   return withDangerousMod(config, [
     'android',
     (mod) => {
-      const folder = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'java', ...androidPackage.split('.'));
+      const folder = join(
+        mod.modRequest.platformProjectRoot,
+        'app',
+        'src',
+        'main',
+        'java',
+        ...androidPackage.split('.'),
+      );
       mkdirSync(folder, { recursive: true });
       writeFileSync(join(folder, 'ShareActivity.kt'), shareActivitySource(androidPackage));
       return mod;

@@ -33,7 +33,10 @@ function runShowingProgress(command, args, options) {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const child = spawn(command, args, { stdio: 'inherit', ...options });
-    const ticker = setInterval(() => console.log(`  ... still installing (${Math.round((Date.now() - started) / 1000)} s)`), 15_000);
+    const ticker = setInterval(
+      () => console.log(`  ... still installing (${Math.round((Date.now() - started) / 1000)} s)`),
+      15_000,
+    );
     child.once('error', (error) => {
       clearInterval(ticker);
       reject(error);

@@ -11,4 +11,7 @@ const relayEnv = { ...withoutTwitterCredentials(process.env), ...testStackEnv() 
 // Metro's cache keys on the settings (metro.config.js), so an earlier build with others cannot serve.
 // The default build first: its export clears dist-e2e/, the direct build's folder included.
 run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e'], { cwd: ROOT, env: relayEnv });
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e/direct'], { cwd: ROOT, env: { ...relayEnv, ...directLookupEnv() } });
+run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e/direct'], {
+  cwd: ROOT,
+  env: { ...relayEnv, ...directLookupEnv() },
+});

@@ -60,7 +60,9 @@ export function withoutTwitterCredentials(env) {
 
 /** Settings of a direct build: the local stack's credentials built in (they exist for the stand-in only). */
 export function directLookupEnv() {
-  const credentials = JSON.parse(readFileSync(new URL('../dev/local-twitter-credentials.json', import.meta.url), 'utf8'));
+  const credentials = JSON.parse(
+    readFileSync(new URL('../dev/local-twitter-credentials.json', import.meta.url), 'utf8'),
+  );
   return {
     KLIPORA_TWITTER_CONSUMER_KEY: credentials.consumerKey,
     KLIPORA_TWITTER_CONSUMER_SECRET: credentials.consumerSecret,

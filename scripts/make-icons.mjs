@@ -104,11 +104,13 @@ function onNotFound(x, y) {
   const inHole = x >= 0.24 && x <= 0.76 && y >= 0.32 && y <= 0.68;
   if (inFrame && !inHole) return true;
   const sun = Math.hypot(x - 0.62, y - 0.42) <= 0.05;
-  const hill = inHole && insideTriangle(x, y, [
-    [0.26, 0.68],
-    [0.46, 0.45],
-    [0.66, 0.68],
-  ]);
+  const hill =
+    inHole &&
+    insideTriangle(x, y, [
+      [0.26, 0.68],
+      [0.46, 0.45],
+      [0.66, 0.68],
+    ]);
   return sun || hill;
 }
 function drawNotFound(size) {

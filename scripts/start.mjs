@@ -33,7 +33,11 @@ function buildWebApp(env) {
   const log = openSync(BUILD_LOG, 'w');
   try {
     // Metro's cache keys on the settings (metro.config.js), so an earlier build with others cannot serve.
-    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: ROOT, env, stdio: ['ignore', log, log] });
+    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', log, log],
+    });
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}; see ${BUILD_LOG}`);
   }

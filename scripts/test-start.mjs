@@ -47,7 +47,8 @@ async function main() {
 
   const page = await fetch(address);
   const html = await page.text();
-  if (page.status !== 200 || !html.includes('<title>Klipora</title>')) throw new Error(`${address} did not answer with the app`);
+  if (page.status !== 200 || !html.includes('<title>Klipora</title>'))
+    throw new Error(`${address} did not answer with the app`);
   const settings = await fetch(`http://${localStack.host}:${ports.appServer}/app_settings_android.php`, {
     headers: { Authorization: `Bearer ${localStack.settingsToken}` },
   });

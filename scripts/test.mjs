@@ -7,6 +7,7 @@ import { bootstrap, ROOT, run } from './bootstrap.mjs';
 
 const steps = [
   ['type check (web and native)', 'npm', ['run', '--silent', 'typecheck']],
+  ['format (Prettier)', 'npx', ['prettier', '--check', '.']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit, operation and component tests', 'npx', ['jest', '--ci']],
   ['date texts in several time zones', 'node', [join(ROOT, 'scripts', 'test-time-zones.mjs')]],

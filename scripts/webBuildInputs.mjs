@@ -5,7 +5,19 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-const INPUTS = ['src', 'assets', 'plugins', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'tsconfig.json', 'dev/local-stack.json', 'scripts/metro'];
+const INPUTS = [
+  'src',
+  'assets',
+  'plugins',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+  'dev/local-stack.json',
+  'scripts/metro',
+];
 // Tests and generated pictures' sources do not reach the bundle.
 const SKIPPED = /\.(test|node\.test)\.[jt]sx?$/;
 

@@ -67,7 +67,11 @@ describe('the web server of npm start', () => {
     ['nothing compressed when nothing is taken', '', undefined],
   ])('sends the bundle with %s', async (_name, accept, encoding) => {
     const reply = await get(`${web.url}/${BUNDLE}`, accept ? { 'Accept-Encoding': accept } : {});
-    expect([reply.status, reply.headers['content-encoding'], reply.headers.vary]).toEqual([200, encoding, 'Accept-Encoding']);
+    expect([reply.status, reply.headers['content-encoding'], reply.headers.vary]).toEqual([
+      200,
+      encoding,
+      'Accept-Encoding',
+    ]);
     expect(decoded(reply)).toBe(SCRIPT);
     if (encoding) expect(reply.body.length).toBeLessThan(SCRIPT.length / 10);
   });

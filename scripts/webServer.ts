@@ -31,7 +31,10 @@ const FOR_A_YEAR = 'public, max-age=31536000, immutable';
 
 type Encoding = 'br' | 'gzip';
 const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
-  br: (data) => promisify(brotliCompress)(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
   gzip: (data) => promisify(gzip)(data, { level: 9 }),
 };
 
@@ -99,7 +102,9 @@ export async function serveWebBuild(root: string, port = 0, host = '127.0.0.1'):
       const extension = extname(file);
       const encoding = COMPRESSIBLE.has(extension) ? chosenEncoding(req) : null;
       const { mtimeMs } = await stat(file);
-      const body = encoding ? await compressedOnce(file, mtimeMs, encoding, () => readFile(file)) : await readFile(file);
+      const body = encoding
+        ? await compressedOnce(file, mtimeMs, encoding, () => readFile(file))
+        : await readFile(file);
       res.writeHead(200, {
         'Content-Type': TYPES[extension] ?? 'application/octet-stream',
         'Cache-Control': CONTENT_NAMED.test(basename(file)) ? FOR_A_YEAR : 'no-cache',

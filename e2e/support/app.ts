@@ -82,7 +82,9 @@ export async function fileHead(page: Page, path: string, length: number): Promis
 export async function storedPicturesIn(element: Locator): Promise<string[]> {
   return element
     .locator('img')
-    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src).filter((src) => src.startsWith('blob:')));
+    .evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).src).filter((src) => src.startsWith('blob:')),
+    );
 }
 
 /** Opens the Save panel from the Library and starts a save of `link`. */

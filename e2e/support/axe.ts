@@ -25,7 +25,8 @@ interface ContrastData {
 }
 
 const samePair = (data: ContrastData, pair: ColourPair) =>
-  data.fgColor?.toLowerCase() === pair.foreground.toLowerCase() && data.bgColor?.toLowerCase() === pair.background.toLowerCase();
+  data.fgColor?.toLowerCase() === pair.foreground.toLowerCase() &&
+  data.bgColor?.toLowerCase() === pair.background.toLowerCase();
 
 /** Whether a contrast finding's node draws one of the kept pairs. */
 function keptContrast(node: Result['nodes'][number], kept: readonly ColourPair[]): boolean {
@@ -43,14 +44,22 @@ const ALSO_HELD = ['region'];
 export async function axeFindings(page: Page, kept: readonly ColourPair[]): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   // The function runs in the page: plain calls only, no compiled helpers.
-  const violations = await page.evaluate(
-    () => (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'] }).then((results) => results.violations),
+  const violations = await page.evaluate(() =>
+    (window as unknown as { axe: typeof import('axe-core') }).axe
+      .run(document, { resultTypes: ['violations'] })
+      .then((results) => results.violations),
   );
   return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || ALSO_HELD.includes(violation.id))
+    .filter(
+      (violation) =>
+        violation.impact === 'serious' || violation.impact === 'critical' || ALSO_HELD.includes(violation.id),
+    )
     .map((violation) => ({
       ...violation,
-      nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !keptContrast(node, kept)) : violation.nodes,
+      nodes:
+        violation.id === 'color-contrast'
+          ? violation.nodes.filter((node) => !keptContrast(node, kept))
+          : violation.nodes,
     }))
     .filter((violation) => violation.nodes.length > 0)
     .map((violation) => ({

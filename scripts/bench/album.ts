@@ -9,8 +9,8 @@ import { PHONE_VIEWPORT } from '../../e2e/support/browser';
 
 // The smallest GIF: one transparent pixel.
 const PIXEL_GIF = [
-  71, 73, 70, 56, 57, 97, 1, 0, 1, 0, 128, 0, 0, 0, 0, 0, 255, 255, 255, 33, 249, 4, 1, 0, 0, 0, 0, 44, 0, 0, 0, 0, 1, 0,
-  1, 0, 0, 2, 2, 68, 1, 0, 59,
+  71, 73, 70, 56, 57, 97, 1, 0, 1, 0, 128, 0, 0, 0, 0, 0, 255, 255, 255, 33, 249, 4, 1, 0, 0, 0, 0, 44, 0, 0, 0, 0, 1,
+  0, 1, 0, 0, 2, 2, 68, 1, 0, 59,
 ];
 
 /** The grid's tiles of seeded items, in a page. */
@@ -46,9 +46,23 @@ function seed({ count, gif }: { count: number; gif: number[] }): Promise<void> {
         const id = `bench-${i}`;
         const filename = `klipora_${i}_bench.gif`;
         const path = `/gallery/Klipora/${id}/${filename}`;
-        tx.objectStore('files').put({ path, id, size: blob.size, chunkCount: 1, contentType: 'image/gif', complete: true });
+        tx.objectStore('files').put({
+          path,
+          id,
+          size: blob.size,
+          chunkCount: 1,
+          contentType: 'image/gif',
+          complete: true,
+        });
         tx.objectStore('chunks').put(blob, [id, 0]);
-        tx.objectStore('assets').add({ album: 'Klipora', filename, mimeType: 'image/gif', kind: 'photo', creationTime: now - i, contentPath: path });
+        tx.objectStore('assets').add({
+          album: 'Klipora',
+          filename,
+          mimeType: 'image/gif',
+          kind: 'photo',
+          creationTime: now - i,
+          contentPath: path,
+        });
       }
       tx.oncomplete = () => {
         db.close();

@@ -38,9 +38,17 @@ export async function benchBundleSize(): Promise<Figure[]> {
   const app = scriptsOf(APP_BUILD);
   const atStart = loadedAtStart(APP_BUILD, app);
   const later = app.filter((script) => !atStart.includes(script));
-  const floorStart = (name: 'navigation' | 'bare') => total(loadedAtStart(FLOORS[name].build, scriptsOf(FLOORS[name].build)));
+  const floorStart = (name: 'navigation' | 'bare') =>
+    total(loadedAtStart(FLOORS[name].build, scriptsOf(FLOORS[name].build)));
   const floorAll = (name: 'navigation' | 'bare') => total(scriptsOf(FLOORS[name].build));
-  const figure = (name: string, value: number, floor: number, limit: number, floorIs: string, detail: string): Figure => ({
+  const figure = (
+    name: string,
+    value: number,
+    floor: number,
+    limit: number,
+    floorIs: string,
+    detail: string,
+  ): Figure => ({
     name,
     value,
     floor,

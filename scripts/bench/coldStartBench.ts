@@ -41,18 +41,24 @@ function watchForShown(test: ShownTest): void {
     if (test.kind === 'text') return document.body?.textContent?.includes(test.text) === true;
     const tiles = document.querySelectorAll(test.selector);
     if (tiles.length < test.count) return false;
-    return [...tiles].slice(0, test.count).every((tile) => tile.querySelector('[data-testid="thumbnail"] [style*="blob:"]') !== null);
+    return [...tiles]
+      .slice(0, test.count)
+      .every((tile) => tile.querySelector('[data-testid="thumbnail"] [style*="blob:"]') !== null);
   };
   const marks: { screenAt?: number } = {};
   const frame = () => {
     // When the Library screen itself is up, before its grid: where the time goes.
-    if (marks.screenAt === undefined && document.querySelector('[aria-label="Menu"]')) marks.screenAt = performance.now();
+    if (marks.screenAt === undefined && document.querySelector('[aria-label="Menu"]'))
+      marks.screenAt = performance.now();
     if (!holds()) {
       requestAnimationFrame(frame);
       return;
     }
     // What came over the network by then, headers included (the cache is off, so all of it).
-    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
     const transferred = entries.reduce((sum, entry) => sum + entry.transferSize, 0);
     Object.assign(window, { shownAt: performance.now(), screenAt: marks.screenAt ?? Number.NaN, transferred });
   };
@@ -127,7 +133,13 @@ export async function benchColdStart(rig: Rig): Promise<Figure[]> {
       for (const name of MEASURED) {
         const { cdp } = pages[name];
         if (link.conditions) await cdp.send('Network.emulateNetworkConditions', link.conditions);
-        else await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+        else
+          await cdp.send('Network.emulateNetworkConditions', {
+            offline: false,
+            latency: 0,
+            downloadThroughput: -1,
+            uploadThroughput: -1,
+          });
       }
       const loads = Object.fromEntries(MEASURED.map((name) => [name, [] as Load[]])) as Record<Measured, Load[]>;
       // A warm-up round first; the rest alternate, so a busy moment falls on all of them.

@@ -66,14 +66,19 @@ async function sampled(page: Page, cdp: CDPSession, how: 'throughTheApp' | 'fetc
   const sampling = (async () => {
     while (running) {
       const now = await heap(cdp);
-      most = { used: Math.max(most.used, now.used - start.used), buffers: Math.max(most.buffers, now.buffers - start.buffers) };
+      most = {
+        used: Math.max(most.used, now.used - start.used),
+        buffers: Math.max(most.buffers, now.buffers - start.buffers),
+      };
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   })();
   try {
     const run = await page.evaluate(
       ([kind, address]) =>
-        (window as unknown as { benchDownloads: Record<string, (url: string) => Promise<PageRun>> }).benchDownloads[kind]!(address),
+        (window as unknown as { benchDownloads: Record<string, (url: string) => Promise<PageRun>> }).benchDownloads[
+          kind
+        ]!(address),
       [how, url] as const,
     );
     if (run.bytes !== SIZE) throw new Error(`${how} got ${run.bytes} bytes of ${SIZE}`);
@@ -85,7 +90,9 @@ async function sampled(page: Page, cdp: CDPSession, how: 'throughTheApp' | 'fetc
 }
 
 function curlMs(url: string, folder: string): number {
-  const seconds = execFileSync('curl', ['-s', '-f', '-o', join(folder, 'curl.out'), '-w', '%{time_total}', url], { encoding: 'utf8' });
+  const seconds = execFileSync('curl', ['-s', '-f', '-o', join(folder, 'curl.out'), '-w', '%{time_total}', url], {
+    encoding: 'utf8',
+  });
   return Number(seconds) * 1000;
 }
 
@@ -101,7 +108,15 @@ export async function benchDownload(rig: Rig): Promise<Figure[]> {
     await page.goto(`${rig.app.url}/privacy`);
     await page.getByText('Privacy Policy').first().waitFor();
     await page.addScriptTag({ content: await pageScript() });
-    const runs = { app: [] as number[], alone: [] as number[], curl: [] as number[], heap: [] as number[], buffers: [] as number[], aloneHeap: [] as number[], aloneBuffers: [] as number[] };
+    const runs = {
+      app: [] as number[],
+      alone: [] as number[],
+      curl: [] as number[],
+      heap: [] as number[],
+      buffers: [] as number[],
+      aloneHeap: [] as number[],
+      aloneBuffers: [] as number[],
+    };
     for (let round = -1; round < ROUNDS; round += 1) {
       const app = await sampled(page, cdp, 'throughTheApp', url);
       const alone = await sampled(page, cdp, 'fetchAlone', url);

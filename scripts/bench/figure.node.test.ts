@@ -16,10 +16,26 @@ describe('benchmark figures', () => {
     ['a ratio over its most', figure(301, 100, { kind: 'ratioAtMost', limit: 3 }), false],
     ['a ratio over its least', figure(90, 100, { kind: 'ratioAtLeast', limit: 0.8 }), true],
     ['a ratio under its least', figure(79, 100, { kind: 'ratioAtLeast', limit: 0.8 }), false],
-    ['a quantity under its bound', figure(4600, 4510, { kind: 'quantityBelow', label: 'overhead', quantity: 90, limit: 100, unit: 'ms' }), true],
-    ['a quantity at a strict bound', figure(4610, 4510, { kind: 'quantityBelow', label: 'overhead', quantity: 100, limit: 100, unit: 'ms' }), false],
-    ['a count at its most', figure(33, 16, { kind: 'quantityAtMost', label: 'long frames', quantity: 0, limit: 0, unit: '' }), true],
-    ['a count over its most', figure(33, 16, { kind: 'quantityAtMost', label: 'long frames', quantity: 1, limit: 0, unit: '' }), false],
+    [
+      'a quantity under its bound',
+      figure(4600, 4510, { kind: 'quantityBelow', label: 'overhead', quantity: 90, limit: 100, unit: 'ms' }),
+      true,
+    ],
+    [
+      'a quantity at a strict bound',
+      figure(4610, 4510, { kind: 'quantityBelow', label: 'overhead', quantity: 100, limit: 100, unit: 'ms' }),
+      false,
+    ],
+    [
+      'a count at its most',
+      figure(33, 16, { kind: 'quantityAtMost', label: 'long frames', quantity: 0, limit: 0, unit: '' }),
+      true,
+    ],
+    [
+      'a count over its most',
+      figure(33, 16, { kind: 'quantityAtMost', label: 'long frames', quantity: 1, limit: 0, unit: '' }),
+      false,
+    ],
     ['a value that could not be measured', figure(Number.NaN, 100, { kind: 'ratioAtMost', limit: 3 }), false],
   ])('%s', (_case, measured, met) => {
     expect(meetsTarget(measured)).toBe(met);
@@ -35,7 +51,14 @@ describe('benchmark figures', () => {
   test.each<[string, string, number, number, string, string]>([
     ['a further floor beside a figure', 'the bare Expo app', 222, 50, 'ms', 'the bare Expo app 50 ms, ratio 4.44×'],
     ['a floor above the value', 'the grid floor', 90, 120, 'KB', 'the grid floor 120 KB, ratio 0.750×'],
-    ['a floor that could not be measured', 'the grid floor', 222, Number.NaN, 'ms', 'the grid floor NaN ms, ratio NaN×'],
+    [
+      'a floor that could not be measured',
+      'the grid floor',
+      222,
+      Number.NaN,
+      'ms',
+      'the grid floor NaN ms, ratio NaN×',
+    ],
   ])('%s', (_case, floorIs, value, floor, unit, line) => {
     expect(againstFloor(floorIs, value, floor, unit)).toBe(line);
   });

@@ -84,7 +84,10 @@ export function againstFloor(floorIs: string, value: number, floor: number, unit
 export function summary(figures: readonly Figure[]): string[] {
   const missed = figures.filter((figure) => !meetsTarget(figure));
   if (missed.length === 0) return [`All ${figures.length} figures within their targets.`];
-  return [`${missed.length} of ${figures.length} figures missed their targets:`, ...missed.map((figure) => `  - ${figure.name}`)];
+  return [
+    `${missed.length} of ${figures.length} figures missed their targets:`,
+    ...missed.map((figure) => `  - ${figure.name}`),
+  ];
 }
 
 export const median = (values: readonly number[]): number => {

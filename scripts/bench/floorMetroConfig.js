@@ -11,6 +11,8 @@ module.exports = function floorMetroConfig(floorFolder) {
   const config = getDefaultConfig(floorFolder);
   config.watchFolders = [root];
   config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
-  config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), 'klipora-bench-metro', path.basename(floorFolder)) })];
+  config.cacheStores = [
+    new FileStore({ root: path.join(os.tmpdir(), 'klipora-bench-metro', path.basename(floorFolder)) }),
+  ];
   return config;
 };

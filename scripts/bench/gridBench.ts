@@ -26,7 +26,13 @@ interface ScrollRun {
 function scrollThrough({ step, tiles }: { step: number; tiles: string }): Promise<ScrollRun> {
   const grid = document.querySelector('[data-testid="grid"]') as HTMLElement;
   const mounted = () => grid.querySelectorAll(tiles).length;
-  const run: ScrollRun = { idleFrames: [], frames: [], mountedAtStart: mounted(), mostMounted: 0, screen: grid.clientHeight };
+  const run: ScrollRun = {
+    idleFrames: [],
+    frames: [],
+    mountedAtStart: mounted(),
+    mostMounted: 0,
+    screen: grid.clientHeight,
+  };
   run.mostMounted = run.mountedAtStart;
   return new Promise((resolve) => {
     let last = 0;
@@ -68,7 +74,9 @@ export async function benchGrid(rig: Rig): Promise<Figure[]> {
     const afterFirstScreen = run.frames.slice(1).filter((frame) => frame.scrolledTo >= run.screen);
     const longest = Math.max(...afterFirstScreen.map((frame) => frame.ms));
     const long = afterFirstScreen.filter((frame) => frame.ms > LONG_FRAME_MS).length;
-    const firstScreenLong = run.frames.slice(1).filter((frame) => frame.scrolledTo < run.screen && frame.ms > LONG_FRAME_MS).length;
+    const firstScreenLong = run.frames
+      .slice(1)
+      .filter((frame) => frame.scrolledTo < run.screen && frame.ms > LONG_FRAME_MS).length;
     return [
       {
         name: `Web grid of ${ITEMS} items, tiles mounted at most while scrolled to the end`,
@@ -85,7 +93,13 @@ export async function benchGrid(rig: Rig): Promise<Figure[]> {
         floor: median(run.idleFrames),
         unit: 'ms',
         floorIs: 'a frame of the same page at rest',
-        target: { kind: 'quantityAtMost', label: `frames over ${LONG_FRAME_MS} ms`, quantity: long, limit: 0, unit: '' },
+        target: {
+          kind: 'quantityAtMost',
+          label: `frames over ${LONG_FRAME_MS} ms`,
+          quantity: long,
+          limit: 0,
+          unit: '',
+        },
         detail: `${afterFirstScreen.length} frames at ${SCROLL_STEP} px each; ${firstScreenLong} over ${LONG_FRAME_MS} ms in the first screen`,
       },
     ];

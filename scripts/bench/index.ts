@@ -21,7 +21,9 @@ const BROWSER_BENCHES = ['save', 'download', 'start', 'bundle', 'grid'] as const
 type BrowserBench = (typeof BROWSER_BENCHES)[number];
 
 function chosen(): Set<string> {
-  const list = process.env.KLIPORA_BENCH?.split(',').map((name: string) => name.trim()).filter(Boolean);
+  const list = process.env.KLIPORA_BENCH?.split(',')
+    .map((name: string) => name.trim())
+    .filter(Boolean);
   return new Set(list && list.length > 0 ? list : ['library', ...BROWSER_BENCHES]);
 }
 

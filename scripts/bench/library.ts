@@ -32,7 +32,8 @@ const CACHE_KEY = PersistedKeys.LibraryItemCachedData;
 const TOKENS = { consumerKey: 'k', consumerSecret: 's', accessToken: 't', accessTokenSecret: 'u' };
 const WORDS = ['cat', 'dog', 'Sunset', 'goal', 'replay', 'funny', 'concert', 'Cat', 'news', 'dance'];
 
-const filenameOf = (i: number) => `klipora_${1_700_000_000_000 + i}_${(i * 7919).toString(36).padStart(5, '0').slice(-5)}.${i % 5 === 0 ? 'gif' : 'mp4'}`;
+const filenameOf = (i: number) =>
+  `klipora_${1_700_000_000_000 + i}_${(i * 7919).toString(36).padStart(5, '0').slice(-5)}.${i % 5 === 0 ? 'gif' : 'mp4'}`;
 
 /** A memory platform whose album holds 1000 assets; with `cachedThumbnails`, their records and thumbnail files too. */
 function libraryPlatform(cachedThumbnails: boolean): MemoryPlatform {
@@ -146,7 +147,8 @@ function countImageCalls(platform: MemoryPlatform, answerAfterMs: number): { mos
     tools.switches.delay('videoThumbnail', answerAfterMs);
     tools.switches.delay('resize', answerAfterMs);
   }
-  const wrap = <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+  const wrap =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
       running += 1;
       most = Math.max(most, running);
@@ -179,7 +181,10 @@ async function benchUncachedBuild(): Promise<Figure[]> {
       if (round >= 0) times.push(time);
       counts = { most: counter.most(), made: counter.made() };
     }
-    const speed = answerAfterMs === 0 ? 'image tools answering at once' : `each image-tool call answering after ${answerAfterMs} ms`;
+    const speed =
+      answerAfterMs === 0
+        ? 'image tools answering at once'
+        : `each image-tool call answering after ${answerAfterMs} ms`;
     figures.push({
       name: `Library build, ${ASSETS} assets, no thumbnail cached, ${speed}: thumbnails under way at once`,
       value: counts.most,

@@ -30,7 +30,11 @@ export interface FloorApp {
   is: string;
 }
 
-const floor = (name: FloorName, folder: string, is: string): FloorApp => ({ folder: join(__dirname, folder), build: join(BUILDS, name), is });
+const floor = (name: FloorName, folder: string, is: string): FloorApp => ({
+  folder: join(__dirname, folder),
+  build: join(BUILDS, name),
+  is,
+});
 
 export const FLOORS: Record<FloorName, FloorApp> = {
   bare: floor('bare', 'bare-app', 'the bare Expo web app showing one text'),
@@ -39,16 +43,28 @@ export const FLOORS: Record<FloorName, FloorApp> = {
 };
 const FLOOR_NAMES = Object.keys(FLOORS) as FloorName[];
 
-function run(command: string, args: string[], cwd: string, env: Readonly<Record<string, string | undefined>> = process.env): void {
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): void {
   // The typings of process.env require NODE_ENV, which a build's settings need not name.
-  const result = spawnSync(command, args, { cwd, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'ignore', 'inherit'] });
+  const result = spawnSync(command, args, {
+    cwd,
+    env: env as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
 /** Exports every web build afresh, so the figures are of the code as it stands. */
 export function buildAll(): void {
   // As the browser tests' default build: no Twitter credential, whatever the shell holds.
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_BUILD], ROOT, { ...withoutTwitterCredentials(process.env), ...benchStackEnv() });
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_BUILD], ROOT, {
+    ...withoutTwitterCredentials(process.env),
+    ...benchStackEnv(),
+  });
   for (const name of FLOOR_NAMES) {
     run('npx', ['expo', 'export', '-p', 'web', '--output-dir', FLOORS[name].build, '--clear'], FLOORS[name].folder);
   }
@@ -121,6 +137,8 @@ export async function phonePage(browser: Browser): Promise<BenchPage> {
 
 /** An empty page on an app's origin, to reach its storage without starting the app there. */
 export async function blankPageAt(page: Page, origin: string): Promise<void> {
-  await page.route(`${origin}/bench-blank`, (route) => route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }));
+  await page.route(`${origin}/bench-blank`, (route) =>
+    route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }),
+  );
   await page.goto(`${origin}/bench-blank`);
 }

@@ -78,7 +78,9 @@ export async function benchSaveRun(rig: Rig): Promise<Figure> {
       );
       await startSave(page, tweetLink('video'));
       await page.getByText(SaveMessages.saved).waitFor({ timeout: 30_000 });
-      const marks = await page.evaluate(() => (window as unknown as { saveMarks: { pressed: number; noticed: number } }).saveMarks);
+      const marks = await page.evaluate(
+        () => (window as unknown as { saveMarks: { pressed: number; noticed: number } }).saveMarks,
+      );
       if (round >= 0) totals.push(marks.noticed - marks.pressed);
     }
     const pacing = automaticPickPacingMs();

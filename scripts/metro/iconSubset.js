@@ -25,7 +25,12 @@ const TEST_FILE = /\.test\.tsx?$/;
 const QUOTED_NAME = /'([a-z0-9]+(?:-[a-z0-9]+)*)'|"([a-z0-9]+(?:-[a-z0-9]+)*)"/g;
 
 const vendorFolder = (root) =>
-  path.join(path.dirname(require.resolve('@expo/vector-icons/package.json', { paths: [root] })), 'build', 'vendor', 'react-native-vector-icons');
+  path.join(
+    path.dirname(require.resolve('@expo/vector-icons/package.json', { paths: [root] })),
+    'build',
+    'vendor',
+    'react-native-vector-icons',
+  );
 
 function sourceFiles(folder) {
   return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -82,14 +87,17 @@ function makeIconSubsets(root) {
     const modulePath = path.join(folder, `${name}.js`);
     const text = moduleText(name, family, glyphs);
     const fontPath = path.join(folder, `${name}.ttf`);
-    const current = fs.existsSync(modulePath) && fs.existsSync(fontPath) && fs.readFileSync(modulePath, 'utf8') === text;
+    const current =
+      fs.existsSync(modulePath) && fs.existsSync(fontPath) && fs.readFileSync(modulePath, 'utf8') === text;
     if (!current) {
       const source = path.join(vendorFolder(root), 'Fonts', `${name}.ttf`);
       const codePoints = Object.values(glyphs).join(',');
       // subset-font is asynchronous; Metro reads its config synchronously.
       // Each file written aside, then renamed: builds running at once never read half a file.
       const aside = (file) => `${file}.${process.pid}.tmp`;
-      execFileSync(process.execPath, [path.join(__dirname, 'subsetFont.mjs'), source, aside(fontPath), codePoints], { stdio: 'inherit' });
+      execFileSync(process.execPath, [path.join(__dirname, 'subsetFont.mjs'), source, aside(fontPath), codePoints], {
+        stdio: 'inherit',
+      });
       fs.writeFileSync(aside(modulePath), text);
       fs.renameSync(aside(fontPath), fontPath);
       fs.renameSync(aside(modulePath), modulePath);

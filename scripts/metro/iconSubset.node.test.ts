@@ -28,7 +28,11 @@ function mappedCodePoints(font: Buffer): Set<number> {
       const groups = font.readUInt32BE(at + 12);
       for (let g = 0; g < groups; g += 1) {
         const group = at + 16 + 12 * g;
-        const [first, last, glyph] = [font.readUInt32BE(group), font.readUInt32BE(group + 4), font.readUInt32BE(group + 8)];
+        const [first, last, glyph] = [
+          font.readUInt32BE(group),
+          font.readUInt32BE(group + 4),
+          font.readUInt32BE(group + 8),
+        ];
         for (let c = first; c <= last; c += 1) if (glyph + (c - first) !== 0) mapped.add(c);
       }
     } else if (format === 4) {

@@ -30,7 +30,10 @@ function namesUsed(text) {
   }
   for (const [, list] of text.matchAll(NAMED_IMPORT)) {
     for (const part of list.split(',')) {
-      const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+      const name = part
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0];
       if (name && !part.trim().startsWith('type ')) names.add(name);
     }
   }

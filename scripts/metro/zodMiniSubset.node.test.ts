@@ -23,10 +23,18 @@ function loadSubset(file: string): Record<string, unknown> {
 
 describe('the zod/mini subset for Metro', () => {
   it.each([
-    ['a namespace import', "import * as z from 'zod/mini';\nz.string(); z.optional(z.number());", ['number', 'optional', 'string']],
+    [
+      'a namespace import',
+      "import * as z from 'zod/mini';\nz.string(); z.optional(z.number());",
+      ['number', 'optional', 'string'],
+    ],
     ['another alias', "import * as schema from 'zod/mini';\nschema.looseObject({}); z.never();", ['looseObject']],
-    ['named imports, types left out', "import { array, type ZodMiniType, boolean as bool } from 'zod/mini';", ['array', 'boolean']],
-    ['no zod import', "const z = { string() {} };\nz.string();", []],
+    [
+      'named imports, types left out',
+      "import { array, type ZodMiniType, boolean as bool } from 'zod/mini';",
+      ['array', 'boolean'],
+    ],
+    ['no zod import', 'const z = { string() {} };\nz.string();', []],
   ])('reads the names of %s', (_name, text, names) => {
     expect([...namesUsed(text)].sort()).toEqual(names);
   });

@@ -24,7 +24,13 @@ async function main(): Promise<void> {
   );
   app.post<{ Body: Body }>('/registerUser', async (request) => {
     const { unique_app_id, ip_address, app_version, dmode } = request.body;
-    await store.registrations.registerUser({ uniqueAppId: unique_app_id, ipAddress: ip_address, appVersion: app_version, downloadDB: dmode, at: new Date() });
+    await store.registrations.registerUser({
+      uniqueAppId: unique_app_id,
+      ipAddress: ip_address,
+      appVersion: app_version,
+      downloadDB: dmode,
+      at: new Date(),
+    });
     return { registered: true };
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

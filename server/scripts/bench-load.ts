@@ -84,7 +84,13 @@ async function inTurn(a: () => Promise<Figures>, b: () => Promise<Figures>): Pro
 
 const operations = {
   getDownloads: { key: 'getDownloads', unique_app_id: device },
-  registerUser: { key: 'registerUser', unique_app_id: device, ip_address: '127.0.0.1', app_version: '2.6', dmode: false },
+  registerUser: {
+    key: 'registerUser',
+    unique_app_id: device,
+    ip_address: '127.0.0.1',
+    app_version: '2.6',
+    dmode: false,
+  },
 } as const;
 
 function line(store: string, operation: string, server: Figures, floor: Figures): string {
@@ -103,7 +109,10 @@ async function benchStore(name: string, storeEnv: Record<string, string | undefi
   try {
     const server = await startAppServerProcess(storeEnv);
     processes.push(server);
-    const floor = await startAppServerProcess(storeEnv, { script: 'scripts/bench-floor.ts', ready: /Floor: (http:\/\/127\.0\.0\.1:\d+\/)/ });
+    const floor = await startAppServerProcess(storeEnv, {
+      script: 'scripts/bench-floor.ts',
+      ready: /Floor: (http:\/\/127\.0\.0\.1:\d+\/)/,
+    });
     processes.push(floor);
     const auth = { Authorization: `Bearer ${token}` };
     for (let i = 0; i < ROWS; i += 1) {
@@ -142,7 +151,12 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 async function benchConversion(folder: string): Promise<void> {
   const mediaDir = await ensureSampleMedia(defaultMediaDir);
   const media = await startMediaHost({ host: '127.0.0.1', port: 0, mediaDir });
-  const config = { ...readConversionConfig({}), mediaHosts: [new URL(media.origin).host], tmpDir: folder, logRequests: false };
+  const config = {
+    ...readConversionConfig({}),
+    mediaHosts: [new URL(media.origin).host],
+    tmpDir: folder,
+    logRequests: false,
+  };
   const service = await buildConversionServer(config);
   await service.listen({ host: '127.0.0.1', port: 0 });
   try {
@@ -158,7 +172,10 @@ async function benchConversion(folder: string): Promise<void> {
     };
     const timeFfmpeg = async (): Promise<number> => {
       const started = performance.now();
-      await promisify(execFile)(config.ffmpegPath, conversionArgs('gif', file, join(folder, 'plain.gif'), config.maxFramePixels));
+      await promisify(execFile)(
+        config.ffmpegPath,
+        conversionArgs('gif', file, join(folder, 'plain.gif'), config.maxFramePixels),
+      );
       return performance.now() - started;
     };
     await timeFfmpeg(); // warm the page cache

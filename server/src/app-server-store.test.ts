@@ -63,20 +63,36 @@ for (const kind of storesUnderTest) {
     });
 
     test("a device sees only its own rows, newest first, and cannot delete another device's row", async () => {
-      const gif = { ...demo, unique_app_id: otherDevice, media_link: 'https://video.twimg.com/tweet_video/a.gif', media_size: 5 };
+      const gif = {
+        ...demo,
+        unique_app_id: otherDevice,
+        media_link: 'https://video.twimg.com/tweet_video/a.gif',
+        media_size: 5,
+      };
       const first = (await reply(gif)) as { id: number; type: string; typeString: string };
       const second = (await reply(gif)) as { id: number };
       assert.deepEqual([first.type, first.typeString], ['image/gif', 'GIF']);
-      assert.deepEqual((await list(otherDevice)).map((row) => row.id), [second.id, first.id]);
+      assert.deepEqual(
+        (await list(otherDevice)).map((row) => row.id),
+        [second.id, first.id],
+      );
       assert.ok((await list(device)).every((row) => row.id !== first.id));
 
       await reply({ key: 'deleteDownload', id: first.id, unique_app_id: device }, 404);
       await reply({ key: 'deleteDownload', id: 999_999_999_999_999, unique_app_id: otherDevice }, 404);
-      assert.deepEqual((await list(otherDevice)).map((row) => row.id), [second.id, first.id]);
+      assert.deepEqual(
+        (await list(otherDevice)).map((row) => row.id),
+        [second.id, first.id],
+      );
 
       // The app may send the id as text; the owner's delete removes exactly that row.
-      assert.deepEqual(await reply({ key: 'deleteDownload', id: String(first.id), unique_app_id: otherDevice }), { deleted: first.id });
-      assert.deepEqual((await list(otherDevice)).map((row) => row.id), [second.id]);
+      assert.deepEqual(await reply({ key: 'deleteDownload', id: String(first.id), unique_app_id: otherDevice }), {
+        deleted: first.id,
+      });
+      assert.deepEqual(
+        (await list(otherDevice)).map((row) => row.id),
+        [second.id],
+      );
       await reply({ key: 'deleteDownload', id: first.id, unique_app_id: otherDevice }, 404);
     });
 
@@ -88,7 +104,10 @@ for (const kind of storesUnderTest) {
     });
 
     test('createDownload beyond the row limit is a 409; getDownloads holds the newest rows up to its bound', async () => {
-      const limited = await startTestAppServer({ ...place.config, maxRowsPerDevice: 3, maxRowsReturned: 2 }, { now: () => fixedNow });
+      const limited = await startTestAppServer(
+        { ...place.config, maxRowsPerDevice: 3, maxRowsReturned: 2 },
+        { now: () => fixedNow },
+      );
       try {
         const id = 'device-limit-4444';
         const created: number[] = [];
@@ -99,10 +118,15 @@ for (const kind of storesUnderTest) {
         }
         const over = await limited.manageData({ ...demo, unique_app_id: id });
         assert.equal(over.status, 409);
-        assert.deepEqual(await over.json(), { error: 'this device already has 3 downloads recorded: delete some to record more' });
+        assert.deepEqual(await over.json(), {
+          error: 'this device already has 3 downloads recorded: delete some to record more',
+        });
 
         const listed = await limited.manageData({ key: 'getDownloads', unique_app_id: id });
-        assert.deepEqual(((await listed.json()) as { id: number }[]).map((row) => row.id), [created[2], created[1]]);
+        assert.deepEqual(
+          ((await listed.json()) as { id: number }[]).map((row) => row.id),
+          [created[2], created[1]],
+        );
         // Other devices are not counted against this one.
         assert.equal((await limited.manageData({ ...demo, unique_app_id: 'device-limit-5555' })).status, 200);
       } finally {
@@ -112,7 +136,13 @@ for (const kind of storesUnderTest) {
 
     test('registerUser and saveTerms store their records', async () => {
       const id = 'device-register-3333';
-      await reply({ key: 'registerUser', unique_app_id: id, ip_address: '192.168.1.20', app_version: '2.6', dmode: false });
+      await reply({
+        key: 'registerUser',
+        unique_app_id: id,
+        ip_address: '192.168.1.20',
+        app_version: '2.6',
+        dmode: false,
+      });
       await reply({ key: 'registerUser', unique_app_id: id, ip_address: '', app_version: '2.6', dmode: 'true' });
       await reply({ key: 'saveTerms', unique_app_id: id, ip_address: '192.168.1.20', version: '2.0' });
 

@@ -37,7 +37,10 @@ describe('App server', () => {
     ];
 
     test('app_settings_android.php answers 401 without the settings token', async () => {
-      for (const [name, token] of wrongTokens(() => server.config.settingsToken, () => server.config.dataToken)) {
+      for (const [name, token] of wrongTokens(
+        () => server.config.settingsToken,
+        () => server.config.dataToken,
+      )) {
         const response = await fetch(`${server.baseUrl}app_settings_android.php`, {
           headers: token === null ? {} : { Authorization: `Bearer ${token}` },
         });
@@ -47,10 +50,16 @@ describe('App server', () => {
     });
 
     test('manage_data.php answers 401 without the data token, before looking at the body', async () => {
-      for (const [name, token] of wrongTokens(() => server.config.dataToken, () => server.config.settingsToken)) {
+      for (const [name, token] of wrongTokens(
+        () => server.config.dataToken,
+        () => server.config.settingsToken,
+      )) {
         const response = await fetch(`${server.baseUrl}manage_data.php`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...(token === null ? {} : { Authorization: `Bearer ${token}` }) },
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+          },
           body: '{"key": "getDownloads", "unique_app_id": "x"',
         });
         assert.equal(response.status, 401, name);
@@ -83,11 +92,23 @@ describe('App server', () => {
       ],
       [
         'createDownload with a size that is not a number',
-        JSON.stringify({ key: 'createDownload', unique_app_id: device, media_link: 'https://a.b/c.mp4', twitter_link: 't', media_size: '12a' }),
+        JSON.stringify({
+          key: 'createDownload',
+          unique_app_id: device,
+          media_link: 'https://a.b/c.mp4',
+          twitter_link: 't',
+          media_size: '12a',
+        }),
       ],
       [
         'createDownload with a media link that is not http(s)',
-        JSON.stringify({ key: 'createDownload', unique_app_id: device, media_link: 'javascript:alert(1)', twitter_link: 't', media_size: '1' }),
+        JSON.stringify({
+          key: 'createDownload',
+          unique_app_id: device,
+          media_link: 'javascript:alert(1)',
+          twitter_link: 't',
+          media_size: '1',
+        }),
       ],
       ['getDownloads without unique_app_id', JSON.stringify({ key: 'getDownloads' })],
       ['getDownloads with an empty unique_app_id', JSON.stringify({ key: 'getDownloads', unique_app_id: ' ' })],
@@ -95,10 +116,28 @@ describe('App server', () => {
       ['deleteDownload with a negative id', JSON.stringify({ key: 'deleteDownload', id: -1, unique_app_id: device })],
       [
         'registerUser with a dmode that is not a flag',
-        JSON.stringify({ key: 'registerUser', unique_app_id: device, ip_address: '10.0.0.2', app_version: '2.6', dmode: 'maybe' }),
+        JSON.stringify({
+          key: 'registerUser',
+          unique_app_id: device,
+          ip_address: '10.0.0.2',
+          app_version: '2.6',
+          dmode: 'maybe',
+        }),
       ],
-      ['registerUser with a NUL in unique_app_id', JSON.stringify({ key: 'registerUser', unique_app_id: 'a\u0000b', ip_address: '', app_version: '2.6', dmode: 0 })],
-      ['saveTerms without version', JSON.stringify({ key: 'saveTerms', unique_app_id: device, ip_address: '10.0.0.2' })],
+      [
+        'registerUser with a NUL in unique_app_id',
+        JSON.stringify({
+          key: 'registerUser',
+          unique_app_id: 'a\u0000b',
+          ip_address: '',
+          app_version: '2.6',
+          dmode: 0,
+        }),
+      ],
+      [
+        'saveTerms without version',
+        JSON.stringify({ key: 'saveTerms', unique_app_id: device, ip_address: '10.0.0.2' }),
+      ],
     ];
     for (const [name, body] of cases) {
       test(name, async () => {
@@ -130,7 +169,12 @@ describe('App server', () => {
     });
 
     test('unknown versions and other names are 404', async () => {
-      for (const path of ['doc/kliporaTerms9.9.pdf', 'doc/kliporaTerms2.0.txt', 'doc/kliporaTerms.pdf', 'doc/..%2Fpackage.json']) {
+      for (const path of [
+        'doc/kliporaTerms9.9.pdf',
+        'doc/kliporaTerms2.0.txt',
+        'doc/kliporaTerms.pdf',
+        'doc/..%2Fpackage.json',
+      ]) {
         const response = await fetch(`${server.baseUrl}${path}`);
         assert.equal(response.status, 404, path);
       }
@@ -152,7 +196,8 @@ describe('App server', () => {
       assert.ok(response.status === 204 || response.status === 200);
       assert.equal(response.headers.get('access-control-allow-origin'), allowed);
       const headers = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-      for (const header of ['authorization', 'content-type', 'cache-control']) assert.ok(headers.includes(header), header);
+      for (const header of ['authorization', 'content-type', 'cache-control'])
+        assert.ok(headers.includes(header), header);
       assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
     });
 

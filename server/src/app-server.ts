@@ -41,7 +41,10 @@ function requireBearer(token: string) {
   };
 }
 
-export async function buildAppServer(config: AppServerConfig, options: AppServerOptions = {}): Promise<FastifyInstance> {
+export async function buildAppServer(
+  config: AppServerConfig,
+  options: AppServerOptions = {},
+): Promise<FastifyInstance> {
   const terms = loadTermsLibrary(config.termsDir);
   const store = await openStore(config);
   const guard = createPublicHostGuard(options.resolve);
@@ -97,10 +100,14 @@ export async function buildAppServer(config: AppServerConfig, options: AppServer
     async (routes) => {
       routes.get('/healthz', async () => ({ ok: true }));
 
-      routes.get('/app_settings_android.php', { onRequest: requireBearer(config.settingsToken) }, async (_request, reply) => {
-        void reply.header('Cache-Control', 'no-cache');
-        return config.settings;
-      });
+      routes.get(
+        '/app_settings_android.php',
+        { onRequest: requireBearer(config.settingsToken) },
+        async (_request, reply) => {
+          void reply.header('Cache-Control', 'no-cache');
+          return config.settings;
+        },
+      );
 
       routes.post(
         '/manage_data.php',
@@ -123,7 +130,8 @@ export async function buildAppServer(config: AppServerConfig, options: AppServer
         async (request, reply) => {
           const answer = await relay.show(request.query.id);
           void reply.header('Cache-Control', 'no-store');
-          if (answer.retryAfterSeconds !== undefined) void reply.header('Retry-After', String(answer.retryAfterSeconds));
+          if (answer.retryAfterSeconds !== undefined)
+            void reply.header('Retry-After', String(answer.retryAfterSeconds));
           return reply.status(answer.status).type('application/json; charset=utf-8').send(answer.body);
         },
       );

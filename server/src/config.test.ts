@@ -46,7 +46,9 @@ test('the local-stack tokens are refused on a non-loopback address', () => {
   const local = readAppServerConfig({});
   assert.doesNotThrow(() => assertSafeBinding(local));
   assert.throws(() => assertSafeBinding({ ...local, host: '0.0.0.0' }), /KLIPORA_SETTINGS_TOKEN/);
-  assert.doesNotThrow(() => assertSafeBinding({ ...local, host: '0.0.0.0', settingsToken: 'own-1', dataToken: 'own-2' }));
+  assert.doesNotThrow(() =>
+    assertSafeBinding({ ...local, host: '0.0.0.0', settingsToken: 'own-1', dataToken: 'own-2' }),
+  );
 });
 
 test('DATABASE_URL with a postgres address selects PostgreSQL; unset keeps SQLite; other addresses are refused', () => {
@@ -98,13 +100,18 @@ test('connection limits and row limits have defaults; "*" among the origins and 
   const refused: [Record<string, string>, RegExp][] = [
     [{ KLIPORA_ALLOWED_ORIGINS: '*' }, /KLIPORA_ALLOWED_ORIGINS may not hold "\*"/],
     [{ KLIPORA_ALLOWED_ORIGINS: 'http://127.0.0.1:8080, https://*.example.com' }, /KLIPORA_ALLOWED_ORIGINS/],
-    [{ KLIPORA_HEADERS_TIMEOUT_MS: '20000' }, /KLIPORA_HEADERS_TIMEOUT_MS must not be above KLIPORA_REQUEST_TIMEOUT_MS/],
+    [
+      { KLIPORA_HEADERS_TIMEOUT_MS: '20000' },
+      /KLIPORA_HEADERS_TIMEOUT_MS must not be above KLIPORA_REQUEST_TIMEOUT_MS/,
+    ],
   ];
   for (const [env, message] of refused) {
     assert.throws(() => readAppServerConfig(env), message, JSON.stringify(env));
     assert.throws(() => readConversionConfig(env), message, JSON.stringify(env));
   }
-  assert.deepEqual(readAppServerConfig({ KLIPORA_ALLOWED_ORIGINS: 'http://localhost:*' }).allowedOrigins, ['http://localhost:*']);
+  assert.deepEqual(readAppServerConfig({ KLIPORA_ALLOWED_ORIGINS: 'http://localhost:*' }).allowedOrigins, [
+    'http://localhost:*',
+  ]);
 });
 
 test('the Twitter relay: production defaults, no credentials unless all four are set, never shown in an error', () => {
@@ -123,13 +130,25 @@ test('the Twitter relay: production defaults, no credentials unless all four are
     KLIPORA_TWITTER_ACCESS_TOKEN: 'at-value',
     KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: 'ats-value',
   };
-  const set = readAppServerConfig({ ...four, KLIPORA_TWITTER_API_URL: 'http://127.0.0.1:8790/1.1', KLIPORA_TWITTER_CACHE_MS: '0' }).twitter;
-  assert.deepEqual(set.credentials, { consumerKey: 'ck-value', consumerSecret: 'cs-value', accessToken: 'at-value', accessTokenSecret: 'ats-value' });
+  const set = readAppServerConfig({
+    ...four,
+    KLIPORA_TWITTER_API_URL: 'http://127.0.0.1:8790/1.1',
+    KLIPORA_TWITTER_CACHE_MS: '0',
+  }).twitter;
+  assert.deepEqual(set.credentials, {
+    consumerKey: 'ck-value',
+    consumerSecret: 'cs-value',
+    accessToken: 'at-value',
+    accessTokenSecret: 'ats-value',
+  });
   assert.deepEqual([set.apiUrl, set.cacheMs], ['http://127.0.0.1:8790/1.1/', 0]);
 
   const refused: [Record<string, string>, RegExp][] = [
     [{ ...four, KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: '' }, /KLIPORA_TWITTER_ACCESS_TOKEN_SECRET not set/],
-    [{ KLIPORA_TWITTER_CONSUMER_SECRET: 'cs-value' }, /KLIPORA_TWITTER_CONSUMER_KEY, KLIPORA_TWITTER_ACCESS_TOKEN, KLIPORA_TWITTER_ACCESS_TOKEN_SECRET not set/],
+    [
+      { KLIPORA_TWITTER_CONSUMER_SECRET: 'cs-value' },
+      /KLIPORA_TWITTER_CONSUMER_KEY, KLIPORA_TWITTER_ACCESS_TOKEN, KLIPORA_TWITTER_ACCESS_TOKEN_SECRET not set/,
+    ],
     [{ KLIPORA_TWITTER_API_URL: 'ftp://api.twitter.com/1.1/' }, /KLIPORA_TWITTER_API_URL/],
     [{ KLIPORA_TWITTER_API_URL: 'https://user:cs-value@api.twitter.com/1.1/' }, /KLIPORA_TWITTER_API_URL/],
     [{ KLIPORA_TWITTER_RATE_LIMIT: '0' }, /KLIPORA_TWITTER_RATE_LIMIT/],

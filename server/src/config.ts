@@ -125,7 +125,8 @@ function requireToken(env: Env, name: string, fallback: string | undefined): str
 function readDatabaseUrl(env: Env): string | null {
   const value = readOptionalText(env, 'DATABASE_URL');
   if (value === undefined) return null;
-  if (!isPostgresUrl(value)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address (unset it for SQLite)');
+  if (!isPostgresUrl(value))
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address (unset it for SQLite)');
   return value;
 }
 
@@ -167,9 +168,17 @@ const credentialVariables = [
 function readTwitterCredentials(env: Env): OAuthCredentials | null {
   const missing = credentialVariables.filter((name) => readOptionalText(env, name) === undefined);
   if (missing.length === credentialVariables.length) return null;
-  if (missing.length > 0) throw new Error(`The Twitter relay needs all four credentials: ${missing.join(', ')} not set`);
-  const [consumerKey, consumerSecret, accessToken, accessTokenSecret] = credentialVariables.map((name) => readText(env, name, ''));
-  return { consumerKey: consumerKey!, consumerSecret: consumerSecret!, accessToken: accessToken!, accessTokenSecret: accessTokenSecret! };
+  if (missing.length > 0)
+    throw new Error(`The Twitter relay needs all four credentials: ${missing.join(', ')} not set`);
+  const [consumerKey, consumerSecret, accessToken, accessTokenSecret] = credentialVariables.map((name) =>
+    readText(env, name, ''),
+  );
+  return {
+    consumerKey: consumerKey!,
+    consumerSecret: consumerSecret!,
+    accessToken: accessToken!,
+    accessTokenSecret: accessTokenSecret!,
+  };
 }
 
 function readApiUrl(env: Env, name: string, fallback: string): string {
@@ -180,7 +189,12 @@ function readApiUrl(env: Env, name: string, fallback: string): string {
   } catch {
     throw new Error(`${name} must be an http(s) address`);
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '' || url.search !== '') {
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== ''
+  ) {
     throw new Error(`${name} must be an http(s) address without user, password or query`);
   }
   return url.href.endsWith('/') ? url.href : `${url.href}/`;

@@ -45,8 +45,16 @@ describe('connection limits', { timeout: 10_000 }, () => {
   test('stalled, idle and refused connections are closed by the server, with the status that says why', async () => {
     const cases: [string, () => string, number | null][] = [
       ['no token, the body never comes', () => post('Content-Length: 1000\r\n'), 401],
-      ['a wrong token, the body never comes', () => post('Authorization: Bearer nope\r\nContent-Length: 1000\r\n'), 401],
-      ['the token, the body never comes', () => post(`Authorization: Bearer ${server.config.dataToken}\r\nContent-Length: 1000\r\n`), 408],
+      [
+        'a wrong token, the body never comes',
+        () => post('Authorization: Bearer nope\r\nContent-Length: 1000\r\n'),
+        401,
+      ],
+      [
+        'the token, the body never comes',
+        () => post(`Authorization: Bearer ${server.config.dataToken}\r\nContent-Length: 1000\r\n`),
+        408,
+      ],
       ['headers that never end', () => 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n', 408],
       [
         'a body over the limit',
@@ -92,7 +100,8 @@ describe('connection limits', { timeout: 10_000 }, () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const conversionPort = (app.server.address() as AddressInfo).port;
-      const received = await exchange(conversionPort, 'GET /vid2gif?url=http://a/b HTTP/1.1\r\nHost: 127.0.0.1\r\n').closed;
+      const received = await exchange(conversionPort, 'GET /vid2gif?url=http://a/b HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+        .closed;
       assert.equal(statusOf(received), 408);
     } finally {
       await app.close();

@@ -35,12 +35,19 @@ test('the preflight of every request the app makes is granted its headers', asyn
       const reply = await app.inject({
         method: 'OPTIONS',
         url: '/doc/kliporaTerms2.0.pdf',
-        headers: { origin: 'http://127.0.0.1:8180', 'access-control-request-method': method, 'access-control-request-headers': headers },
+        headers: {
+          origin: 'http://127.0.0.1:8180',
+          'access-control-request-method': method,
+          'access-control-request-headers': headers,
+        },
       });
       assert.equal(reply.statusCode, 204, name);
       assert.equal(reply.headers['access-control-allow-origin'], 'http://127.0.0.1:8180', name);
-      const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
-      for (const header of headers.split(',')) assert.ok(allowed.includes(header), `${name}: ${header} not in ${allowed.join(',')}`);
+      const allowed = String(reply.headers['access-control-allow-headers'])
+        .toLowerCase()
+        .split(/\s*,\s*/);
+      for (const header of headers.split(','))
+        assert.ok(allowed.includes(header), `${name}: ${header} not in ${allowed.join(',')}`);
     }
   } finally {
     await app.close();

@@ -27,7 +27,9 @@ export interface LocalTwitterCredentials {
 
 export const localStackPath = fileURLToPath(new URL('../../dev/local-stack.json', import.meta.url));
 // Apart from local-stack.json, which the web build reads: credentials must not reach a bundle.
-export const localTwitterCredentialsPath = fileURLToPath(new URL('../../dev/local-twitter-credentials.json', import.meta.url));
+export const localTwitterCredentialsPath = fileURLToPath(
+  new URL('../../dev/local-twitter-credentials.json', import.meta.url),
+);
 
 let cached: LocalStack | null | undefined;
 

@@ -33,9 +33,10 @@ for (const kind of storesUnderTest) {
     let servers: AppServerProcess[] = [];
     before(async () => {
       place = await kind.fresh();
-      const env = place.config.databaseUrl === null
-        ? { KLIPORA_DB_PATH: place.config.dbPath, DATABASE_URL: undefined }
-        : { DATABASE_URL: place.config.databaseUrl };
+      const env =
+        place.config.databaseUrl === null
+          ? { KLIPORA_DB_PATH: place.config.dbPath, DATABASE_URL: undefined }
+          : { DATABASE_URL: place.config.databaseUrl };
       // All at once on an empty database: each runs the migrations at start.
       const started = await Promise.allSettled(Array.from({ length: processCount }, () => startAppServerProcess(env)));
       servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
@@ -63,7 +64,13 @@ for (const kind of storesUnderTest) {
               twitter_link: `https://x.com/a/status/${d}${n}`,
               media_size: String(n + 1),
             }),
-            post(serverFor(n + d + 1), { key: 'registerUser', unique_app_id: id, ip_address: '10.0.0.2', app_version: '2.6', dmode: true }),
+            post(serverFor(n + d + 1), {
+              key: 'registerUser',
+              unique_app_id: id,
+              ip_address: '10.0.0.2',
+              app_version: '2.6',
+              dmode: true,
+            }),
           );
         });
       }
@@ -77,14 +84,19 @@ for (const kind of storesUnderTest) {
           Array.from({ length: downloadsPerDevice }, (_, n) => mediaLink(d, n)).sort(),
           id,
         );
-        assert.deepEqual(rows.map((row) => row.id), [...rows.map((row) => row.id)].sort((a, b) => b - a), 'newest first');
+        assert.deepEqual(
+          rows.map((row) => row.id),
+          [...rows.map((row) => row.id)].sort((a, b) => b - a),
+          'newest first',
+        );
         for (const row of rows) allIds.add(row.id);
       }
       assert.equal(allIds.size, deviceCount * downloadsPerDevice, 'every id is unique');
 
       const reader = await place.open();
       try {
-        for (const id of devices) assert.equal((await reader.registrations.registrationsOf(id)).length, downloadsPerDevice, id);
+        for (const id of devices)
+          assert.equal((await reader.registrations.registrationsOf(id)).length, downloadsPerDevice, id);
       } finally {
         await reader.close();
       }
@@ -99,7 +111,10 @@ for (const kind of storesUnderTest) {
       for (const server of servers) {
         assert.deepEqual(await post(server, { key: 'getDownloads', unique_app_id: owner }), rest);
       }
-      assert.equal(((await post(serverFor(1), { key: 'getDownloads', unique_app_id: neighbour })) as Row[]).length, downloadsPerDevice);
+      assert.equal(
+        ((await post(serverFor(1), { key: 'getDownloads', unique_app_id: neighbour })) as Row[]).length,
+        downloadsPerDevice,
+      );
     });
 
     test('the processes print where the store is, never a password', () => {

@@ -42,14 +42,17 @@ describe('root view', () => {
 });
 
 describe('onboarding routes', () => {
-  it.each(['Terms', 'Tutorial'] as const)('%s opened plainly shows a titled header with a back arrow', async (route) => {
-    await renderApp();
-    act(() => navigationRef.navigate(route));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
-    expect(screen.getByText(route)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Loading'));
-  });
+  it.each(['Terms', 'Tutorial'] as const)(
+    '%s opened plainly shows a titled header with a back arrow',
+    async (route) => {
+      await renderApp();
+      act(() => navigationRef.navigate(route));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+      expect(screen.getByText(route)).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Back'));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Loading'));
+    },
+  );
 
   it.each(['Terms', 'Tutorial'] as const)(
     '%s opened by the start-up sequence shows no header and no back arrow',

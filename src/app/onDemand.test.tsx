@@ -16,7 +16,10 @@ describe('a part loaded on demand', () => {
   });
 
   it('says so when the code cannot be fetched, logs it, and loads on a retry', async () => {
-    const load = jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
     const Part = onDemand(load);
     const app = makeTestApp();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -64,8 +64,20 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, backgroundColor: palette.primaryOffset },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    backgroundColor: palette.primaryOffset,
+  },
   message: { color: palette.white, fontSize: fontSizes.body, textAlign: 'center' },
-  button: { marginTop: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, borderRadius: radii.md, backgroundColor: palette.primary },
+  button: {
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
+    backgroundColor: palette.primary,
+  },
   buttonText: { color: palette.white, fontSize: fontSizes.body, fontWeight: 'bold' },
 });

@@ -81,7 +81,9 @@ export function LibraryMenu({ navigation, setScreenCallback }: LibraryMenuProps)
   const resetMenuButton = () => setMenuActive(false);
 
   const setScreen = (value: ActiveScreen, openSave?: boolean) => {
-    dispatch(setActiveScreen(value)).catch((error: unknown) => platform.log.log('Could not set the library filter', error));
+    dispatch(setActiveScreen(value)).catch((error: unknown) =>
+      platform.log.log('Could not set the library filter', error),
+    );
     toggleMenuButton();
     if (value === 'tags') {
       navigation.navigate('Tags');
@@ -132,7 +134,12 @@ export function LibraryMenu({ navigation, setScreenCallback }: LibraryMenuProps)
         )}
       </Pressable>
       {isMenuActive && (
-        <Pressable accessibilityRole="button" accessibilityLabel="Save link" onPress={() => setScreen('all', true)} style={styles.saveButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save link"
+          onPress={() => setScreen('all', true)}
+          style={styles.saveButton}
+        >
           <MaterialCommunityIcons name="link-plus" size={28} color={palette.primary} />
         </Pressable>
       )}

@@ -155,25 +155,31 @@ describe('Library screen', () => {
     ['is shared', null, null],
     ['fails', new Error('fetch https://media.test/3.mp4 failed'), 'Could not share this media'],
     ['is dismissed', Object.assign(new Error('Share canceled'), { name: 'AbortError' }), null],
-  ])('an item that %s: under its display name, a failure logged and shown as an "Error" notice', async (_case, error, shown) => {
-    const app = await openLibrary();
-    if (error) app.platform.shareSheet.switches.failOnce('shareFile', error);
-    fireEvent.press(screen.getByLabelText('dog', { exact: true }));
-    fireEvent.press(await screen.findByLabelText('Share'));
-    await waitFor(() => expect(app.platform.shareSheet.switches.callsOf('shareFile')).toHaveLength(1));
-    expect(app.platform.shareSheet.switches.callsOf('shareFile')[0]?.[1]).toEqual({ mimeType: 'video/mp4', name: 'dog' });
-    if (error) await waitFor(() => expect(app.platform.log.text()).toContain(`Share ended ${error.message}`));
-    // the share's answer has been handled
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    if (shown === null) {
-      expect(screen.getByLabelText('Close')).toBeTruthy();
-      expect(screen.queryByText('Could not share this media')).toBeNull();
-    } else {
-      expect(await screen.findByText(shown)).toBeTruthy();
-      expect(screen.getByText('Error')).toBeTruthy();
-      await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
-    }
-  });
+  ])(
+    'an item that %s: under its display name, a failure logged and shown as an "Error" notice',
+    async (_case, error, shown) => {
+      const app = await openLibrary();
+      if (error) app.platform.shareSheet.switches.failOnce('shareFile', error);
+      fireEvent.press(screen.getByLabelText('dog', { exact: true }));
+      fireEvent.press(await screen.findByLabelText('Share'));
+      await waitFor(() => expect(app.platform.shareSheet.switches.callsOf('shareFile')).toHaveLength(1));
+      expect(app.platform.shareSheet.switches.callsOf('shareFile')[0]?.[1]).toEqual({
+        mimeType: 'video/mp4',
+        name: 'dog',
+      });
+      if (error) await waitFor(() => expect(app.platform.log.text()).toContain(`Share ended ${error.message}`));
+      // the share's answer has been handled
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      if (shown === null) {
+        expect(screen.getByLabelText('Close')).toBeTruthy();
+        expect(screen.queryByText('Could not share this media')).toBeNull();
+      } else {
+        expect(await screen.findByText(shown)).toBeTruthy();
+        expect(screen.getByText('Error')).toBeTruthy();
+        await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+      }
+    },
+  );
 
   it.each([['Library'], ['Tags']] as const)('the gear of the %s screen opens Settings', async (from) => {
     await openLibrary();
@@ -212,9 +218,11 @@ describe('after a save', () => {
     app.platform.downloader.serve(variant.url, { size: 1000 });
     if (listAfterSave === 'without it') {
       const listAlbum = app.platform.gallery.listAlbum.bind(app.platform.gallery);
-      jest.spyOn(app.platform.gallery, 'listAlbum').mockImplementation(async (album, options) =>
-        (await listAlbum(album, options)).filter((asset) => !asset.filename.startsWith('klipora_9')),
-      );
+      jest
+        .spyOn(app.platform.gallery, 'listAlbum')
+        .mockImplementation(async (album, options) =>
+          (await listAlbum(album, options)).filter((asset) => !asset.filename.startsWith('klipora_9')),
+        );
     }
     await chooseFromMenu('Save link');
     fireEvent.changeText(await screen.findByPlaceholderText(PLACEHOLDER), 'https://x.com/u/status/9');

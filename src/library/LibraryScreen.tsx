@@ -18,7 +18,14 @@ import { sharedTextOf } from './deepLink';
 import { SHARE_FAILED, shareItem } from './shareItem';
 import { filterLibraryItems } from './filterItems';
 import { LibraryMenu } from './LibraryMenu';
-import { deleteLibraryItem, libraryScreenLoad, mediaStartup, setFavorite, setFavoriteDB, verifyImageCacheStatus } from './libraryData';
+import {
+  deleteLibraryItem,
+  libraryScreenLoad,
+  mediaStartup,
+  setFavorite,
+  setFavoriteDB,
+  verifyImageCacheStatus,
+} from './libraryData';
 import { LibrarySearchRow } from './LibrarySearchRow';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { MediaGrid } from './MediaGrid';
@@ -50,7 +57,6 @@ export function LibraryScreen({ navigation, route }: Props) {
   const [searchVal, setSearchVal] = useState('');
   const [selectedItem, setSelectedItem] = useState<ViewerRequest | null>(null);
   const panel = useRef<SavePanelHandle | null>(null);
-
 
   const log = useCallback((what: string) => (error: unknown) => platform.log.log(what, error), [platform]);
 
@@ -88,10 +94,9 @@ export function LibraryScreen({ navigation, route }: Props) {
         message: 'Are you sure you want to delete this?',
         confirmLabel: 'Delete',
         onConfirm: () => {
-          store.dispatch(deleteLibraryItem(current(item))).then(
-            () => handleNotice('Success', 'Removed media successfully'),
-            log('Could not delete the media'),
-          );
+          store
+            .dispatch(deleteLibraryItem(current(item)))
+            .then(() => handleNotice('Success', 'Removed media successfully'), log('Could not delete the media'));
         },
       }),
     [store, handleNotice, log, current],
@@ -184,8 +189,7 @@ export function LibraryScreen({ navigation, route }: Props) {
     () =>
       navigation.addListener('focus', () => {
         const params = navigation.getState().routes.find((entry) => entry.key === route.key)?.params as
-          | RootStackParamList['Library']
-          | undefined;
+          RootStackParamList['Library'] | undefined;
         if (!params || !('download' in params)) return;
         if (params.download === true) toggleDLModal();
         else clearParams();

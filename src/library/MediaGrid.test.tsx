@@ -51,12 +51,22 @@ describe('Media grid', () => {
     // The list's content fills the grid and the view centres itself in it.
     expect(StyleSheet.flatten(screen.getByTestId('grid').props.contentContainerStyle)).toMatchObject({ flexGrow: 1 });
     const block = screen.getByText(title).parent?.parent;
-    expect(StyleSheet.flatten(block?.props.style)).toMatchObject({ flex: 1, justifyContent: 'center', alignItems: 'center' });
+    expect(StyleSheet.flatten(block?.props.style)).toMatchObject({
+      flex: 1,
+      justifyContent: 'center',
+      alignItems: 'center',
+    });
   });
 
   it.each([
     [2, [['Clip 1', 'Clip 2'], ['Clip 3', 'Clip 4'], ['Clip 5']]],
-    [3, [['Clip 1', 'Clip 2', 'Clip 3'], ['Clip 4', 'Clip 5']]],
+    [
+      3,
+      [
+        ['Clip 1', 'Clip 2', 'Clip 3'],
+        ['Clip 4', 'Clip 5'],
+      ],
+    ],
   ])('places five items %i to a row, the last row filled from the left', (columns, rows) => {
     renderWithApp(<MediaGrid items={libraryItems(5)} ListItem={MediaTile} columns={columns} />);
     expect(rowsOfTiles(names(5))).toEqual(rows);
@@ -88,7 +98,9 @@ describe('Media grid', () => {
       );
     }
     const onPress = jest.fn();
-    const { update } = renderGrid(<MediaGrid items={['cat', 'dog']} ListItem={Cell} columns={1} onPress={onPress} badge="new" />);
+    const { update } = renderGrid(
+      <MediaGrid items={['cat', 'dog']} ListItem={Cell} columns={1} onPress={onPress} badge="new" />,
+    );
     expect(screen.getByText('0 cat 1 new')).toBeTruthy();
     expect(screen.getByText('1 dog 1 new')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('dog'));

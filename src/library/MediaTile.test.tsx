@@ -31,7 +31,8 @@ describe('Media tile', () => {
   ])('draws %s', async (_case, changes, picture, mark, label) => {
     const { tile } = renderTile(libraryItem(1, changes));
     // A server row's still is made after the first draw.
-    if (changes.downloadDB === true) await waitFor(() => expect(within(tile).getByTestId(picture).props.source).toBeDefined());
+    if (changes.downloadDB === true)
+      await waitFor(() => expect(within(tile).getByTestId(picture).props.source).toBeDefined());
     expect(within(tile).getByTestId(picture)).toBeTruthy();
     expect(within(tile).getByTestId(mark)).toBeTruthy();
     expect(within(tile).queryByTestId(mark === 'play mark' ? 'error mark' : 'play mark')).toBeNull();
@@ -56,7 +57,9 @@ describe('Media tile', () => {
     const players = createdPlayers().length;
     const item = libraryItem(3, { downloadDB: true, playableURL: 'https://media.test/3.mp4' });
     renderWithApp(<MediaTile item={item} />, app);
-    await waitFor(() => expect(screen.getByTestId('video still').props.source).toEqual({ uri: expect.stringMatching(/^file:\/\//) }));
+    await waitFor(() =>
+      expect(screen.getByTestId('video still').props.source).toEqual({ uri: expect.stringMatching(/^file:\/\//) }),
+    );
     const still = (screen.getByTestId('video still').props.source as { uri: string }).uri;
     screen.unmount();
     // Scrolled back into view, or a second row of the same file: the same still, not made again.
@@ -67,7 +70,12 @@ describe('Media tile', () => {
       </>,
       app,
     );
-    await waitFor(() => expect(screen.getAllByTestId('video still').map((shown) => shown.props.source)).toEqual([{ uri: still }, { uri: still }]));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('video still').map((shown) => shown.props.source)).toEqual([
+        { uri: still },
+        { uri: still },
+      ]),
+    );
     expect(app.platform.imageTools.switches.callsOf('videoThumbnail')).toEqual([['https://media.test/3.mp4']]);
     expect(createdPlayers()).toHaveLength(players);
   });
@@ -77,7 +85,9 @@ describe('Media tile', () => {
     app.platform.imageTools.switches.fail('videoThumbnail', new Error('no frame'), 1);
     const item = libraryItem(5, { downloadDB: true, playableURL: 'https://media.test/5.mp4' });
     renderWithApp(<MediaTile item={item} />, app);
-    await waitFor(() => expect(app.platform.log.text()).toContain('Could not make a thumbnail of https://media.test/5.mp4'));
+    await waitFor(() =>
+      expect(app.platform.log.text()).toContain('Could not make a thumbnail of https://media.test/5.mp4'),
+    );
     expect(screen.getByTestId('video still').props.source).toBeUndefined();
     screen.unmount();
     renderWithApp(<MediaTile item={item} />, app);
@@ -99,6 +109,10 @@ describe('Media tile', () => {
     [1, '31%', '1%'],
   ])('with %i columns is %s wide with %s margins', (columns, width, margin) => {
     renderTile(libraryItem(1), columns);
-    expect(StyleSheet.flatten(screen.getByTestId('media tile').props.style)).toMatchObject({ width, marginHorizontal: margin, height: 120 });
+    expect(StyleSheet.flatten(screen.getByTestId('media tile').props.style)).toMatchObject({
+      width,
+      marginHorizontal: margin,
+      height: 120,
+    });
   });
 });

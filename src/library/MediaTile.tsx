@@ -24,7 +24,10 @@ function TilePicture({ item }: { item: LibraryItem }) {
 
 function CentreMark({ missing }: { missing: boolean }) {
   return (
-    <View testID={missing ? 'error mark' : 'play mark'} style={[styles.mark, missing ? styles.errorMark : styles.playMark]}>
+    <View
+      testID={missing ? 'error mark' : 'play mark'}
+      style={[styles.mark, missing ? styles.errorMark : styles.playMark]}
+    >
       <MaterialCommunityIcons
         name={missing ? 'alert-circle-outline' : 'play-circle-outline'}
         size={MARK_SIZE}

@@ -40,9 +40,12 @@ export function TileVideo({ uri }: { uri: string }) {
 
   useEffect(() => {
     let current = true;
-    stillOf(uri, platform).then((file) => {
-      if (current) setStill({ uri, file });
-    }, (error: unknown) => platform.log.log(`No still of ${uri}`, error));
+    stillOf(uri, platform).then(
+      (file) => {
+        if (current) setStill({ uri, file });
+      },
+      (error: unknown) => platform.log.log(`No still of ${uri}`, error),
+    );
     return () => {
       current = false;
     };

@@ -13,6 +13,7 @@ export function filterLibraryItems(
 ): LibraryItem[] {
   const favouritesOnly = activeScreen === 'favs';
   return items.filter(
-    (item) => (!favouritesOnly || item.favorite === true) && (item.vname.includes(searchVal) || item.tags.includes(searchVal)),
+    (item) =>
+      (!favouritesOnly || item.favorite === true) && (item.vname.includes(searchVal) || item.tags.includes(searchVal)),
   );
 }

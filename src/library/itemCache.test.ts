@@ -59,7 +59,10 @@ describe('writing the item cache', () => {
     expect(platform.keyValue.switches.callsOf('setItem')).toHaveLength(0);
     await store.dispatch(setItemsCachedData());
     expect(platform.keyValue.switches.callsOf('setItem')).toHaveLength(1);
-    expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '')).toEqual({ a: { vname: 'A' }, b: { vname: 'B', tags: ['x'] } });
+    expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '')).toEqual({
+      a: { vname: 'A' },
+      b: { vname: 'B', tags: ['x'] },
+    });
   });
 
   it('holds a given cache in the store at once; a failed write keeps it there for the next write to carry', async () => {

@@ -16,11 +16,20 @@ const BAD_ID = '2_Bad22';
 
 function asset(appleId: string): GalleryAsset {
   const filename = `klipora_${appleId}.mp4`;
-  return { uri: `${ALBUM_FOLDER}/${filename}`, filename, mimeType: 'video/mp4', duration: 12, creationTime: NOW.getTime() / 1000 };
+  return {
+    uri: `${ALBUM_FOLDER}/${filename}`,
+    filename,
+    mimeType: 'video/mp4',
+    duration: 12,
+    creationTime: NOW.getTime() / 1000,
+  };
 }
 
 /** A library of the two files, with the cache stored as the given text. */
-async function startWith(cacheText: string, keyValue: TestApp['platform']['keyValue'] | undefined = undefined): Promise<TestApp> {
+async function startWith(
+  cacheText: string,
+  keyValue: TestApp['platform']['keyValue'] | undefined = undefined,
+): Promise<TestApp> {
   const app = makeTestApp({ keyValue: keyValue ?? {} });
   app.platform.keyValue.data.set(CACHE_KEY, cacheText);
   // the good record's thumbnail is there, so the build leaves that record as it is
@@ -30,8 +39,10 @@ async function startWith(cacheText: string, keyValue: TestApp['platform']['keyVa
   return app;
 }
 
-const itemOf = (app: TestApp, appleId: string) => app.store.getState().library.items.find((item) => item.appleId === appleId);
-const aside = (app: TestApp): unknown => JSON.parse(app.platform.keyValue.data.get(UNREADABLE_ITEM_CACHE_KEY) ?? 'null');
+const itemOf = (app: TestApp, appleId: string) =>
+  app.store.getState().library.items.find((item) => item.appleId === appleId);
+const aside = (app: TestApp): unknown =>
+  JSON.parse(app.platform.keyValue.data.get(UNREADABLE_ITEM_CACHE_KEY) ?? 'null');
 
 /** A complete record, with a member this version does not know. */
 const GOOD: ItemCacheRecord = {
@@ -50,31 +61,44 @@ describe('a stored item cache with a bad record', () => {
     ['vname a number', { vname: 5, favorite: true }, { vname: `klipora_${BAD_ID}`, favorite: true }, 'vname was 5'],
     ['favorite "yes"', { favorite: 'yes' }, { favorite: false }, 'favorite was "yes"'],
     ['twitterURL an object', { twitterURL: { url: 'x' } }, { twitterURL: '' }, 'twitterURL was {"url":"x"}'],
-  ])('%s: the field is mended and logged, the library starts, the good record stays intact', async (_name, bad, shown, logged) => {
-    const app = await startWith(JSON.stringify({ [GOOD_ID]: GOOD, [BAD_ID]: { ...bad, extra: 'kept' } }));
-    expect(app.store.getState().library.loading).toBe(false);
-    expect(itemOf(app, BAD_ID)).toMatchObject(shown);
-    expect(app.store.getState().library.itemsCache[BAD_ID]).toMatchObject({ ...shown, extra: 'kept' });
-    expect(app.store.getState().library.itemsCache[GOOD_ID]).toMatchObject(GOOD);
-    expect(itemOf(app, GOOD_ID)).toMatchObject({ vname: 'Good one', favorite: true, tags: ['cat'] });
-    expect(app.platform.log.text()).toContain(`Mended the stored item cache: ${BAD_ID}: ${logged}`);
-    // a mended record is nothing to keep aside
-    expect(app.platform.keyValue.data.has(UNREADABLE_ITEM_CACHE_KEY)).toBe(false);
-  });
+  ])(
+    '%s: the field is mended and logged, the library starts, the good record stays intact',
+    async (_name, bad, shown, logged) => {
+      const app = await startWith(JSON.stringify({ [GOOD_ID]: GOOD, [BAD_ID]: { ...bad, extra: 'kept' } }));
+      expect(app.store.getState().library.loading).toBe(false);
+      expect(itemOf(app, BAD_ID)).toMatchObject(shown);
+      expect(app.store.getState().library.itemsCache[BAD_ID]).toMatchObject({ ...shown, extra: 'kept' });
+      expect(app.store.getState().library.itemsCache[GOOD_ID]).toMatchObject(GOOD);
+      expect(itemOf(app, GOOD_ID)).toMatchObject({ vname: 'Good one', favorite: true, tags: ['cat'] });
+      expect(app.platform.log.text()).toContain(`Mended the stored item cache: ${BAD_ID}: ${logged}`);
+      // a mended record is nothing to keep aside
+      expect(app.platform.keyValue.data.has(UNREADABLE_ITEM_CACHE_KEY)).toBe(false);
+    },
+  );
 
   it.each([
     ['a number', 5],
     ['null', null],
     ['a list', [{ vname: 'in a list' }]],
     ['a text', 'klipora'],
-  ])('a record that is %s is set aside under its id and logged; its file shows with the defaults', async (_name, bad) => {
-    const app = await startWith(JSON.stringify({ [GOOD_ID]: GOOD, [BAD_ID]: bad }));
-    expect(app.store.getState().library.items).toHaveLength(2);
-    expect(itemOf(app, BAD_ID)).toMatchObject({ vname: `klipora_${BAD_ID}`, favorite: false, tags: [], twitterURL: '' });
-    expect(app.store.getState().library.itemsCache[GOOD_ID]).toMatchObject(GOOD);
-    expect(aside(app)).toEqual({ [BAD_ID]: bad });
-    expect(app.platform.log.text()).toContain(`Parts of the stored item cache cannot be read; kept under ${UNREADABLE_ITEM_CACHE_KEY}`);
-  });
+  ])(
+    'a record that is %s is set aside under its id and logged; its file shows with the defaults',
+    async (_name, bad) => {
+      const app = await startWith(JSON.stringify({ [GOOD_ID]: GOOD, [BAD_ID]: bad }));
+      expect(app.store.getState().library.items).toHaveLength(2);
+      expect(itemOf(app, BAD_ID)).toMatchObject({
+        vname: `klipora_${BAD_ID}`,
+        favorite: false,
+        tags: [],
+        twitterURL: '',
+      });
+      expect(app.store.getState().library.itemsCache[GOOD_ID]).toMatchObject(GOOD);
+      expect(aside(app)).toEqual({ [BAD_ID]: bad });
+      expect(app.platform.log.text()).toContain(
+        `Parts of the stored item cache cannot be read; kept under ${UNREADABLE_ITEM_CACHE_KEY}`,
+      );
+    },
+  );
 
   it('what several starts set aside is all kept, and the same piece met again is kept once', async () => {
     const first = await startWith(JSON.stringify({ [GOOD_ID]: GOOD, [BAD_ID]: 5 }));
@@ -97,11 +121,22 @@ describe('a stored item cache with a bad record', () => {
     const value = JSON.parse(JSON.stringify({ [GOOD_ID]: { custom: 1, ...GOOD } })) as Record<string, unknown>;
     const reading = readItemCache(value);
     expect(reading?.value[GOOD_ID]).toBe(value[GOOD_ID]);
-    expect(Object.keys(reading?.value[GOOD_ID] ?? {})).toEqual(['custom', 'thumbURL', 'twitterURL', 'vname', 'favorite', 'tags']);
+    expect(Object.keys(reading?.value[GOOD_ID] ?? {})).toEqual([
+      'custom',
+      'thumbURL',
+      'twitterURL',
+      'vname',
+      'favorite',
+      'tags',
+    ]);
     expect(reading?.mended).toEqual([]);
   });
 
-  it.each([['a list', [1, 2]], ['a number', 3], ['null', null]])('a stored value that is %s is no cache at all', (_name, value) => {
+  it.each([
+    ['a list', [1, 2]],
+    ['a number', 3],
+    ['null', null],
+  ])('a stored value that is %s is no cache at all', (_name, value) => {
     expect(readItemCache(value)).toBeNull();
   });
 });

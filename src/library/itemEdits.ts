@@ -14,7 +14,12 @@ export const editItems =
   (dispatch, getState) => {
     const { items } = getState().library;
     if (!items.some(matches)) return;
-    dispatch(action(ActionTypes.CHANGE_ITEMS_SUCCESS, items.map((item) => (matches(item) ? edit(item) : item))));
+    dispatch(
+      action(
+        ActionTypes.CHANGE_ITEMS_SUCCESS,
+        items.map((item) => (matches(item) ? edit(item) : item)),
+      ),
+    );
   };
 
 /** Edits only the first listed item that matches. */

@@ -23,7 +23,9 @@ const SERVER_ROW = {
 };
 
 const builds = (app: ReturnType<typeof appWithGallery>) =>
-  app.platform.gallery.switches.callsOf('listAlbum').filter(([, options]) => (options as { first: number }).first === MAX_LIBRARY_ASSETS);
+  app.platform.gallery.switches
+    .callsOf('listAlbum')
+    .filter(([, options]) => (options as { first: number }).first === MAX_LIBRARY_ASSETS);
 
 describe('a library load begun ahead of the Library screen', () => {
   it('is taken over by the screen once, in the same mode: one build, then a new one for a later screen', async () => {
@@ -42,7 +44,9 @@ describe('a library load begun ahead of the Library screen', () => {
   it('in server DB mode by then: the screen loads the rows, and the gallery build, finishing later, publishes nothing', async () => {
     const app = appWithGallery(3);
     app.store.dispatch(action(ActionTypes.FETCH_APPID_SUCCESS, 'app-1'));
-    routeAppServer(app.platform.http, { manageData: (body) => ({ body: body.key === 'getDownloads' ? [SERVER_ROW] : {} }) });
+    routeAppServer(app.platform.http, {
+      manageData: (body) => ({ body: body.key === 'getDownloads' ? [SERVER_ROW] : {} }),
+    });
     const release = app.platform.gallery.switches.hold('listAlbum');
     const ahead = app.store.dispatch(loadLibraryAhead());
     app.store.dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, true));

@@ -18,7 +18,13 @@ export const MAX_LIBRARY_ASSETS = 1000;
 /** Thumbnails made at once: each holds a decoded video frame in memory. */
 export const THUMBNAILS_AT_ONCE = 4;
 
-export const THUMBNAIL_OPTIONS: ResizeOptions = { maxWidth: 200, maxHeight: 200, format: 'jpeg', quality: 80, rotation: 0 };
+export const THUMBNAIL_OPTIONS: ResizeOptions = {
+  maxWidth: 200,
+  maxHeight: 200,
+  format: 'jpeg',
+  quality: 80,
+  rotation: 0,
+};
 
 /** An item cache record with every field the app knows filled in. */
 export type CompleteRecord = ItemCacheRecord & {
@@ -166,7 +172,12 @@ export const resolveCacheRecord =
       return record;
     }
     const thumbURL = await makeThumbnail(uri, platform);
-    dispatch(changeItemCacheInStore((current) => ({ ...current, [appleId]: { ...completeRecord(stem, current[appleId]), thumbURL } })));
+    dispatch(
+      changeItemCacheInStore((current) => ({
+        ...current,
+        [appleId]: { ...completeRecord(stem, current[appleId]), thumbURL },
+      })),
+    );
     return completeRecord(stem, getState().library.itemsCache[appleId]);
   };
 
@@ -186,7 +197,10 @@ export const listAlbum =
   ({ now }: BuildOptions = {}): Operation<Promise<LibraryItem[]>> =>
   async (dispatch, getState, platform) => {
     const cache = getState().library.itemsCache;
-    const assets = (await platform.gallery.listAlbum(LIBRARY_ALBUM, { first: MAX_LIBRARY_ASSETS })).slice(0, MAX_LIBRARY_ASSETS);
+    const assets = (await platform.gallery.listAlbum(LIBRARY_ALBUM, { first: MAX_LIBRARY_ASSETS })).slice(
+      0,
+      MAX_LIBRARY_ASSETS,
+    );
     const builtAt = now ?? new Date();
     const records = await Promise.all(
       assets.map((asset) => dispatch(resolveCacheRecord(appleIdOf(asset.filename), asset.filename, asset.uri, cache))),

@@ -35,10 +35,21 @@ const secondsAt = (year: number, month: number, day: number, hours = 12): number
   Math.floor(new Date(year, month, day, hours).getTime() / 1000);
 
 function asset(filename: string, fields: Partial<GalleryAsset> = {}): GalleryAsset {
-  return { uri: `${ALBUM_FOLDER}/${filename}`, filename, mimeType: 'video/mp4', duration: 12, creationTime: secondsAt(2026, 5, 17), ...fields };
+  return {
+    uri: `${ALBUM_FOLDER}/${filename}`,
+    filename,
+    mimeType: 'video/mp4',
+    duration: 12,
+    creationTime: secondsAt(2026, 5, 17),
+    ...fields,
+  };
 }
 
-function appWith(assets: GalleryAsset[], cache?: Record<string, ItemCacheRecord>, extra: Record<string, string> = {}): TestApp {
+function appWith(
+  assets: GalleryAsset[],
+  cache?: Record<string, ItemCacheRecord>,
+  extra: Record<string, string> = {},
+): TestApp {
   const app = makeTestApp({ keyValue: { ...(cache ? { [CACHE_KEY]: JSON.stringify(cache) } : {}), ...extra } });
   for (const entry of assets) app.platform.gallery.addAsset(LIBRARY_ALBUM, entry);
   return app;
@@ -108,23 +119,64 @@ function row(id: number, fields: Partial<LibraryItem> = {}): LibraryItem {
 }
 
 describe('library build', () => {
-  type Case = [string, GalleryAsset, Partial<LibraryItem>, { absent?: (keyof LibraryItem)[]; stillFromVideo?: boolean }];
+  type Case = [
+    string,
+    GalleryAsset,
+    Partial<LibraryItem>,
+    { absent?: (keyof LibraryItem)[]; stillFromVideo?: boolean },
+  ];
   const cases: Case[] = [
     [
       'a GIF without duration',
       asset('klipora_42_Ab3De.gif', { mimeType: 'image/gif', duration: undefined }),
-      { appleId: '42_Ab3De', title: 'klipora_42_Ab3De', vname: 'klipora_42_Ab3De', typeString: 'GIF', type: 'image/gif' },
+      {
+        appleId: '42_Ab3De',
+        title: 'klipora_42_Ab3De',
+        vname: 'klipora_42_Ab3De',
+        typeString: 'GIF',
+        type: 'image/gif',
+      },
       { absent: ['duration'], stillFromVideo: false },
     ],
-    ['a video of 65 s', asset('klipora_7_Qw8Er.mp4', { duration: 65 }), { typeString: '01:05', duration: 65 }, { stillFromVideo: true }],
+    [
+      'a video of 65 s',
+      asset('klipora_7_Qw8Er.mp4', { duration: 65 }),
+      { typeString: '01:05', duration: 65 },
+      { stillFromVideo: true },
+    ],
     ['a video of 0.4 s', asset('klipora_7_Qw8Er.mp4', { duration: 0.4 }), { typeString: '', duration: 0.4 }, {}],
-    ['a JPEG', asset('klipora_8_Zx1Cv.jpg', { mimeType: 'image/jpeg', duration: undefined }), { typeString: '' }, { absent: ['duration'] }],
+    [
+      'a JPEG',
+      asset('klipora_8_Zx1Cv.jpg', { mimeType: 'image/jpeg', duration: undefined }),
+      { typeString: '' },
+      { absent: ['duration'] },
+    ],
     ['a name without "klipora_"', asset('holiday.mp4'), { appleId: 'holiday', title: 'holiday', vname: 'holiday' }, {}],
-    ['a name with two dots', asset('a.b.mp4', { mimeType: 'image/gif', duration: undefined }), { appleId: 'a', title: 'a', typeString: '' }, {}],
+    [
+      'a name with two dots',
+      asset('a.b.mp4', { mimeType: 'image/gif', duration: undefined }),
+      { appleId: 'a', title: 'a', typeString: '' },
+      {},
+    ],
     ['an asset of today', asset('t.mp4', { creationTime: secondsAt(2026, 5, 17, 0) }), { dateString: 'Today' }, {}],
-    ['an asset of yesterday', asset('y.mp4', { creationTime: secondsAt(2026, 5, 16, 23) }), { dateString: 'Yesterday' }, {}],
-    ['an asset of two days back', asset('d.mp4', { creationTime: secondsAt(2026, 5, 15, 18) }), { dateString: '15/06/2026' }, {}],
-    ['an asset of a week back', asset('w.mp4', { creationTime: secondsAt(2026, 5, 10) }), { dateString: '10/06/2026' }, {}],
+    [
+      'an asset of yesterday',
+      asset('y.mp4', { creationTime: secondsAt(2026, 5, 16, 23) }),
+      { dateString: 'Yesterday' },
+      {},
+    ],
+    [
+      'an asset of two days back',
+      asset('d.mp4', { creationTime: secondsAt(2026, 5, 15, 18) }),
+      { dateString: '15/06/2026' },
+      {},
+    ],
+    [
+      'an asset of a week back',
+      asset('w.mp4', { creationTime: secondsAt(2026, 5, 10) }),
+      { dateString: '10/06/2026' },
+      {},
+    ],
   ];
 
   it.each(cases)('%s', async (_name, entry, expected, { absent = [], stillFromVideo }) => {
@@ -203,7 +255,11 @@ describe('library build', () => {
   });
 
   it('a first build with an empty cache writes a complete record for every asset in one write', async () => {
-    const app = appWith([asset('klipora_1_Aa1Aa.mp4'), asset('klipora_2_Bb2Bb.gif', { mimeType: 'image/gif' }), asset('holiday.mp4')]);
+    const app = appWith([
+      asset('klipora_1_Aa1Aa.mp4'),
+      asset('klipora_2_Bb2Bb.gif', { mimeType: 'image/gif' }),
+      asset('holiday.mp4'),
+    ]);
     await start(app);
     expect(cacheWrites(app)).toHaveLength(1);
     const stored = storedCache(app);
@@ -239,7 +295,10 @@ describe('library build', () => {
     const gone = 'file:///data/cache/ImageManipulator/gone.jpg';
     app.platform.keyValue.data.set(
       CACHE_KEY,
-      JSON.stringify({ '1_Aa1Aa': { thumbURL: valid, vname: 'One', favorite: true, tags: ['x'] }, '2_Bb2Bb': { thumbURL: gone, vname: 'Two' } }),
+      JSON.stringify({
+        '1_Aa1Aa': { thumbURL: valid, vname: 'One', favorite: true, tags: ['x'] },
+        '2_Bb2Bb': { thumbURL: gone, vname: 'Two' },
+      }),
     );
     await app.store.dispatch(mediaStartup({ now: NOW }));
     const keptRecord = app.store.getState().library.itemsCache['1_Aa1Aa'];
@@ -268,7 +327,9 @@ describe('library build', () => {
   });
 
   it('shows only the first 1000 assets of a larger album, in the gallery’s order', async () => {
-    const assets = Array.from({ length: 1003 }, (_, i) => asset(`klipora_${i}_Xx${i}.gif`, { mimeType: 'image/gif', duration: undefined }));
+    const assets = Array.from({ length: 1003 }, (_, i) =>
+      asset(`klipora_${i}_Xx${i}.gif`, { mimeType: 'image/gif', duration: undefined }),
+    );
     const app = appWith(assets);
     const items = await start(app);
     expect(items).toHaveLength(1000);
@@ -294,7 +355,7 @@ describe('library build', () => {
       running += 1;
       most = Math.max(most, running);
       // later assets finish sooner
-      await new Promise((resolve) => setTimeout(resolve, 20 - uri.length % 10));
+      await new Promise((resolve) => setTimeout(resolve, 20 - (uri.length % 10)));
       running -= 1;
       made.push(uri);
       return { data: `${uri}.still.jpg` };
@@ -334,7 +395,11 @@ describe('library build', () => {
   });
 
   it('loads the item cache, then the items, then the tags', async () => {
-    const app = appWith([asset('klipora_1_Aa1Aa.mp4')], { '1_Aa1Aa': { tags: ['cat'] } }, { [TAGS_KEY]: '["cat","dog"]' });
+    const app = appWith(
+      [asset('klipora_1_Aa1Aa.mp4')],
+      { '1_Aa1Aa': { tags: ['cat'] } },
+      { [TAGS_KEY]: '["cat","dog"]' },
+    );
     const items = await start(app);
     expect(app.platform.keyValue.switches.callsOf('getItem')).toEqual([[CACHE_KEY], [TAGS_KEY]]);
     expect(app.store.getState().library.tagItems).toEqual([
@@ -477,7 +542,10 @@ describe('favourites', () => {
 
 describe('deleting an item', () => {
   it('gallery mode: deletes the file, has the media index forget its path, drops the item and its record', async () => {
-    const app = appWith([asset('klipora_1_Aa1Aa.mp4'), asset('klipora_2_Bb%202.mp4', { filename: 'klipora_2_Bb 2.mp4' })]);
+    const app = appWith([
+      asset('klipora_1_Aa1Aa.mp4'),
+      asset('klipora_2_Bb%202.mp4', { filename: 'klipora_2_Bb 2.mp4' }),
+    ]);
     const [first, second] = await start(app);
     await expect(app.store.dispatch(deleteLibraryItem(second!))).resolves.toBe(true);
     expect(app.platform.gallery.switches.callsOf('deleteFile')).toEqual([[`${ALBUM_FOLDER}/klipora_2_Bb%202.mp4`]]);
@@ -488,9 +556,13 @@ describe('deleting an item', () => {
   });
 
   it('deleting the only item of the selected tag leaves the selected tag with no items', async () => {
-    const app = appWith([asset('klipora_1_Aa1Aa.mp4'), asset('klipora_2_Bb2Bb.mp4')], { '2_Bb2Bb': { tags: ['cat'] } }, {
-      [TAGS_KEY]: '["dog","cat"]',
-    });
+    const app = appWith(
+      [asset('klipora_1_Aa1Aa.mp4'), asset('klipora_2_Bb2Bb.mp4')],
+      { '2_Bb2Bb': { tags: ['cat'] } },
+      {
+        [TAGS_KEY]: '["dog","cat"]',
+      },
+    );
     const [, tagged] = await start(app);
     const entry = app.store.getState().library.tagItems[1]!;
     expect(entry.items).toEqual([tagged]);
@@ -543,7 +615,9 @@ describe('deleting an item', () => {
 
 describe('renaming', () => {
   it('gives the item and its record the new name and resolves true once written', async () => {
-    const app = appWith([asset('klipora_1_Aa1Aa.mp4'), asset('klipora_2_Bb2Bb.mp4')], { '1_Aa1Aa': { twitterURL: 't', favorite: true } });
+    const app = appWith([asset('klipora_1_Aa1Aa.mp4'), asset('klipora_2_Bb2Bb.mp4')], {
+      '1_Aa1Aa': { twitterURL: 't', favorite: true },
+    });
     const [first] = await start(app);
     await expect(app.store.dispatch(renameMedia({ ...first!, vname: 'My cat clip' }))).resolves.toBe(true);
     expect(app.store.getState().library.items.map((item) => item.vname)).toEqual(['My cat clip', 'klipora_2_Bb2Bb']);

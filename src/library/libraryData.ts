@@ -107,7 +107,12 @@ export const setFavoriteItem =
   (item: LibraryItem): Operation =>
   async (dispatch, getState) => {
     const same = sameItem(getState().config.downloadDB);
-    dispatch(editFirstItem((entry) => same(entry, item), (entry) => ({ ...entry, favorite: item.favorite })));
+    dispatch(
+      editFirstItem(
+        (entry) => same(entry, item),
+        (entry) => ({ ...entry, favorite: item.favorite }),
+      ),
+    );
     return true;
   };
 
@@ -123,7 +128,9 @@ export const setFavorite =
   (item: LibraryItem): Operation<Promise<void>> =>
   async (dispatch, getState, platform) => {
     if (!getState().library.itemsCache[item.appleId]) return;
-    const writing = dispatch(changeItemCache(changedRecord(item.appleId, (record) => ({ ...record, favorite: record.favorite !== true }))));
+    const writing = dispatch(
+      changeItemCache(changedRecord(item.appleId, (record) => ({ ...record, favorite: record.favorite !== true }))),
+    );
     const favorite = getState().library.itemsCache[item.appleId]?.favorite === true;
     await dispatch(setFavoriteItem({ ...item, favorite }));
     await writing.catch((error: unknown) => platform.log.log('Could not store the favourite', error));
@@ -193,13 +200,20 @@ export const renameMedia =
       return true;
     } catch (error) {
       platform.log.log('Could not store the new name', error);
-      dispatch(editItems((entry) => matches(entry) && entry.vname === item.vname, (entry) => ({ ...entry, vname: listedName ?? entry.title })));
+      dispatch(
+        editItems(
+          (entry) => matches(entry) && entry.vname === item.vname,
+          (entry) => ({ ...entry, vname: listedName ?? entry.title }),
+        ),
+      );
       const back = changedRecord(item.appleId, (record) => {
         if (record.vname !== item.vname) return record;
         const { vname: _new, ...rest } = record;
         return typeof storedName === 'string' ? { ...rest, vname: storedName } : rest;
       });
-      dispatch(changeItemCache(back)).catch((again: unknown) => platform.log.log('Could not store the old name again', again));
+      dispatch(changeItemCache(back)).catch((again: unknown) =>
+        platform.log.log('Could not store the old name again', again),
+      );
       return false;
     }
   };
@@ -225,7 +239,9 @@ export const verifyImageCacheStatus = (): Operation<Promise<void>> => async (dis
   } catch (error) {
     platform.log.log('Could not empty the cache folder', error);
   }
-  platform.fileSystem.makeDirectory(folder).catch((error: unknown) => platform.log.log('Could not make the cache folder', error));
+  platform.fileSystem
+    .makeDirectory(folder)
+    .catch((error: unknown) => platform.log.log('Could not make the cache folder', error));
   try {
     await dispatch(mediaStartup());
   } catch (error) {

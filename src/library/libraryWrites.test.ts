@@ -11,7 +11,14 @@ import { PersistedKeys } from '../state/persistedKeys';
 import type { ItemCacheRecord, LibraryItem } from '../state/records';
 import { createTag, removeLibraryTag, removeMediaTag, setMediaTag } from '../tags/tagData';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
-import { deleteLibraryItem, LIBRARY_ALBUM, mediaStartup, renameMedia, setFavorite, verifyImageCacheStatus } from './libraryData';
+import {
+  deleteLibraryItem,
+  LIBRARY_ALBUM,
+  mediaStartup,
+  renameMedia,
+  setFavorite,
+  verifyImageCacheStatus,
+} from './libraryData';
 
 const CACHE_KEY = PersistedKeys.LibraryItemCachedData;
 const TAGS_KEY = PersistedKeys.LibraryTagsCache;
@@ -19,7 +26,13 @@ const FIRST = '1_Aa1Aa';
 const SECOND = '2_Bb2Bb';
 
 function asset(filename: string): GalleryAsset {
-  return { uri: `file:///storage/Klipora/${filename}`, filename, mimeType: 'video/mp4', duration: 12, creationTime: 1_700_000_000 };
+  return {
+    uri: `file:///storage/Klipora/${filename}`,
+    filename,
+    mimeType: 'video/mp4',
+    duration: 12,
+    creationTime: 1_700_000_000,
+  };
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -43,14 +56,30 @@ const itemOf = (app: TestApp, appleId: string): LibraryItem => {
 };
 
 const favourite: Step = (app) => app.store.dispatch(setFavorite(itemOf(app, FIRST)));
-const tag = (title: string, appleId = FIRST): Step => (app) => app.store.dispatch(setMediaTag(title, appleId));
-const untag = (title: string): Step => (app) => app.store.dispatch(removeMediaTag(title, FIRST));
-const rename = (vname: string): Step => (app) => app.store.dispatch(renameMedia({ ...itemOf(app, FIRST), vname }));
-const newTag = (title: string): Step => (app) => app.store.dispatch(createTag(title));
-const saved = (twitterURL: string): Step => (app) => app.store.dispatch(addDLCachedData(FIRST, { twitterURL }));
+const tag =
+  (title: string, appleId = FIRST): Step =>
+  (app) =>
+    app.store.dispatch(setMediaTag(title, appleId));
+const untag =
+  (title: string): Step =>
+  (app) =>
+    app.store.dispatch(removeMediaTag(title, FIRST));
+const rename =
+  (vname: string): Step =>
+  (app) =>
+    app.store.dispatch(renameMedia({ ...itemOf(app, FIRST), vname }));
+const newTag =
+  (title: string): Step =>
+  (app) =>
+    app.store.dispatch(createTag(title));
+const saved =
+  (twitterURL: string): Step =>
+  (app) =>
+    app.store.dispatch(addDLCachedData(FIRST, { twitterURL }));
 const reload: Step = (app) => app.store.dispatch(mediaStartup());
 
-const storedCache = (app: TestApp) => JSON.parse(app.platform.keyValue.data.get(CACHE_KEY) ?? '{}') as Record<string, ItemCacheRecord>;
+const storedCache = (app: TestApp) =>
+  JSON.parse(app.platform.keyValue.data.get(CACHE_KEY) ?? '{}') as Record<string, ItemCacheRecord>;
 const storedTags = (app: TestApp) => JSON.parse(app.platform.keyValue.data.get(TAGS_KEY) ?? '[]') as string[];
 
 interface Interleaving {
@@ -64,12 +93,49 @@ interface Interleaving {
 }
 
 const interleavings: Interleaving[] = [
-  { name: 'favourite, then a tag', firstWrite: 'held', first: favourite, then: [tag('cat')], record: { favorite: true, tags: ['cat'] } },
-  { name: 'favourite, then a rename', firstWrite: 'held', first: favourite, then: [rename('Mine')], record: { favorite: true, vname: 'Mine' } },
-  { name: 'a tag, then a favourite', firstWrite: 'held', first: tag('cat'), then: [favourite], record: { favorite: true, tags: ['cat'] } },
-  { name: 'a rename, then a tag off again', firstWrite: 'held', first: rename('Mine'), then: [tag('cat'), untag('cat')], record: { vname: 'Mine', tags: [] } },
-  { name: 'two tag creations', firstWrite: 'held', first: newTag('dog'), then: [newTag('owl')], record: {}, tags: ['cat', 'dog', 'owl'] },
-  { name: 'favourite whose write fails, then a tag', firstWrite: 'failed', first: favourite, then: [tag('cat')], record: { favorite: true, tags: ['cat'] } },
+  {
+    name: 'favourite, then a tag',
+    firstWrite: 'held',
+    first: favourite,
+    then: [tag('cat')],
+    record: { favorite: true, tags: ['cat'] },
+  },
+  {
+    name: 'favourite, then a rename',
+    firstWrite: 'held',
+    first: favourite,
+    then: [rename('Mine')],
+    record: { favorite: true, vname: 'Mine' },
+  },
+  {
+    name: 'a tag, then a favourite',
+    firstWrite: 'held',
+    first: tag('cat'),
+    then: [favourite],
+    record: { favorite: true, tags: ['cat'] },
+  },
+  {
+    name: 'a rename, then a tag off again',
+    firstWrite: 'held',
+    first: rename('Mine'),
+    then: [tag('cat'), untag('cat')],
+    record: { vname: 'Mine', tags: [] },
+  },
+  {
+    name: 'two tag creations',
+    firstWrite: 'held',
+    first: newTag('dog'),
+    then: [newTag('owl')],
+    record: {},
+    tags: ['cat', 'dog', 'owl'],
+  },
+  {
+    name: 'favourite whose write fails, then a tag',
+    firstWrite: 'failed',
+    first: favourite,
+    then: [tag('cat')],
+    record: { favorite: true, tags: ['cat'] },
+  },
   {
     name: 'a save whose cache write fails, then the library reload',
     firstWrite: 'failed',
@@ -80,29 +146,35 @@ const interleavings: Interleaving[] = [
 ];
 
 describe('changes that interleave with a write under way', () => {
-  it.each(interleavings)('$name: the store and storage end with every change', async ({ firstWrite, first, then, record, tags }) => {
-    const app = await startedLibrary();
-    const { switches } = app.platform.keyValue;
-    const release = firstWrite === 'held' ? switches.hold('setItem') : (switches.failOnce('setItem', new Error('storage busy')), () => undefined);
-    const firstDone = first(app).catch((error: unknown) => error);
-    const rest = then.reduce<Promise<unknown>>((before, step) => before.then(() => step(app)), Promise.resolve());
-    await Promise.resolve();
-    release();
-    await Promise.all([firstDone, rest]);
-    await settle();
+  it.each(interleavings)(
+    '$name: the store and storage end with every change',
+    async ({ firstWrite, first, then, record, tags }) => {
+      const app = await startedLibrary();
+      const { switches } = app.platform.keyValue;
+      const release =
+        firstWrite === 'held'
+          ? switches.hold('setItem')
+          : (switches.failOnce('setItem', new Error('storage busy')), () => undefined);
+      const firstDone = first(app).catch((error: unknown) => error);
+      const rest = then.reduce<Promise<unknown>>((before, step) => before.then(() => step(app)), Promise.resolve());
+      await Promise.resolve();
+      release();
+      await Promise.all([firstDone, rest]);
+      await settle();
 
-    const { itemsCache, items, tags: listed } = app.store.getState().library;
-    expect(itemsCache[FIRST]).toMatchObject(record);
-    expect(storedCache(app)[FIRST]).toMatchObject(record);
-    expect(storedCache(app)).toEqual(itemsCache);
-    const item = itemOf(app, FIRST);
-    for (const field of ['favorite', 'vname', 'tags', 'twitterURL'] as const) {
-      if (field in record) expect(item[field]).toEqual(record[field]);
-    }
-    expect(items).toHaveLength(2);
-    expect(listed).toEqual(tags ?? ['cat']);
-    expect(storedTags(app)).toEqual(tags ?? ['cat']);
-  });
+      const { itemsCache, items, tags: listed } = app.store.getState().library;
+      expect(itemsCache[FIRST]).toMatchObject(record);
+      expect(storedCache(app)[FIRST]).toMatchObject(record);
+      expect(storedCache(app)).toEqual(itemsCache);
+      const item = itemOf(app, FIRST);
+      for (const field of ['favorite', 'vname', 'tags', 'twitterURL'] as const) {
+        if (field in record) expect(item[field]).toEqual(record[field]);
+      }
+      expect(items).toHaveLength(2);
+      expect(listed).toEqual(tags ?? ['cat']);
+      expect(storedTags(app)).toEqual(tags ?? ['cat']);
+    },
+  );
 });
 
 interface Rebuild {
@@ -129,37 +201,40 @@ const rebuilds: Rebuild[] = [
 ];
 
 describe('changes made while the library is rebuilt', () => {
-  it.each(rebuilds)('$name: tags, favourite and name are kept, and the loading view stays until the build ends', async ({ start }) => {
-    const app = await startedLibrary();
-    const release = app.platform.imageTools.switches.hold('resize');
-    const rebuild = start(app);
-    await settle();
-    expect(app.platform.imageTools.switches.callsOf('resize').length).toBeGreaterThan(2);
-    expect(app.store.getState().library.loading).toBe(true);
+  it.each(rebuilds)(
+    '$name: tags, favourite and name are kept, and the loading view stays until the build ends',
+    async ({ start }) => {
+      const app = await startedLibrary();
+      const release = app.platform.imageTools.switches.hold('resize');
+      const rebuild = start(app);
+      await settle();
+      expect(app.platform.imageTools.switches.callsOf('resize').length).toBeGreaterThan(2);
+      expect(app.store.getState().library.loading).toBe(true);
 
-    await tag('cat')(app);
-    await favourite(app);
-    await rename('Mine')(app);
-    await tag('cat', SECOND)(app);
-    expect(app.store.getState().library.loading).toBe(true);
+      await tag('cat')(app);
+      await favourite(app);
+      await rename('Mine')(app);
+      await tag('cat', SECOND)(app);
+      expect(app.store.getState().library.loading).toBe(true);
 
-    release();
-    await rebuild;
-    await settle();
-    const { itemsCache, loading, tagItems } = app.store.getState().library;
-    expect(loading).toBe(false);
-    const expected = { favorite: true, vname: 'Mine', tags: ['cat'] };
-    expect(itemsCache[FIRST]).toMatchObject(expected);
-    expect(itemOf(app, FIRST)).toMatchObject(expected);
-    expect(itemOf(app, SECOND).tags).toEqual(['cat']);
-    expect(storedCache(app)).toEqual(itemsCache);
-    // the new thumbnails are kept too
-    for (const appleId of [FIRST, SECOND]) {
-      expect(itemsCache[appleId]?.thumbURL).not.toBe('');
-      expect(itemOf(app, appleId).thumbURL).toBe(itemsCache[appleId]?.thumbURL);
-    }
-    expect(tagItems[0]?.items.map((item) => item.appleId)).toEqual([FIRST, SECOND]);
-  });
+      release();
+      await rebuild;
+      await settle();
+      const { itemsCache, loading, tagItems } = app.store.getState().library;
+      expect(loading).toBe(false);
+      const expected = { favorite: true, vname: 'Mine', tags: ['cat'] };
+      expect(itemsCache[FIRST]).toMatchObject(expected);
+      expect(itemOf(app, FIRST)).toMatchObject(expected);
+      expect(itemOf(app, SECOND).tags).toEqual(['cat']);
+      expect(storedCache(app)).toEqual(itemsCache);
+      // the new thumbnails are kept too
+      for (const appleId of [FIRST, SECOND]) {
+        expect(itemsCache[appleId]?.thumbURL).not.toBe('');
+        expect(itemOf(app, appleId).thumbURL).toBe(itemsCache[appleId]?.thumbURL);
+      }
+      expect(tagItems[0]?.items.map((item) => item.appleId)).toEqual([FIRST, SECOND]);
+    },
+  );
 });
 
 describe('failed writes', () => {

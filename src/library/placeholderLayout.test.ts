@@ -7,9 +7,12 @@ describe('placeholderLayout', () => {
     [400, 800, 0, 3, 800, 7],
     [400, 56, 56, 2, 0, 0],
     [360.4, 640.6, 56, 2, 585, 5],
-  ])('a %p × %p window under a %p header (grid %p) gives an area %p high with %p rows', (width, height, headerHeight, gridSize, areaHeight, rows) => {
-    expect(placeholderLayout(width, height, headerHeight, gridSize)).toMatchObject({ height: areaHeight, rows });
-  });
+  ])(
+    'a %p × %p window under a %p header (grid %p) gives an area %p high with %p rows',
+    (width, height, headerHeight, gridSize, areaHeight, rows) => {
+      expect(placeholderLayout(width, height, headerHeight, gridSize)).toMatchObject({ height: areaHeight, rows });
+    },
+  );
 
   it('puts two blocks of half the width less 15 with a margin of 5 in each row of a two-column grid', () => {
     const { width, blocks } = placeholderLayout(400, 800, 56, 2);

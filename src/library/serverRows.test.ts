@@ -27,7 +27,9 @@ async function serverLibrary(rows: unknown[]): Promise<TestApp> {
   const app = makeTestApp();
   app.store.dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, true));
   app.store.dispatch(action(ActionTypes.FETCH_APPID_SUCCESS, 'app-1'));
-  routeAppServer(app.platform.http, { manageData: (body) => (body.key === 'getDownloads' ? { body: rows } : { body: {} }) });
+  routeAppServer(app.platform.http, {
+    manageData: (body) => (body.key === 'getDownloads' ? { body: rows } : { body: {} }),
+  });
   await app.store.dispatch(getLibraryItems());
   return app;
 }

@@ -50,7 +50,8 @@ export function libraryItemsOfRows(rows: unknown, log: Log): LibraryItem[] {
       log.log('Dropped a server library row without an id:', JSON.stringify(row));
       continue;
     }
-    if (checked.mended.length > 0) log.log(`Mended a server library row (${checked.mended.join(', ')}):`, JSON.stringify(row));
+    if (checked.mended.length > 0)
+      log.log(`Mended a server library row (${checked.mended.join(', ')}):`, JSON.stringify(row));
     // The row fits the schema; the members it does not check (`favorite`, `downloadDB`) pass as the server sent them.
     items.push(checked.record as unknown as LibraryItem);
   }

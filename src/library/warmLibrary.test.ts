@@ -13,7 +13,9 @@ describe('warmLibrary', () => {
     const app = appWithGallery(FIRST_SCREEN_TILES + 5, { noRecord: [3], noFile: [5] });
     const asked = recordDisplay(app);
     await app.store.dispatch(warmLibrary());
-    const expected = numbersTo(FIRST_SCREEN_TILES).filter((n) => n !== 3 && n !== 5).map(thumbOf);
+    const expected = numbersTo(FIRST_SCREEN_TILES)
+      .filter((n) => n !== 3 && n !== 5)
+      .map(thumbOf);
     expect(asked).toEqual(expected);
   });
 

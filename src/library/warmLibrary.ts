@@ -45,7 +45,9 @@ export const warmLibrary = (): Operation<Promise<void>> => async (_dispatch, _ge
     .map((asset) => cache[appleIdOf(asset.filename)]?.thumbURL ?? '')
     .filter((uri) => uri !== '');
   const found = await Promise.all(thumbnails.map((uri) => platform.fileSystem.exists(uri)));
-  const shown = thumbnails.filter((_uri, index) => found[index] === true).map((uri) => platform.fileDisplay.displayUri(uri));
+  const shown = thumbnails
+    .filter((_uri, index) => found[index] === true)
+    .map((uri) => platform.fileDisplay.displayUri(uri));
   // A read that fails is tried again, and logged, when the grid asks.
   await Promise.all(shown.map((url) => Promise.resolve(url).catch(() => undefined)));
 };

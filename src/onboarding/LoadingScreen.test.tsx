@@ -148,7 +148,8 @@ describe('start-up routing', () => {
   ])('%s (API %i, granted: %j) leads to %s', async (_case, apiLevel, granted, outcome) => {
     const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
     app.platform.device.apiLevel = apiLevel;
-    for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, granted.includes(permission) ? 'granted' : 'denied');
+    for (const permission of ALL_MEDIA)
+      app.platform.permissions.answers.set(permission, granted.includes(permission) ? 'granted' : 'denied');
     await start(app);
     if (outcome === 'Library') {
       await waitFor(() => expect(currentRoute()).toBe('Library'));

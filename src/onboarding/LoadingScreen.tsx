@@ -37,7 +37,9 @@ export function LoadingScreen({ navigation, route }: Props) {
     let active = true;
     const accessRefused: StartupContext['accessRefused'] = (_access, answer) => {
       if (answer === 'blocked' && settingsIfBlocked.current) {
-        platform.linking.openSettings().catch((error: unknown) => platform.log.log('Could not open the settings', error));
+        platform.linking
+          .openSettings()
+          .catch((error: unknown) => platform.log.log('Could not open the settings', error));
       }
       settingsIfBlocked.current = false;
       setRefusal(answer);

@@ -6,7 +6,11 @@ import { renderScreenInStack } from '../testing/screenStack';
 import { PrivacyScreen } from './PrivacyScreen';
 
 const openPrivacy = (app = makeTestApp()) =>
-  renderScreenInStack(app, { name: 'Privacy', component: PrivacyScreen, options: () => ({ title: 'Privacy Policy' }) }, undefined);
+  renderScreenInStack(
+    app,
+    { name: 'Privacy', component: PrivacyScreen, options: () => ({ title: 'Privacy Policy' }) },
+    undefined,
+  );
 
 it('shows the title line, the dated first line and the ten sections in order', async () => {
   await openPrivacy();

@@ -19,13 +19,19 @@ function termsApp({ accepted = false, version = '2.0', served = true } = {}): Te
   const app = makeTestApp();
   app.platform.documents.package(PACKAGED_TERMS, PACKAGED_COPY);
   if (served) app.platform.documents.serve(termsURL(version), SERVER_COPY);
-  app.store.dispatch(action(ActionTypes.FETCH_SETTINGS_SUCCESS, { allowDemo: false, allowReset: false, termsVersion: version }));
+  app.store.dispatch(
+    action(ActionTypes.FETCH_SETTINGS_SUCCESS, { allowDemo: false, allowReset: false, termsVersion: version }),
+  );
   if (accepted) app.store.dispatch(action(ActionTypes.FETCH_TERMS_SUCCESS, true));
   return app;
 }
 
 const openTerms = (app: TestApp, params?: { hideHeader?: boolean; callback?: () => void }) =>
-  renderScreenInStack(app, { name: 'Terms', component: TermsScreen, options: (p) => onboardingOptions(p, 'Terms') }, params);
+  renderScreenInStack(
+    app,
+    { name: 'Terms', component: TermsScreen, options: (p) => onboardingOptions(p, 'Terms') },
+    params,
+  );
 
 function viewerPage() {
   const page = mountedPages().at(-1);

@@ -8,14 +8,7 @@ import { makeTestApp, type TestApp } from '../testing/appHarness';
 import { renderScreenInStack } from '../testing/screenStack';
 import { TutorialScreen } from './TutorialScreen';
 
-const TITLES = [
-  'From Tweet to Klipora',
-  'Share Tweet Via',
-  'Find Klipora',
-  'Click Save',
-  'Select Quality',
-  'Watch',
-];
+const TITLES = ['From Tweet to Klipora', 'Share Tweet Via', 'Find Klipora', 'Click Save', 'Select Quality', 'Watch'];
 
 function tutorialApp({ seen = false } = {}): TestApp {
   const app = makeTestApp();

@@ -17,7 +17,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Tutorial'>;
 export function TutorialScreen({ navigation, route }: Props) {
   useFirstRunBackBlock(route.params);
   const seen = useAppSelector((state) => state.config.tutorial);
-  const finish = useFinishStep(navigation, route.params, setTutorialStatus, 'Could not store that the tutorial was seen');
+  const finish = useFinishStep(
+    navigation,
+    route.params,
+    setTutorialStatus,
+    'Could not store that the tutorial was seen',
+  );
 
   const onDone = async () => {
     if (seen) {

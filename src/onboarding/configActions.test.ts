@@ -43,7 +43,14 @@ describe('loaders read their keys', () => {
     ['grid size "-1"', getLibraryGridSize, K.LibraryGridSize, '-1', (s: S) => s.config.libraryGridSize, 2],
     ['grid size "two"', getLibraryGridSize, K.LibraryGridSize, 'two', (s: S) => s.config.libraryGridSize, 2],
     ['open count "-3"', getAppOpenCount, K.AppOpenCount, '-3', (s: S) => s.config.openCount, 1],
-    ['open count past the safe integers', getAppOpenCount, K.AppOpenCount, '99999999999999999999', (s: S) => s.config.openCount, 1],
+    [
+      'open count past the safe integers',
+      getAppOpenCount,
+      K.AppOpenCount,
+      '99999999999999999999',
+      (s: S) => s.config.openCount,
+      1,
+    ],
   ])(
     'a stored %s is no value of its key: it reads as missing, the default stands, and it is logged',
     async (_name, loader, key, text, read, expected) => {

@@ -64,7 +64,11 @@ export const getReviewStatus = (): Operation =>
   });
 
 export const setReviewStatus = (rated: boolean): Operation =>
-  writeThenApply(PersistedKeys.ReviewStatus, writeFlag(rated), action(ActionTypes.FETCH_REVIEW_SUCCESS, { status: rated }));
+  writeThenApply(
+    PersistedKeys.ReviewStatus,
+    writeFlag(rated),
+    action(ActionTypes.FETCH_REVIEW_SUCCESS, { status: rated }),
+  );
 
 /** Starts a new prompt period now with the given count; the store is left alone. */
 export const setReviewAttemptCount =
@@ -99,7 +103,9 @@ export const getReviewAttemptCount = (): Operation => async (dispatch, _getState
   // An empty count is a count of 0; so is one that is no count, since a negative one would never end the period.
   const attemptCount = countText === '' ? 0 : (readCount(countText) ?? 0);
   if (countText !== '' && readCount(countText) === undefined) {
-    platform.log.log(`The stored ${PersistedKeys.ReviewAttemptCount} ${JSON.stringify(countText)} is no count; read as 0`);
+    platform.log.log(
+      `The stored ${PersistedKeys.ReviewAttemptCount} ${JSON.stringify(countText)} is no count; read as 0`,
+    );
   }
   const attemptDate = stored.get(PersistedKeys.ReviewAttemptDate);
   dispatch(
@@ -119,7 +125,11 @@ export const getLibraryGridSize = (): Operation =>
   );
 
 export const setLibraryGridSize = (columns: number): Operation =>
-  writeThenApply(PersistedKeys.LibraryGridSize, writeNumber(columns), action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns));
+  writeThenApply(
+    PersistedKeys.LibraryGridSize,
+    writeNumber(columns),
+    action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns),
+  );
 
 export const loadedAllFinished = (): Operation => async (dispatch) => {
   dispatch(action(ActionTypes.FETCH_ALL_SUCCESS, true));

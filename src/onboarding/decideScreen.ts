@@ -9,7 +9,12 @@ import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { AppStore } from '../state/store';
 import { setReviewAttemptCount, setReviewStatus } from './configActions';
-import { requestMediaAccess, setLibraryReadPermission, setLibraryWritePermission, type MediaAccess } from './mediaPermissions';
+import {
+  requestMediaAccess,
+  setLibraryReadPermission,
+  setLibraryWritePermission,
+  type MediaAccess,
+} from './mediaPermissions';
 import { nextStartupStep } from './startupRoute';
 
 export const PERMISSION_NOTICE: Notice = {

@@ -12,7 +12,13 @@ import { appWithGallery, recordDisplay, thumbOf } from '../testing/warmGallery';
 // The browser build's early start, on the memory platform.
 jest.mock('./earlyStart', () => jest.requireActual('./earlyStart.web'));
 
-const ALL_MEDIA: AndroidPermission[] = ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+const ALL_MEDIA: AndroidPermission[] = [
+  'READ_MEDIA_VIDEO',
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+];
 const SETTINGS = { downloadDB: false, allowDemo: false, allowReset: false, version: '2.6', termsVersion: '2.0' };
 const RETURNING = { [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' };
 
@@ -42,17 +48,20 @@ describe('the browser build begins the library’s reads beside start-up', () =>
   it.each([
     ['a returning user', RETURNING, 'Library'],
     ['a first-time user', {}, 'Terms'],
-  ])('%s: the thumbnails are read while the remote settings are held; the first screen waits for start-up (%s)', async (_who, stored, first) => {
-    const { app, shown, answer } = galleryApp(stored);
-    renderWithApp(<RootView />, app);
-    await waitFor(() => expect(shown).toEqual([1, 2, 3].map(thumbOf)));
-    // The load goes on too; what is shown still waits for start-up.
-    await waitFor(() => expect(app.store.getState().library.items).toHaveLength(3));
-    expect(currentRoute()).toBe('Loading');
+  ])(
+    '%s: the thumbnails are read while the remote settings are held; the first screen waits for start-up (%s)',
+    async (_who, stored, first) => {
+      const { app, shown, answer } = galleryApp(stored);
+      renderWithApp(<RootView />, app);
+      await waitFor(() => expect(shown).toEqual([1, 2, 3].map(thumbOf)));
+      // The load goes on too; what is shown still waits for start-up.
+      await waitFor(() => expect(app.store.getState().library.items).toHaveLength(3));
+      expect(currentRoute()).toBe('Loading');
 
-    await act(async () => answer());
-    await waitFor(() => expect(currentRoute()).toBe(first));
-  });
+      await act(async () => answer());
+      await waitFor(() => expect(currentRoute()).toBe(first));
+    },
+  );
 
   it('the Library builds its items once, from the album, with the thumbnails read ahead', async () => {
     const { app, answer } = galleryApp(RETURNING);

@@ -26,14 +26,18 @@ export type MediaAccessAnswer = 'granted' | 'denied' | 'blocked';
 /** The permissions to ask for; none means access needs no permission. */
 export function mediaPermissionsFor(access: MediaAccess, apiLevel: number | null): AndroidPermission[] {
   if (access === 'read') {
-    if (apiLevel !== null && apiLevel >= 34) return ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED'];
+    if (apiLevel !== null && apiLevel >= 34)
+      return ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED'];
     return apiLevel !== null && apiLevel >= 33 ? ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'] : ['READ_EXTERNAL_STORAGE'];
   }
   return apiLevel !== null && apiLevel >= 30 ? [] : ['WRITE_EXTERNAL_STORAGE'];
 }
 
 /** What the answers to a request for `permissions` come to. */
-export function mediaAccessOf(permissions: readonly AndroidPermission[], answers: PermissionAnswers): MediaAccessAnswer {
+export function mediaAccessOf(
+  permissions: readonly AndroidPermission[],
+  answers: PermissionAnswers,
+): MediaAccessAnswer {
   const granted = (permission: AndroidPermission) => answers[permission] === 'granted';
   const partial: AndroidPermission = 'READ_MEDIA_VISUAL_USER_SELECTED';
   const full = permissions.filter((permission) => permission !== partial);

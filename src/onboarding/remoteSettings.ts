@@ -12,7 +12,8 @@ export const REMOTE_SETTINGS_WAIT_MS = 5000;
 /** The remote settings; a reply that is no record of settings fails like a request that got none. */
 async function fetchRemoteSettings(platform: Pick<Platform, 'http'>): Promise<RemoteSettings> {
   const reply = await appServerFor(platform).getAppSettings();
-  if (reply.data === undefined) throw new Error(`The remote settings reply is no record of settings: ${reply.text.slice(0, 200)}`);
+  if (reply.data === undefined)
+    throw new Error(`The remote settings reply is no record of settings: ${reply.text.slice(0, 200)}`);
   return reply.data;
 }
 

@@ -15,15 +15,55 @@ const review = (fields: Partial<ReviewState>): ReviewState => ({
 
 describe('decideReview', () => {
   it.each([
-    ['50th start, one prompt two months back', 50, { attemptCount: 1, attemptDate: monthsBack(2) }, { kind: 'apply', canAttempt: true }],
+    [
+      '50th start, one prompt two months back',
+      50,
+      { attemptCount: 1, attemptDate: monthsBack(2) },
+      { kind: 'apply', canAttempt: true },
+    ],
     ['51st start', 51, { attemptCount: 1, attemptDate: monthsBack(2) }, { kind: 'apply', canAttempt: false }],
-    ['100th start, three prompts, latest 14 months back', 100, { attemptCount: 3, attemptDate: monthsBack(14) }, { kind: 'resetCount' }],
-    ['150th start, three prompts, latest 2 months back', 150, { attemptCount: 3, attemptDate: monthsBack(2) }, { kind: 'apply', canAttempt: false }],
-    ['fewer than three prompts, latest 13 months back', 50, { attemptCount: 2, attemptDate: monthsBack(13) }, { kind: 'apply', canAttempt: false }],
-    ['first period begun at the first start, 5 months back', 50, { attemptCount: 0, attemptDate: monthsBack(5) }, { kind: 'apply', canAttempt: true }],
-    ['attempt date in the future', 100, { attemptCount: 1, attemptDate: formatDateText(new Date(2027, 5, 1)) }, { kind: 'apply', canAttempt: true }],
-    ['already rated', 50, { status: true, attemptCount: 0, attemptDate: monthsBack(1) }, { kind: 'apply', canAttempt: false }],
-    ['start count unknown (0)', 0, { attemptCount: 0, attemptDate: monthsBack(1) }, { kind: 'apply', canAttempt: false }],
+    [
+      '100th start, three prompts, latest 14 months back',
+      100,
+      { attemptCount: 3, attemptDate: monthsBack(14) },
+      { kind: 'resetCount' },
+    ],
+    [
+      '150th start, three prompts, latest 2 months back',
+      150,
+      { attemptCount: 3, attemptDate: monthsBack(2) },
+      { kind: 'apply', canAttempt: false },
+    ],
+    [
+      'fewer than three prompts, latest 13 months back',
+      50,
+      { attemptCount: 2, attemptDate: monthsBack(13) },
+      { kind: 'apply', canAttempt: false },
+    ],
+    [
+      'first period begun at the first start, 5 months back',
+      50,
+      { attemptCount: 0, attemptDate: monthsBack(5) },
+      { kind: 'apply', canAttempt: true },
+    ],
+    [
+      'attempt date in the future',
+      100,
+      { attemptCount: 1, attemptDate: formatDateText(new Date(2027, 5, 1)) },
+      { kind: 'apply', canAttempt: true },
+    ],
+    [
+      'already rated',
+      50,
+      { status: true, attemptCount: 0, attemptDate: monthsBack(1) },
+      { kind: 'apply', canAttempt: false },
+    ],
+    [
+      'start count unknown (0)',
+      0,
+      { attemptCount: 0, attemptDate: monthsBack(1) },
+      { kind: 'apply', canAttempt: false },
+    ],
   ] as const)('%s', (_name, openCount, fields, expected) => {
     expect(decideReview(review(fields), openCount, NOW)).toEqual(expected);
   });

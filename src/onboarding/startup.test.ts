@@ -20,7 +20,9 @@ afterEach(() => jest.useRealTimers());
 
 describe('startup', () => {
   it('loads everything, then marks it loaded', async () => {
-    const app = makeTestApp({ keyValue: { [K.AppOpenedOnce]: 'true', [K.KliporaTerms]: '2.0', [K.LibraryGridSize]: '3' } });
+    const app = makeTestApp({
+      keyValue: { [K.AppOpenedOnce]: 'true', [K.KliporaTerms]: '2.0', [K.LibraryGridSize]: '3' },
+    });
     serve(app);
     await expect(app.store.dispatch(startup())).resolves.toBe(true);
     const { config } = app.store.getState();
@@ -103,7 +105,13 @@ describe('remote settings that come late', () => {
     await starting;
     const { config } = app.store.getState();
     // the terms are checked against the version in use, as after a failed request
-    expect(config).toMatchObject({ loadedAll: true, termsVersion: '2.0', terms: true, libraryGridSize: 3, allowDemo: false });
+    expect(config).toMatchObject({
+      loadedAll: true,
+      termsVersion: '2.0',
+      terms: true,
+      libraryGridSize: 3,
+      allowDemo: false,
+    });
     expect(config.errorMsg).toBeInstanceOf(RemoteSettingsLateError);
     expect(app.platform.log.text()).toContain(`did not come within ${REMOTE_SETTINGS_WAIT_MS} ms`);
 
@@ -120,7 +128,12 @@ describe('remote settings that come late', () => {
     await jest.advanceTimersByTimeAsync(REMOTE_SETTINGS_WAIT_MS - 1);
     held.answer(LATE_SETTINGS);
     await starting;
-    expect(app.store.getState().config).toMatchObject({ loadedAll: true, termsVersion: '3.0', terms: false, errorMsg: '' });
+    expect(app.store.getState().config).toMatchObject({
+      loadedAll: true,
+      termsVersion: '3.0',
+      terms: false,
+      errorMsg: '',
+    });
     // the limit passes without a word
     await jest.advanceTimersByTimeAsync(10);
     expect(app.store.getState().config.errorMsg).toBe('');

@@ -50,7 +50,14 @@ export function DownloadButton({
     >
       <Animated.View style={[{ width: size, height: size, transform: [{ scale }] }]}>
         <Svg width={size} height={size}>
-          <Circle cx={size / 2} cy={size / 2} r={radius} fill={backgroundColor} stroke={palette.primaryGray} strokeWidth={lineWidth} />
+          <Circle
+            cx={size / 2}
+            cy={size / 2}
+            r={radius}
+            fill={backgroundColor}
+            stroke={palette.primaryGray}
+            strokeWidth={lineWidth}
+          />
           <Circle
             cx={size / 2}
             cy={size / 2}

@@ -4,7 +4,13 @@ import { fontSizes, palette, radii, spacing } from '../theme';
 import { qualityLabel, type PickerEntry } from './variants';
 
 /** The quality buttons, lowest bitrate at the top. */
-export function QualityPicker({ entries, onChoose }: { entries: PickerEntry[]; onChoose: (entry: PickerEntry) => void }) {
+export function QualityPicker({
+  entries,
+  onChoose,
+}: {
+  entries: PickerEntry[];
+  onChoose: (entry: PickerEntry) => void;
+}) {
   return (
     <View style={styles.picker}>
       <Text style={styles.title}>PICK YOUR QUALITY</Text>

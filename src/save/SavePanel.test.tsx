@@ -9,13 +9,19 @@ import { routeAppServer } from '../testing/appServerRoutes';
 import { SavePanel, type SavePanelHandle } from './SavePanel';
 
 const PLACEHOLDER = 'Enter or Paste in a Tweet URL';
-const variant = (bitrate: number) => ({ content_type: 'video/mp4', bitrate, url: `https://video.test/${bitrate}.mp4?tag=1` });
+const variant = (bitrate: number) => ({
+  content_type: 'video/mp4',
+  bitrate,
+  url: `https://video.test/${bitrate}.mp4?tag=1`,
+});
 
 function appWithTweet(): TestApp {
   const app = makeTestApp();
   const twitter: TwitterClient = {
     rest: {
-      get: async () => ({ extended_entities: { media: [{ type: 'video', video_info: { variants: [variant(1), variant(2)] } }] } }),
+      get: async () => ({
+        extended_entities: { media: [{ type: 'video', video_info: { variants: [variant(1), variant(2)] } }] },
+      }),
       post: async () => ({}),
     },
   };
@@ -97,7 +103,8 @@ describe('Save panel', () => {
   it('grows while the quality buttons show, with "N/A" sizes after a failed size request, and shrinks after a choice', async () => {
     renderPanel({ input: 'https://x.com/u/status/1' });
     await opened();
-    const panelHeight = () => (StyleSheet.flatten(screen.getByTestId('save-panel').props.style) as { height?: number }).height;
+    const panelHeight = () =>
+      (StyleSheet.flatten(screen.getByTestId('save-panel').props.style) as { height?: number }).height;
     const small = panelHeight();
     fireEvent.press(screen.getByLabelText('Download'));
     await act(() => jest.advanceTimersByTimeAsync(2400));

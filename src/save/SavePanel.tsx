@@ -57,10 +57,7 @@ export function SavePanel({
 }: SavePanelProps) {
   const inner = useNotice(INNER_NOTICE_MS);
   const [host] = useState<SaveHost>(() => ({ toggle, notice, playDownload }));
-  const showInner = useCallback(
-    (message: string) => inner.show(noticeOf('Info', message)),
-    [inner],
-  );
+  const showInner = useCallback((message: string) => inner.show(noticeOf('Info', message)), [inner]);
   const [run, state] = useSaveRun(input, host, showInner);
   const paste = usePasteOffer(state.saveURLString === '' && !state.downloading, run.setURL);
 

@@ -11,8 +11,14 @@ export interface DownloadPlan {
  * the conversion service; on old phones videos are re-encoded by it. The
  * variant address goes after "url=" unencoded, its own query included.
  */
-export function downloadPlan(mediaType: string | undefined, convertVideo: boolean, variantURL: string, conversionURL: string): DownloadPlan {
-  if (mediaType === 'animated_gif') return { url: `${conversionURL}vid2gif?url=${variantURL}`, extension: 'gif', kind: 'photo' };
+export function downloadPlan(
+  mediaType: string | undefined,
+  convertVideo: boolean,
+  variantURL: string,
+  conversionURL: string,
+): DownloadPlan {
+  if (mediaType === 'animated_gif')
+    return { url: `${conversionURL}vid2gif?url=${variantURL}`, extension: 'gif', kind: 'photo' };
   if (convertVideo) return { url: `${conversionURL}vid2vid?url=${variantURL}`, extension: 'mp4', kind: 'photo' };
   return { url: variantURL, extension: 'mp4', kind: 'video' };
 }

@@ -22,7 +22,9 @@ const video = (...variants: Variant[]) => ({ type: 'video', video_info: { varian
 
 const TWEETS: Record<string, unknown> = {
   // reply order is not sorted
-  '20': tweetWith(video(mp4(2176000, 'high'), playlist, mp4(256000, 'low'), mp4(832000, 'medium'), mp4(10368000, 'highest'))),
+  '20': tweetWith(
+    video(mp4(2176000, 'high'), playlist, mp4(256000, 'low'), mp4(832000, 'medium'), mp4(10368000, 'highest')),
+  ),
   '21': tweetWith(video(mp4(832000, 'b'), mp4(256000, 'a'))),
   '22': tweetWith({ type: 'animated_gif', video_info: { variants: [mp4(0, 'gif')] } }),
   '23': tweetWith({ type: 'photo', media_url_https: 'https://pbs.test/p.jpg' }),
@@ -102,7 +104,8 @@ function setup(options: Setup = {}): Harness {
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 const labels = (h: Harness) => h.state().dlVariants.map((entry) => [entry.name, entry.size]);
-const errors = (h: Harness) => h.host.notice.mock.calls.filter(([type]) => type === 'Error').map(([, message]) => message);
+const errors = (h: Harness) =>
+  h.host.notice.mock.calls.filter(([type]) => type === 'Error').map(([, message]) => message);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -174,7 +177,13 @@ describe('pacing', () => {
     await advance(500);
     const before = h.state().downloadID;
     h.run.onDownloadPressed();
-    expect(h.state()).toMatchObject({ downloading: false, progress: 0, saveURLString: '', reset: true, downloadID: before + 2 });
+    expect(h.state()).toMatchObject({
+      downloading: false,
+      progress: 0,
+      saveURLString: '',
+      reset: true,
+      downloadID: before + 2,
+    });
     await advance(5000);
     expect(h.lookups).toEqual([]);
     expect(h.host.notice).not.toHaveBeenCalled();
@@ -238,7 +247,8 @@ describe('link verification', () => {
   it('expands a short link and goes on with the long link as if it had been typed', async () => {
     const h = setup({
       input: 'see https://t.co/abc',
-      manageData: (body) => (body.key === 'unshorten' ? { body: { longLink: 'https://twitter.com/u/status/22' } } : { body: {} }),
+      manageData: (body) =>
+        body.key === 'unshorten' ? { body: { longLink: 'https://twitter.com/u/status/22' } } : { body: {} },
     });
     h.run.onDownloadPressed();
     await advance(1210);
@@ -291,7 +301,9 @@ describe('Tweet lookup and quality choice', () => {
     h.run.onDownloadPressed();
     await advance(10_000);
     expect(manageDataKeys(h.platform.http)).toEqual([]);
-    expect(h.platform.downloader.pending.map((d) => d.url)).toEqual([`${CONVERSION}vid2gif?url=${MEDIA}/gif.mp4?tag=12`]);
+    expect(h.platform.downloader.pending.map((d) => d.url)).toEqual([
+      `${CONVERSION}vid2gif?url=${MEDIA}/gif.mp4?tag=12`,
+    ]);
   });
 
   it('with the automatic pick on, the highest bitrate goes without a size request', async () => {
@@ -413,19 +425,29 @@ describe('download and gallery save', () => {
 
   it.each([
     ['a video on API 24 and later', '1234567890123456789', false, `${MEDIA}/long.mp4?tag=12`, 'mp4', 'video'],
-    ['a video on API 23', '1234567890123456789', true, `${CONVERSION}vid2vid?url=${MEDIA}/long.mp4?tag=12`, 'mp4', 'photo'],
+    [
+      'a video on API 23',
+      '1234567890123456789',
+      true,
+      `${CONVERSION}vid2vid?url=${MEDIA}/long.mp4?tag=12`,
+      'mp4',
+      'photo',
+    ],
     ['a GIF', '22', false, `${CONVERSION}vid2gif?url=${MEDIA}/gif.mp4?tag=12`, 'gif', 'photo'],
     ['a GIF on API 23', '22', true, `${CONVERSION}vid2gif?url=${MEDIA}/gif.mp4?tag=12`, 'gif', 'photo'],
-  ])('%s: fetched from the right address, filed with the right kind', async (_name, id, convertVideo, url, extension, kind) => {
-    const h = setup({ input: `https://x.com/u/status/${id}`, convertVideo });
-    const transfer = await toDownload(h);
-    expect(transfer.url).toBe(url);
-    expect(transfer.path).toMatch(new RegExp(`^/data/cache/klipora/klipora_${id}_[0-9A-Za-z]{5}\\.${extension}$`));
-    transfer.complete();
-    await advance(3000);
-    const [saved] = h.platform.gallery.albums.get('Klipora') ?? [];
-    expect(saved?.kind).toBe(kind);
-  });
+  ])(
+    '%s: fetched from the right address, filed with the right kind',
+    async (_name, id, convertVideo, url, extension, kind) => {
+      const h = setup({ input: `https://x.com/u/status/${id}`, convertVideo });
+      const transfer = await toDownload(h);
+      expect(transfer.url).toBe(url);
+      expect(transfer.path).toMatch(new RegExp(`^/data/cache/klipora/klipora_${id}_[0-9A-Za-z]{5}\\.${extension}$`));
+      transfer.complete();
+      await advance(3000);
+      const [saved] = h.platform.gallery.albums.get('Klipora') ?? [];
+      expect(saved?.kind).toBe(kind);
+    },
+  );
 
   it('shows the received share above 35 only', async () => {
     const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
@@ -444,7 +466,9 @@ describe('download and gallery save', () => {
     const h = setup({
       input: 'https://t.co/short',
       manageData: (body) =>
-        body.key === 'unshorten' ? { body: { longLink: 'https://twitter.com/u/status/1234567890123456789' } } : { body: {} },
+        body.key === 'unshorten'
+          ? { body: { longLink: 'https://twitter.com/u/status/1234567890123456789' } }
+          : { body: {} },
     });
     const transfer = await toDownload(h);
     const itemId = transfer.path.slice(transfer.path.indexOf('klipora_') + 8, transfer.path.lastIndexOf('.'));
@@ -461,7 +485,10 @@ describe('download and gallery save', () => {
     expect(h.host.notice.mock.calls).toEqual([['Success', SaveMessages.saved]]);
     expect(h.host.playDownload.mock.calls).toEqual([[itemId]]);
     expect(h.state()).toMatchObject({ downloading: false, saveURLString: '' });
-    expect(JSON.parse(h.platform.keyValue.data.get('LibraryItemCachedData') ?? '{}')).toHaveProperty([itemId, 'twitterURL']);
+    expect(JSON.parse(h.platform.keyValue.data.get('LibraryItemCachedData') ?? '{}')).toHaveProperty([
+      itemId,
+      'twitterURL',
+    ]);
   });
 
   it('a failed gallery save still deletes the cache file', async () => {
@@ -526,19 +553,22 @@ describe('download and gallery save', () => {
   it.each([
     ['during the download', false],
     ['in the pause before the gallery save', true],
-  ])('a link that arrives %s is not recorded: the item gets the link the run verified', async (_name, afterTransfer) => {
-    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
-    const transfer = await toDownload(h);
-    if (afterTransfer) {
-      transfer.complete();
-      await advance(500);
-    }
-    h.run.setURL('https://x.com/other/status/42');
-    if (!afterTransfer) transfer.complete();
-    await advance(3000);
-    const [id] = h.host.playDownload.mock.calls[0] as [string];
-    expect(h.store.getState().library.itemsCache[id]?.twitterURL).toBe('https://x.com/u/status/1234567890123456789');
-  });
+  ])(
+    'a link that arrives %s is not recorded: the item gets the link the run verified',
+    async (_name, afterTransfer) => {
+      const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+      const transfer = await toDownload(h);
+      if (afterTransfer) {
+        transfer.complete();
+        await advance(500);
+      }
+      h.run.setURL('https://x.com/other/status/42');
+      if (!afterTransfer) transfer.complete();
+      await advance(3000);
+      const [id] = h.host.playDownload.mock.calls[0] as [string];
+      expect(h.store.getState().library.itemsCache[id]?.twitterURL).toBe('https://x.com/u/status/1234567890123456789');
+    },
+  );
 
   it('a gallery save that ends after a new run has begun shows its notice and item, and leaves the new run alone', async () => {
     const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
@@ -609,24 +639,27 @@ describe('download and gallery save', () => {
   it.each([
     ['during the transfer', false],
     ['in the pause before the gallery save', true],
-  ])('the leftover sweep leaves the file of a run %s alone, and takes it once the run is done with it', async (_name, afterTransfer) => {
-    const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
-    const transfer = await toDownload(h);
-    h.platform.fileSystem.writeFile(transfer.path, 10);
-    if (afterTransfer) {
-      transfer.complete();
-      await advance(500);
-    }
-    await expect(h.store.dispatch(removeLeftoverDownloads())).resolves.toBe(true);
-    expect(h.platform.fileSystem.files.has(transfer.path)).toBe(true);
-    if (!afterTransfer) transfer.complete();
-    await advance(3000);
-    expect(h.platform.gallery.albums.get('Klipora')).toHaveLength(1);
-    // the same name left behind later is a leftover like any other
-    h.platform.fileSystem.writeFile(transfer.path);
-    await h.store.dispatch(removeLeftoverDownloads());
-    expect(h.platform.fileSystem.files.has(transfer.path)).toBe(false);
-  });
+  ])(
+    'the leftover sweep leaves the file of a run %s alone, and takes it once the run is done with it',
+    async (_name, afterTransfer) => {
+      const h = setup({ input: 'https://x.com/u/status/1234567890123456789' });
+      const transfer = await toDownload(h);
+      h.platform.fileSystem.writeFile(transfer.path, 10);
+      if (afterTransfer) {
+        transfer.complete();
+        await advance(500);
+      }
+      await expect(h.store.dispatch(removeLeftoverDownloads())).resolves.toBe(true);
+      expect(h.platform.fileSystem.files.has(transfer.path)).toBe(true);
+      if (!afterTransfer) transfer.complete();
+      await advance(3000);
+      expect(h.platform.gallery.albums.get('Klipora')).toHaveLength(1);
+      // the same name left behind later is a leftover like any other
+      h.platform.fileSystem.writeFile(transfer.path);
+      await h.store.dispatch(removeLeftoverDownloads());
+      expect(h.platform.fileSystem.files.has(transfer.path)).toBe(false);
+    },
+  );
 });
 
 describe('server DB mode', () => {
@@ -670,7 +703,10 @@ describe('server DB mode', () => {
     await advance(1210 + 1120);
     h.run.setURL('https://x.com/other/status/42');
     await advance(10_000);
-    expect(bodies[0]).toMatchObject({ key: 'createDownload', twitter_link: 'https://x.com/u/status/1234567890123456789' });
+    expect(bodies[0]).toMatchObject({
+      key: 'createDownload',
+      twitter_link: 'https://x.com/u/status/1234567890123456789',
+    });
   });
 
   it('a record that never answers ends the run at 5000 ms with "Could not save Tweet content"', async () => {

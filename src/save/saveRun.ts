@@ -23,7 +23,15 @@ import { cacheFilePath, CACHE_FOLDER, downloadPlan, itemIdFromPath, randomSuffix
 import { SaveMessages, shortLinkFailureMessage } from './messages';
 import { bytesFromSizeText } from './sizeText';
 import { findTweetId, isShortLink } from './tweetLink';
-import { mp4Variants, pickerEntries, sizedVariants, videoMediaOf, type MediaEntry, type PickerEntry, type Variant } from './variants';
+import {
+  mp4Variants,
+  pickerEntries,
+  sizedVariants,
+  videoMediaOf,
+  type MediaEntry,
+  type PickerEntry,
+  type Variant,
+} from './variants';
 
 import { PAUSE_MS, PICKER_FALLBACK_MS, SLOW_DOWNLOAD_MS, STAGE_TARGETS, STEP, TICK_MS } from './pacing';
 
@@ -214,7 +222,12 @@ export class SaveRun {
    * Hands a request's outcome to this run, or a failure when none has come
    * in `ms`. The failure ends the run, so an answer after it is ignored.
    */
-  private answerWithin<T>(request: Promise<T>, ms: number, answered: (value: T) => void, failed: (error: unknown) => void): void {
+  private answerWithin<T>(
+    request: Promise<T>,
+    ms: number,
+    answered: (value: T) => void,
+    failed: (error: unknown) => void,
+  ): void {
     const timer = this.later(
       ms,
       this.forThisRun(() => failed(new Error(`no answer in ${ms} ms`))),
@@ -349,7 +362,10 @@ export class SaveRun {
     const showPicker = (list: readonly Variant[]) => {
       if (!chosen()) this.setupVariants(list);
     };
-    const fallback = this.later(PICKER_FALLBACK_MS, this.forThisRun(() => showPicker(variants)));
+    const fallback = this.later(
+      PICKER_FALLBACK_MS,
+      this.forThisRun(() => showPicker(variants)),
+    );
     const withoutSizes = this.forThisRun(() => {
       this.cancelLater(fallback);
       if (chosen()) return;
@@ -386,7 +402,12 @@ export class SaveRun {
         this.recordWithServer(variant);
         return;
       }
-      const plan = downloadPlan(media.type, this.deps.getState().save.convertVideo, variant.url, this.deps.settings.conversionURL);
+      const plan = downloadPlan(
+        media.type,
+        this.deps.getState().save.convertVideo,
+        variant.url,
+        this.deps.settings.conversionURL,
+      );
       this.set({ videoURL: plan.url });
       this.downloadTheVideo(plan.kind, plan.extension);
     });
@@ -427,7 +448,10 @@ export class SaveRun {
     const { platform } = this.deps;
     const run = this.run;
     if (!run) return;
-    const slow = this.later(SLOW_DOWNLOAD_MS, this.forThisRun(() => this.deps.innerNotice(SaveMessages.slowDownload)));
+    const slow = this.later(
+      SLOW_DOWNLOAD_MS,
+      this.forThisRun(() => this.deps.innerNotice(SaveMessages.slowDownload)),
+    );
     const folder = `${platform.fileSystem.cacheDirectory}/${CACHE_FOLDER}`;
     const path = cacheFilePath(
       platform.fileSystem.cacheDirectory,
@@ -496,7 +520,9 @@ export class SaveRun {
     platform.gallery.saveToAlbum(path, LIBRARY_ALBUM, kind).then(
       () => {
         const itemId = itemIdFromPath(path);
-        dispatch(addDLCachedData(itemId, { twitterURL })).catch((error: unknown) => platform.log.log('Could not record the saved item', error));
+        dispatch(addDLCachedData(itemId, { twitterURL })).catch((error: unknown) =>
+          platform.log.log('Could not record the saved item', error),
+        );
         this.removeFile(path);
         host.notice('Success', SaveMessages.saved);
         resetOwnRun();

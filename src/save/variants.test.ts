@@ -17,7 +17,9 @@ describe('the video of a Tweet', () => {
   });
 
   it('a video: its mp4 files, lowest bitrate first, the playlist left out, unknown members kept', () => {
-    const media = videoMediaOf(tweetWith({ type: 'video', id: 9, video_info: { variants: [mp4(832), playlist, mp4(256)] } }));
+    const media = videoMediaOf(
+      tweetWith({ type: 'video', id: 9, video_info: { variants: [mp4(832), playlist, mp4(256)] } }),
+    );
     expect(media).toMatchObject({ type: 'video', id: 9 });
     expect(media && mp4Variants(media)).toEqual([mp4(256), mp4(832)]);
   });

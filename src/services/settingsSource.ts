@@ -86,7 +86,10 @@ export function toAppSettings(values: SettingValues): AppSettings {
     conversionURL: withSlash(values.KLIPORA_CONVERSION_URL),
     twitterLookup,
     // A relay build keeps no credential in its store, even one that was set.
-    twitterTokens: twitterLookup === 'direct' ? tokens : { consumerKey: '', consumerSecret: '', accessToken: '', accessTokenSecret: '' },
+    twitterTokens:
+      twitterLookup === 'direct'
+        ? tokens
+        : { consumerKey: '', consumerSecret: '', accessToken: '', accessTokenSecret: '' },
     storeURL: values.KLIPORA_STORE_URL,
     supportEmail: values.KLIPORA_SUPPORT_EMAIL,
     twitterPageURL: values.KLIPORA_TWITTER_PAGE_URL,

@@ -14,7 +14,11 @@ import { SettingsScreen } from './SettingsScreen';
 async function openSettings(app: TestApp = makeTestApp(), allowReset = false) {
   app.store.dispatch(action(ActionTypes.FETCH_SETTINGS_SUCCESS, { allowDemo: false, allowReset, termsVersion: '2.0' }));
   app.store.dispatch(action(ActionTypes.FETCH_APPID_SUCCESS, 'device-1'));
-  const view = await renderScreenInStack(app, { name: 'Settings', component: SettingsScreen, options: () => ({ title: 'Settings' }) }, undefined);
+  const view = await renderScreenInStack(
+    app,
+    { name: 'Settings', component: SettingsScreen, options: () => ({ title: 'Settings' }) },
+    undefined,
+  );
   return { ...view, app };
 }
 
@@ -23,7 +27,9 @@ const hqSwitch = () => screen.getByLabelText('Automatic HQ Pick');
 /** Row labels in the order they are drawn. */
 const rowLabels = () =>
   screen
-    .getAllByText(/^(Demo Content|Reset Settings|Library Grid Size|Automatic HQ Pick|Follow on Twitter|Tutorial|Rate App|Contact Support|Privacy Policy|Terms and Conditions|App Version)$/)
+    .getAllByText(
+      /^(Demo Content|Reset Settings|Library Grid Size|Automatic HQ Pick|Follow on Twitter|Tutorial|Rate App|Contact Support|Privacy Policy|Terms and Conditions|App Version)$/,
+    )
     .map((node) => node.props.children as string);
 
 describe('Settings', () => {

@@ -72,14 +72,23 @@ export function SettingsScreen({ navigation }: Props) {
       <SectionHeading title="Usage" />
       {allowReset ? (
         <>
-          <SettingsRow label="Demo Content" icon="cloud-download" onPress={() => settle(demoContent(), 'Demo content')} />
+          <SettingsRow
+            label="Demo Content"
+            icon="cloud-download"
+            onPress={() => settle(demoContent(), 'Demo content')}
+          />
           <SettingsRow label="Reset Settings" icon="lock-reset" onPress={() => settle(resetSettings(), 'Reset')} />
         </>
       ) : null}
       <SettingsRow
         label="Library Grid Size"
         icon="resize"
-        right={<GridSizeSegment columns={gridSize} onChoose={(columns) => settle(run(setLibraryGridSize(columns), 'Grid size'), 'Grid size')} />}
+        right={
+          <GridSizeSegment
+            columns={gridSize}
+            onChoose={(columns) => settle(run(setLibraryGridSize(columns), 'Grid size'), 'Grid size')}
+          />
+        }
       />
       <SettingsRow
         label="Automatic HQ Pick"
@@ -105,7 +114,11 @@ export function SettingsScreen({ navigation }: Props) {
 
       <SectionHeading title="Legal" />
       <SettingsRow label="Privacy Policy" icon="eye" onPress={() => navigation.navigate('Privacy')} />
-      <SettingsRow label="Terms and Conditions" icon="file-document-outline" onPress={() => navigation.navigate('Terms')} />
+      <SettingsRow
+        label="Terms and Conditions"
+        icon="file-document-outline"
+        onPress={() => navigation.navigate('Terms')}
+      />
 
       <SectionHeading title="" low />
       <SettingsRow label="App Version" icon="pound" right={<Text style={styles.version}>{version}</Text>} />

@@ -20,7 +20,9 @@ export function ShareReceiver(launch: ShareLaunch) {
     shareBridge.readSharedItem({ sharedText }).then(
       (item) => {
         // Not waited for: the share screen is done right after asking.
-        linking.openURL(`${KLIPORA_SCHEME}${item.value}`).catch((error: unknown) => log.log('Could not open Klipora', error));
+        linking
+          .openURL(`${KLIPORA_SCHEME}${item.value}`)
+          .catch((error: unknown) => log.log('Could not open Klipora', error));
         shareBridge.handedOn();
       },
       (error: unknown) => log.log('Could not read what was shared', error),

@@ -43,7 +43,8 @@ describe('useAppSelector', () => {
   it('keeps a derived value when it is equal by the given test', () => {
     const store = createAppStore(createMemoryPlatform(), { tokens });
     let draws = 0;
-    const favourites = (state: RootState) => state.library.items.filter((item) => item.favorite).map((item) => item.appleId);
+    const favourites = (state: RootState) =>
+      state.library.items.filter((item) => item.favorite).map((item) => item.appleId);
     const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
     function Favourites() {
       draws += 1;

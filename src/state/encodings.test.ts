@@ -1,4 +1,14 @@
-import { CountSchema, GridSizeSchema, isMissing, readFlag, readNumber, readVersion, sameVersion, writeFlag, writeNumber } from './encodings';
+import {
+  CountSchema,
+  GridSizeSchema,
+  isMissing,
+  readFlag,
+  readNumber,
+  readVersion,
+  sameVersion,
+  writeFlag,
+  writeNumber,
+} from './encodings';
 import { PersistedKeys } from './persistedKeys';
 
 describe('flag text', () => {
@@ -63,7 +73,6 @@ describe('version text', () => {
     expect(readVersion('2.0')).toBe('2.0');
   });
 });
-
 
 describe('missing values', () => {
   it('counts no value and the empty text as missing, nothing else', () => {

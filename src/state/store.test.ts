@@ -11,7 +11,8 @@ function makeStore() {
 }
 
 /** Deep copy to compare an old state against after the fact. */
-const snapshot = (state: RootState): unknown => JSON.parse(JSON.stringify({ ...state, config: { ...state.config, twitter: null } }));
+const snapshot = (state: RootState): unknown =>
+  JSON.parse(JSON.stringify({ ...state, config: { ...state.config, twitter: null } }));
 
 const item = (id: number, appleId: string): LibraryItem => ({
   id,
@@ -159,7 +160,9 @@ describe('plain actions', () => {
       }),
     );
     const before = store.getState().library.itemsCache;
-    store.dispatch(action(ActionTypes.FETCH_ITEMCACHE_SUCCESS, { id: 'a', data: { twitterURL: 'https://x.com/u/status/1' } }));
+    store.dispatch(
+      action(ActionTypes.FETCH_ITEMCACHE_SUCCESS, { id: 'a', data: { twitterURL: 'https://x.com/u/status/1' } }),
+    );
     const cache = store.getState().library.itemsCache;
     expect(cache).toEqual({ a: { twitterURL: 'https://x.com/u/status/1' }, b: { vname: 'B' } });
     expect(cache.b).toBe(before.b);

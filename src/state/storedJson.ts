@@ -69,7 +69,12 @@ export function withPiece(held: string | null, piece: Piece): string | null {
 // Read, merge and write of an aside key run one at a time, so two readers never lose each other's piece.
 const asideTurns = new WeakMap<KeyValueStore, Map<string, Promise<void>>>();
 
-function keepAside({ keyValue, log }: Pick<Platform, 'keyValue' | 'log'>, asideKey: string, what: string, piece: Piece): Promise<void> {
+function keepAside(
+  { keyValue, log }: Pick<Platform, 'keyValue' | 'log'>,
+  asideKey: string,
+  what: string,
+  piece: Piece,
+): Promise<void> {
   let turns = asideTurns.get(keyValue);
   if (!turns) {
     turns = new Map();
@@ -93,7 +98,10 @@ function keepAside({ keyValue, log }: Pick<Platform, 'keyValue' | 'log'>, asideK
  * aside key and logged rather than failing every start until the key is
  * rewritten. Members the reader sets aside are kept there too, and logged.
  */
-export async function readStoredJson<T>(platform: Pick<Platform, 'keyValue' | 'log'>, stored: StoredJsonKey<T>): Promise<T | undefined> {
+export async function readStoredJson<T>(
+  platform: Pick<Platform, 'keyValue' | 'log'>,
+  stored: StoredJsonKey<T>,
+): Promise<T | undefined> {
   const { keyValue, log } = platform;
   const { key, asideKey, what, read } = stored;
   await writesIssuedSoFar(keyValue, key);

@@ -22,7 +22,11 @@ export interface StoredValue<T> {
 type Parts = { dispatch: Dispatch; getState: GetState; keyValue: Parameters<typeof noteChange>[0] };
 
 /** Whether the change changed anything. */
-function applyChange<T>({ dispatch, getState, keyValue }: Parts, value: StoredValue<T>, change: (current: T) => T): boolean {
+function applyChange<T>(
+  { dispatch, getState, keyValue }: Parts,
+  value: StoredValue<T>,
+  change: (current: T) => T,
+): boolean {
   const current = value.select(getState());
   const next = change(current);
   if (next === current) return false;

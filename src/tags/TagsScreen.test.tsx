@@ -48,7 +48,7 @@ describe('Tags screen', () => {
     expect(screen.getByText('Click +Tag icon above to start')).toBeTruthy();
   });
 
-  it('draws a tag without items with the not-found picture of the media tiles, one with items with its first item\'s thumbnail', async () => {
+  it("draws a tag without items with the not-found picture of the media tiles, one with items with its first item's thumbnail", async () => {
     await openTags([tagged(1, ['cats'])], ['cats', 'empty']);
     expect(within(screen.getByLabelText('empty')).getByTestId('not-found picture').props.source).toBe(NOT_FOUND);
     expect(within(screen.getByLabelText('cats')).queryByTestId('not-found picture')).toBeNull();

@@ -54,10 +54,7 @@ export function TagsScreen({ navigation }: Props) {
   const [isVideoModalVisible, setVideoModalVisible] = useState(false);
   const [selectedItem, setSelectedItem] = useState<ViewerRequest | null>(null);
 
-  const log = useCallback(
-    (what: string) => (error: unknown) => platform.log.log(what, error),
-    [platform],
-  );
+  const log = useCallback((what: string) => (error: unknown) => platform.log.log(what, error), [platform]);
 
   /** Selects the entry at `position` of the whole tag library, as it is now; null goes back to all tags. */
   const selectTag = useCallback(

@@ -53,8 +53,10 @@ const tagsOf = (app: TestApp, appleId: string) => ({
   record: app.store.getState().library.itemsCache[appleId]?.tags,
   stored: stored(app).cache[appleId]?.tags,
 });
-const cacheWrites = (app: TestApp) => app.platform.keyValue.switches.callsOf('setItem').filter(([key]) => key === CACHE_KEY).length;
-const tagReads = (app: TestApp) => app.platform.keyValue.switches.callsOf('getItem').filter(([key]) => key === TAGS_KEY).length;
+const cacheWrites = (app: TestApp) =>
+  app.platform.keyValue.switches.callsOf('setItem').filter(([key]) => key === CACHE_KEY).length;
+const tagReads = (app: TestApp) =>
+  app.platform.keyValue.switches.callsOf('getItem').filter(([key]) => key === TAGS_KEY).length;
 
 describe('the tag list', () => {
   it('with nothing stored, the tag list and the tag library are empty', async () => {
@@ -102,17 +104,23 @@ describe('the tag list', () => {
     ['a number', '["cat",7,"dog"]', ['cat', 'dog'], 'entry 1, 7,'],
     ['null first', '[null,"cat"]', ['cat'], 'entry 0, null,'],
     ['a list', '["cat",["dog"]]', ['cat'], 'entry 1, ["dog"],'],
-  ])('a stored list with %s among its titles keeps its texts; the others are dropped and logged', async (_name, text, titles, logged) => {
-    const app = await library(['1_Aa'], { '1_Aa': { tags: ['cat'] } }, text);
-    expect(app.store.getState().library.tags).toEqual(titles);
-    expect(app.store.getState().library.tagItems[0]).toMatchObject({ title: 'cat', items: [expect.objectContaining({ appleId: '1_Aa' })] });
-    expect(app.platform.log.text()).toContain(`Mended the stored tag list: dropped ${logged} which is no text`);
-    // nothing of the list was unreadable as a whole
-    expect(app.platform.keyValue.data.has(UNREADABLE_TAGS_KEY)).toBe(false);
-    // the next write stores the clean list
-    await app.store.dispatch(createTag('new'));
-    expect(stored(app).tags).toBe(JSON.stringify([...titles, 'new']));
-  });
+  ])(
+    'a stored list with %s among its titles keeps its texts; the others are dropped and logged',
+    async (_name, text, titles, logged) => {
+      const app = await library(['1_Aa'], { '1_Aa': { tags: ['cat'] } }, text);
+      expect(app.store.getState().library.tags).toEqual(titles);
+      expect(app.store.getState().library.tagItems[0]).toMatchObject({
+        title: 'cat',
+        items: [expect.objectContaining({ appleId: '1_Aa' })],
+      });
+      expect(app.platform.log.text()).toContain(`Mended the stored tag list: dropped ${logged} which is no text`);
+      // nothing of the list was unreadable as a whole
+      expect(app.platform.keyValue.data.has(UNREADABLE_TAGS_KEY)).toBe(false);
+      // the next write stores the clean list
+      await app.store.dispatch(createTag('new'));
+      expect(stored(app).tags).toBe(JSON.stringify([...titles, 'new']));
+    },
+  );
 
   it('reads what the writes issued so far leave', async () => {
     const app = await library([]);
@@ -127,7 +135,11 @@ describe('the tag list', () => {
 
 describe('the tag library', () => {
   it('lists the items that carry each tag in library order; img follows the first of them', async () => {
-    const app = await library(['1_Aa', '2_Bb', '3_Cc'], { '2_Bb': { tags: ['cat'] }, '3_Cc': { tags: ['cat', 'stray'] } }, '["dog","cat"]');
+    const app = await library(
+      ['1_Aa', '2_Bb', '3_Cc'],
+      { '2_Bb': { tags: ['cat'] }, '3_Cc': { tags: ['cat', 'stray'] } },
+      '["dog","cat"]',
+    );
     const [, second, third] = app.items();
     expect(app.store.getState().library.tagItems).toEqual([
       { title: 'dog', items: [], img: '' },
@@ -206,7 +218,12 @@ describe('attaching and detaching', () => {
 });
 
 describe('the selected tag', () => {
-  async function selected(appleIds: string[], records: Record<string, ItemCacheRecord>, tags: string, position: number) {
+  async function selected(
+    appleIds: string[],
+    records: Record<string, ItemCacheRecord>,
+    tags: string,
+    position: number,
+  ) {
     const app = await library(appleIds, records, tags);
     const entry = app.store.getState().library.tagItems[position]!;
     await app.store.dispatch(setSelectedTag({ ...entry, id: position }));

@@ -129,7 +129,10 @@ export const refreshSelectedTag = (): Operation<Promise<void>> => async (dispatc
   const { selectedTag, tagItems } = getState().library;
   if (selectedTag === null) return;
   const kept = selectedTag.id ?? -1;
-  const position = tagItems[kept]?.title === selectedTag.title ? kept : tagItems.findIndex((entry) => entry.title === selectedTag.title);
+  const position =
+    tagItems[kept]?.title === selectedTag.title
+      ? kept
+      : tagItems.findIndex((entry) => entry.title === selectedTag.title);
   const entry = tagItems[position];
   dispatch(action(ActionTypes.SET_SELECTEDTAG_SUCCESS, entry ? { ...entry, id: position } : null));
 };
@@ -138,7 +141,10 @@ export const refreshSelectedTag = (): Operation<Promise<void>> => async (dispatc
 const changedTags =
   (appleIds: readonly string[], change: (tags: readonly string[] | undefined) => string[]) =>
   (cache: ItemCache): ItemCache =>
-    appleIds.reduce((next, appleId) => changedRecord(appleId, (record) => ({ ...record, tags: change(record.tags) }))(next), cache);
+    appleIds.reduce(
+      (next, appleId) => changedRecord(appleId, (record) => ({ ...record, tags: change(record.tags) }))(next),
+      cache,
+    );
 
 /**
  * Changes the tags of the items with the `appleIds`, in the list and in their
@@ -152,7 +158,12 @@ async function changeItemTags(
   change: (tags: readonly string[] | undefined) => string[],
 ): Promise<void> {
   const writing = dispatch(changeItemCache(changedTags(appleIds, change)));
-  dispatch(editItems((item) => appleIds.includes(item.appleId), (item) => ({ ...item, tags: change(item.tags) })));
+  dispatch(
+    editItems(
+      (item) => appleIds.includes(item.appleId),
+      (item) => ({ ...item, tags: change(item.tags) }),
+    ),
+  );
   await writing;
 }
 

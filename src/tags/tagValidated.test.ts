@@ -24,9 +24,9 @@ describe('tagValidated', () => {
   it('refuses each of the 33 special characters, wherever it stands', () => {
     expect(SPECIAL).toHaveLength(33);
     for (const character of SPECIAL) {
-      expect([character, `a${character}`, `${character}b`, `a${character}b`].map((name) => tagValidated(name, tags))).toEqual(
-        Array(4).fill('No special characters in tag'),
-      );
+      expect(
+        [character, `a${character}`, `${character}b`, `a${character}b`].map((name) => tagValidated(name, tags)),
+      ).toEqual(Array(4).fill('No special characters in tag'));
     }
   });
 

@@ -1,7 +1,10 @@
 import type { MemoryHttpTransport, MemoryReply } from '../platform/memory';
 import type { HttpRequest } from '../platform/types';
 
-export type ManageDataHandler = (body: Record<string, unknown>, request: HttpRequest) => MemoryReply | Promise<MemoryReply>;
+export type ManageDataHandler = (
+  body: Record<string, unknown>,
+  request: HttpRequest,
+) => MemoryReply | Promise<MemoryReply>;
 
 /** Answers the App server's two endpoints on the memory HTTP transport. */
 export function routeAppServer(

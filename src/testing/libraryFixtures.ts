@@ -30,7 +30,13 @@ function cacheOf(items: readonly LibraryItem[]): ItemCache {
   return Object.fromEntries(
     items.map((item) => [
       item.appleId,
-      { thumbURL: item.thumbURL, twitterURL: item.twitterURL, vname: item.vname, favorite: item.favorite, tags: [...item.tags] },
+      {
+        thumbURL: item.thumbURL,
+        twitterURL: item.twitterURL,
+        vname: item.vname,
+        favorite: item.favorite,
+        tags: [...item.tags],
+      },
     ]),
   );
 }

@@ -83,11 +83,15 @@ function gone(child: ChildProcess): boolean {
 }
 
 export function startLocalStackProcess(options: LocalStackProcessOptions = {}): Promise<LocalStackProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'dev', 'start-stack.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env: childEnv(options.env ?? {}),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'dev', 'start-stack.ts')],
+    {
+      cwd: path.join(repoRoot, 'server'),
+      env: childEnv(options.env ?? {}),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
 
   let printed = '';
   const record = (chunk: string): void => {
@@ -152,6 +156,8 @@ export function startLocalStackProcess(options: LocalStackProcessOptions = {}): 
       }
     });
     child.once('error', (error) => fail(`The local stack could not be started: ${error.message}`));
-    child.once('exit', (code, signal) => fail(`The local stack exited (${signal ?? `code ${code}`}) before it was ready`));
+    child.once('exit', (code, signal) =>
+      fail(`The local stack exited (${signal ?? `code ${code}`}) before it was ready`),
+    );
   });
 }

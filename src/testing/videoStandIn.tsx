@@ -48,7 +48,13 @@ type StandInViewProps = Pick<
 >;
 
 /** A plain View; a test fires "fullscreenEnter" / "fullscreenExit" on it to play the player's events. */
-export function VideoView({ testID, style, accessibilityLabel, onFullscreenEnter, onFullscreenExit }: StandInViewProps) {
+export function VideoView({
+  testID,
+  style,
+  accessibilityLabel,
+  onFullscreenEnter,
+  onFullscreenExit,
+}: StandInViewProps) {
   // Handed on untyped: a View has no such events, but Testing Library calls them by name.
   const events = { onFullscreenEnter, onFullscreenExit } as object;
   return <View testID={testID} style={style} accessibilityLabel={accessibilityLabel} {...events} />;

@@ -13,18 +13,29 @@ export const thumbOf = (n: number) => `/cache/thumb_${n}.jpg`;
  */
 export function appWithGallery(
   count: number,
-  { noRecord = [], noFile = [], keyValue = {} }: { noRecord?: number[]; noFile?: number[]; keyValue?: Record<string, string> } = {},
+  {
+    noRecord = [],
+    noFile = [],
+    keyValue = {},
+  }: { noRecord?: number[]; noFile?: number[]; keyValue?: Record<string, string> } = {},
 ): TestApp {
   const numbers = Array.from({ length: count }, (_unused, index) => index + 1);
   const cache: ItemCache = Object.fromEntries(
-    numbers.filter((n) => !noRecord.includes(n)).map((n) => [`${n}_Ab${n}`, { thumbURL: thumbOf(n), vname: `Clip ${n}` }]),
+    numbers
+      .filter((n) => !noRecord.includes(n))
+      .map((n) => [`${n}_Ab${n}`, { thumbURL: thumbOf(n), vname: `Clip ${n}` }]),
   );
   const app = makeTestApp({ keyValue: { [PersistedKeys.LibraryItemCachedData]: JSON.stringify(cache), ...keyValue } });
   for (const n of numbers) {
     const filename = `klipora_${n}_Ab${n}.mp4`;
     app.platform.fileSystem.writeFile(`/storage/Klipora/${filename}`);
     if (!noFile.includes(n)) app.platform.fileSystem.writeFile(thumbOf(n));
-    app.platform.gallery.addAsset(LIBRARY_ALBUM, { uri: `file:///storage/Klipora/${filename}`, filename, mimeType: 'video/mp4', creationTime: 1_700_000_000 + n });
+    app.platform.gallery.addAsset(LIBRARY_ALBUM, {
+      uri: `file:///storage/Klipora/${filename}`,
+      filename,
+      mimeType: 'video/mp4',
+      creationTime: 1_700_000_000 + n,
+    });
   }
   return app;
 }

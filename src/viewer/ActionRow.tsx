@@ -58,12 +58,7 @@ export function ActionRow({ item, onRemove, onOpenTweet, onFavorite, onTags, onR
         selected={item.favorite}
       />
       {/* Filled when the item carries a tag; the state is told to screen readers the same way. */}
-      <ActionButton
-        label="Tags"
-        icon={tagged ? 'pricetags' : 'pricetags-outline'}
-        onPress={onTags}
-        selected={tagged}
-      />
+      <ActionButton label="Tags" icon={tagged ? 'pricetags' : 'pricetags-outline'} onPress={onTags} selected={tagged} />
       <ActionButton label="Rename" icon="pencil" onPress={onRename} />
       <ActionButton label="Share" icon="share-social-outline" onPress={onShare} />
     </View>

@@ -20,12 +20,7 @@ export function MediaArea({ item, videoPaused, onFullscreenEnter, onFullscreenEx
   if (item.type === 'image/gif') {
     return (
       <View style={styles.area}>
-        <Image
-          source={{ uri }}
-          resizeMode="contain"
-          style={styles.picture}
-          accessibilityIgnoresInvertColors
-        />
+        <Image source={{ uri }} resizeMode="contain" style={styles.picture} accessibilityIgnoresInvertColors />
       </View>
     );
   }

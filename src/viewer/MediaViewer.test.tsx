@@ -43,8 +43,7 @@ jest.mock('expo-video', () => {
   };
 });
 
-const players = () =>
-  jest.requireMock<{ made: { uri: string; loop: boolean; playing: boolean }[] }>('expo-video').made;
+const players = () => jest.requireMock<{ made: { uri: string; loop: boolean; playing: boolean }[] }>('expo-video').made;
 
 function openViewer(media: LibraryItem, app: TestApp = appWithLibrary([media], ['cats'])) {
   const host = { remove: jest.fn(), share: jest.fn(), hide: jest.fn(), favorite: jest.fn() };
@@ -75,7 +74,9 @@ describe('Media viewer', () => {
   });
 
   it('opens the Tweet with the link handler and hands the other buttons to the host', async () => {
-    const { platform, remove, favorite, share } = openViewer(galleryItem(1, { twitterURL: 'https://x.com/u/status/7' }));
+    const { platform, remove, favorite, share } = openViewer(
+      galleryItem(1, { twitterURL: 'https://x.com/u/status/7' }),
+    );
     await settle();
     fireEvent.press(screen.getByLabelText('Open Tweet'));
     fireEvent.press(screen.getByLabelText('Delete'));
@@ -165,7 +166,7 @@ describe('Media viewer', () => {
     expect(screen.getByText('Renamed')).toBeTruthy();
   });
 
-  it("hides the row in full screen, which turns to landscape by itself, and shows it again on leaving", async () => {
+  it('hides the row in full screen, which turns to landscape by itself, and shows it again on leaving', async () => {
     const { platform } = openViewer(galleryItem(1));
     await settle();
     // expo-video's full screen (an activity of its own on the phone) takes the orientation.

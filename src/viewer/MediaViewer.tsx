@@ -114,7 +114,9 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
           )}
           <View
             testID="viewer-panel"
-            style={full ? styles.fullPanel : [styles.panel, { height: Math.max(height * PANEL_SHARE, PANEL_MIN_HEIGHT) }]}
+            style={
+              full ? styles.fullPanel : [styles.panel, { height: Math.max(height * PANEL_SHARE, PANEL_MIN_HEIGHT) }]
+            }
           >
             {content}
           </View>

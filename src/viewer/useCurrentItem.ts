@@ -11,9 +11,7 @@ import { useAppSelector } from '../state/StoreContext';
  */
 export function currentItemOf(state: RootState, opened: LibraryItem): LibraryItem {
   const byRowId = opened.downloadDB === true || state.config.downloadDB;
-  const found = state.library.items.find((item) =>
-    byRowId ? item.id === opened.id : item.appleId === opened.appleId,
-  );
+  const found = state.library.items.find((item) => (byRowId ? item.id === opened.id : item.appleId === opened.appleId));
   return found ?? opened;
 }
 

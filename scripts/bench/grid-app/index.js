@@ -38,7 +38,10 @@ function readThumbnails() {
             chunks.onsuccess = () => {
               const [only] = chunks.result;
               // One piece of the right type is the file itself, as in the app.
-              const blob = chunks.result.length === 1 && only.type === file.contentType ? only : new Blob(chunks.result, { type: file.contentType });
+              const blob =
+                chunks.result.length === 1 && only.type === file.contentType
+                  ? only
+                  : new Blob(chunks.result, { type: file.contentType });
               tiles[i].uri = URL.createObjectURL(blob);
             };
           };

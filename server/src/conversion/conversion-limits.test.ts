@@ -19,8 +19,14 @@ interface Service {
   close(): Promise<void>;
 }
 
-async function startConversion(overrides: Partial<ConversionConfig>, options: ConversionServerOptions = {}): Promise<Service> {
-  const app = await buildConversionServer({ ...readConversionConfig({}), port: 0, logRequests: false, ...overrides }, options);
+async function startConversion(
+  overrides: Partial<ConversionConfig>,
+  options: ConversionServerOptions = {},
+): Promise<Service> {
+  const app = await buildConversionServer(
+    { ...readConversionConfig({}), port: 0, logRequests: false, ...overrides },
+    options,
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() };
 }
@@ -70,7 +76,10 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
     work = mkdtempSync(join(tmpdir(), 'klipora-conv-limits-'));
     // Stands in for ffmpeg: marks that it runs, then takes its time.
     sleepyFfmpeg = join(work, 'sleepy-ffmpeg');
-    writeFileSync(sleepyFfmpeg, '#!/bin/sh\nfor last; do :; done\ntouch "$(dirname "$last")/ffmpeg-started"\nexec sleep 30\n');
+    writeFileSync(
+      sleepyFfmpeg,
+      '#!/bin/sh\nfor last; do :; done\ntouch "$(dirname "$last")/ffmpeg-started"\nexec sleep 30\n',
+    );
     // Stands in for an ffmpeg that fails with text of its own.
     failingFfmpeg = join(work, 'failing-ffmpeg');
     writeFileSync(failingFfmpeg, '#!/bin/sh\necho "/very/internal/path: moov atom not found" >&2\nexit 1\n');
@@ -78,13 +87,17 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
     chmodSync(failingFfmpeg, 0o755);
     // A media host that sends the start of a body, then nothing more.
     stallingResponses = [];
-    stalling = await listen((_request, response) => {
-      const state = { sent: false, closed: false };
-      stallingResponses.push(state);
-      response.once('close', () => (state.closed = true));
-      response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': '1000000' });
-      response.write(Buffer.alloc(4096), () => (state.sent = true));
-    }, '127.0.0.1', 0);
+    stalling = await listen(
+      (_request, response) => {
+        const state = { sent: false, closed: false };
+        stallingResponses.push(state);
+        response.once('close', () => (state.closed = true));
+        response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': '1000000' });
+        response.write(Buffer.alloc(4096), () => (state.sent = true));
+      },
+      '127.0.0.1',
+      0,
+    );
   });
   after(async () => {
     await stalling.close();
@@ -116,7 +129,10 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
         config: (tmp) => ({ tmpDir: tmp, mediaHosts: [new URL(stalling.origin).host], fetchTimeoutMs: 5000 }),
         path: () => `vid2gif?url=${stalling.origin}/stalls.mp4`,
         leave: async (c, tmp) => {
-          assert.ok(await eventually(() => stallingResponses.at(-1)?.sent === true && filesBelow(tmp).length === 1), 'fetch under way');
+          assert.ok(
+            await eventually(() => stallingResponses.at(-1)?.sent === true && filesBelow(tmp).length === 1),
+            'fetch under way',
+          );
           c.request.destroy();
         },
         after: () => assert.ok(stallingResponses.at(-1)!.closed, 'the fetch was stopped'),
@@ -126,7 +142,10 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
         config: (tmp) => ({ tmpDir: tmp, mediaHosts: [s.mediaHost], ffmpegPath: sleepyFfmpeg }),
         path: () => `vid2gif?url=${gifSource()}`,
         leave: async (c, tmp) => {
-          assert.ok(await eventually(() => filesBelow(tmp).some((f) => f.endsWith('ffmpeg-started'))), 'ffmpeg started');
+          assert.ok(
+            await eventually(() => filesBelow(tmp).some((f) => f.endsWith('ffmpeg-started'))),
+            'ffmpeg started',
+          );
           c.request.destroy();
         },
       },
@@ -151,7 +170,10 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
           const response = await c.response;
           assert.equal(response.statusCode, 200);
           // ffmpeg has exited: only its result is left, the source is gone.
-          assert.deepEqual(filesBelow(tmp).map((f) => f.split('/').at(-1)), ['klipora.mp4']);
+          assert.deepEqual(
+            filesBelow(tmp).map((f) => f.split('/').at(-1)),
+            ['klipora.mp4'],
+          );
           c.request.destroy();
         },
       },
@@ -163,7 +185,10 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
       try {
         leaving = call(`${service.base}${stage.path()}`);
         await stage.leave(leaving, tmp);
-        assert.ok(await eventually(() => readdirSync(tmp).length === 0), `${stage.name}: left ${filesBelow(tmp).join(', ')}`);
+        assert.ok(
+          await eventually(() => readdirSync(tmp).length === 0),
+          `${stage.name}: left ${filesBelow(tmp).join(', ')}`,
+        );
         stage.after?.();
       } finally {
         await service.close();
@@ -173,11 +198,20 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
 
   test('past the running conversions and the queue, a request gets 503 with Retry-After', async () => {
     const tmp = freshTmp();
-    const service = await startConversion({ tmpDir: tmp, mediaHosts: [s.mediaHost], ffmpegPath: sleepyFfmpeg, maxParallel: 1, maxQueue: 1 });
+    const service = await startConversion({
+      tmpDir: tmp,
+      mediaHosts: [s.mediaHost],
+      ffmpegPath: sleepyFfmpeg,
+      maxParallel: 1,
+      maxQueue: 1,
+    });
     const calls: Call[] = [];
     try {
       calls.push(call(`${service.base}vid2gif?url=${gifSource()}`));
-      assert.ok(await eventually(() => filesBelow(tmp).some((f) => f.endsWith('ffmpeg-started'))), 'first conversion runs');
+      assert.ok(
+        await eventually(() => filesBelow(tmp).some((f) => f.endsWith('ffmpeg-started'))),
+        'first conversion runs',
+      );
       // One of these two waits in the queue, the other is refused.
       calls.push(call(`${service.base}vid2gif?url=${gifSource()}`), call(`${service.base}vid2gif?url=${gifSource()}`));
       const refused = await Promise.race(calls.slice(1).map((c) => c.response));
@@ -194,7 +228,12 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
   test('sources with frames over the limit are refused before converting; failures give fixed messages', async () => {
     const tmp = freshTmp();
     const cases: [string, Partial<ConversionConfig>, number, string | null][] = [
-      ['frames one pixel over the limit', { maxFramePixels: 320 * 240 - 1 }, 422, 'the video frames are larger than this service converts'],
+      [
+        'frames one pixel over the limit',
+        { maxFramePixels: 320 * 240 - 1 },
+        422,
+        'the video frames are larger than this service converts',
+      ],
       ['frames at the limit', { maxFramePixels: 320 * 240 }, 200, null],
       ['ffmpeg failing with its own text', { ffmpegPath: failingFfmpeg }, 422, 'the source could not be converted'],
       ['ffmpeg missing', { ffmpegPath: join(work, 'no-such-ffmpeg') }, 500, 'the conversion could not be started'],

@@ -11,7 +11,9 @@ import { type ConversionConfig, readConversionConfig } from '../config.ts';
 import { buildConversionServer } from './conversion-server.ts';
 import { sourceAddressOf } from './source-address.ts';
 
-async function startConversion(overrides: Partial<ConversionConfig>): Promise<{ base: string; close(): Promise<void> }> {
+async function startConversion(
+  overrides: Partial<ConversionConfig>,
+): Promise<{ base: string; close(): Promise<void> }> {
   const app = await buildConversionServer({ ...readConversionConfig({}), port: 0, logRequests: false, ...overrides });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() };
@@ -20,7 +22,18 @@ async function startConversion(overrides: Partial<ConversionConfig>): Promise<{ 
 function probe(bytes: Buffer, dir: string, entries: string, extra: string[] = []): string {
   const path = join(dir, `probe-${Date.now()}`);
   writeFileSync(path, bytes);
-  return execFileSync('ffprobe', ['-v', 'error', ...extra, '-select_streams', 'v:0', '-show_entries', entries, '-of', 'csv=p=0', path])
+  return execFileSync('ffprobe', [
+    '-v',
+    'error',
+    ...extra,
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    entries,
+    '-of',
+    'csv=p=0',
+    path,
+  ])
     .toString()
     .trim();
 }
@@ -53,7 +66,11 @@ describe('conversion service', () => {
     work = mkdtempSync(join(tmpdir(), 'klipora-conv-test-'));
     tmp = join(work, 'tmp');
     execFileSync('mkdir', ['-p', tmp]);
-    service = await startConversion({ mediaHosts: [s.mediaHost], tmpDir: tmp, allowedOrigins: ['http://127.0.0.1:8080'] });
+    service = await startConversion({
+      mediaHosts: [s.mediaHost],
+      tmpDir: tmp,
+      allowedOrigins: ['http://127.0.0.1:8080'],
+    });
   });
   after(async () => {
     await service.close();
@@ -66,7 +83,9 @@ describe('conversion service', () => {
   const videoSource = (): string => expectedMp4Variants('video', s.media.origin).at(-1)!.url;
 
   test('vid2gif returns a looping GIF of the animated GIF Tweet, and cleans up', async () => {
-    const response = await fetch(`${service.base}vid2gif?url=${gifSource()}`, { headers: { Origin: 'http://127.0.0.1:8080' } });
+    const response = await fetch(`${service.base}vid2gif?url=${gifSource()}`, {
+      headers: { Origin: 'http://127.0.0.1:8080' },
+    });
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/gif');
     assert.equal(response.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8080');
@@ -86,7 +105,11 @@ describe('conversion service', () => {
     const body = Buffer.from(await response.arrayBuffer());
     assert.equal(Number(response.headers.get('content-length')), body.length);
     assert.equal(body.subarray(4, 8).toString('latin1'), 'ftyp');
-    const [codec, profile, width, height, level] = probe(body, work, 'stream=codec_name,profile,width,height,level').split(',');
+    const [codec, profile, width, height, level] = probe(
+      body,
+      work,
+      'stream=codec_name,profile,width,height,level',
+    ).split(',');
     assert.equal(codec, 'h264');
     assert.match(profile ?? '', /Baseline/);
     assert.ok(Number(level) <= 31, `level ${level}`);
@@ -100,9 +123,17 @@ describe('conversion service', () => {
       ['a host that is not allowed', `vid2gif?url=${gifSource().replace(s.media.origin, s.shortLink.origin)}`, 400],
       ['an outside host', 'vid2vid?url=https://example.com/a.mp4', 400],
       ['a file address', 'vid2vid?url=file:///etc/passwd', 400],
-      ['a source the media host does not have (tag dropped)', `vid2gif?url=${gifSource().replace(/\?tag=\d+$/, '')}`, 502],
+      [
+        'a source the media host does not have (tag dropped)',
+        `vid2gif?url=${gifSource().replace(/\?tag=\d+$/, '')}`,
+        502,
+      ],
       ['a source that fails', `vid2vid?url=${replyVariants('failingVideo', s.media.origin)[0]!.url}`, 502],
-      ['a source that is not a video', `vid2vid?url=${replyVariants('video', s.media.origin).find((v) => !v.bitrate)!.url}`, 422],
+      [
+        'a source that is not a video',
+        `vid2vid?url=${replyVariants('video', s.media.origin).find((v) => !v.bitrate)!.url}`,
+        422,
+      ],
     ];
     for (const [name, path, status] of cases) {
       const response = await fetch(`${service.base}${path}`);

@@ -73,7 +73,10 @@ class ConversionJob {
   }
 }
 
-export async function buildConversionServer(config: ConversionConfig, options: ConversionServerOptions = {}): Promise<FastifyInstance> {
+export async function buildConversionServer(
+  config: ConversionConfig,
+  options: ConversionServerOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     ...connectionOptions(config.connections),
     logger: config.logRequests ? { level: 'info' } : false,

@@ -43,7 +43,9 @@ export async function fetchSourceToFile(url: URL, path: string, options: FetchSo
     },
   });
   try {
-    await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), counter, createWriteStream(path), { signal });
+    await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), counter, createWriteStream(path), {
+      signal,
+    });
   } catch (error) {
     throw error instanceof HttpError ? error : sourceError(error, signal);
   }
@@ -54,7 +56,10 @@ function sourceError(error: unknown, signal: AbortSignal): HttpError {
   if (signal.aborted && signal.reason instanceof DOMException && signal.reason.name === 'TimeoutError') {
     return new HttpError(504, 'the media host did not answer in time');
   }
-  const detail = error instanceof Error ? `${error.message}${error.cause instanceof Error ? `: ${error.cause.message}` : ''}` : String(error);
+  const detail =
+    error instanceof Error
+      ? `${error.message}${error.cause instanceof Error ? `: ${error.cause.message}` : ''}`
+      : String(error);
   if (isNonPublicAddressError(error)) return new HttpError(502, 'the media host may not be contacted', detail);
   return new HttpError(502, 'the media host did not deliver the video', detail);
 }

@@ -16,5 +16,7 @@ export function openStore(config: StoreConfig): Promise<Store> {
 
 /** Which store the configuration names, safe to log: never a password. */
 export function describeStore(config: StoreConfig): string {
-  return config.databaseUrl === null ? `SQLite ${config.dbPath}` : `PostgreSQL ${describeDatabaseUrl(config.databaseUrl)}`;
+  return config.databaseUrl === null
+    ? `SQLite ${config.dbPath}`
+    : `PostgreSQL ${describeDatabaseUrl(config.databaseUrl)}`;
 }

@@ -57,7 +57,9 @@ async function migrate(pool: pg.Pool, migrations: readonly string[]): Promise<vo
          applied_at TIMESTAMPTZ NOT NULL DEFAULT now()
        )`,
     );
-    const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations');
+    const { rows } = await client.query<{ version: number | null }>(
+      'SELECT max(version) AS version FROM schema_migrations',
+    );
     const current = rows[0]?.version ?? 0;
     if (current > migrations.length) throw new NewerSchemaError(current, migrations.length);
     for (let version = current; version < migrations.length; version += 1) {
@@ -200,7 +202,10 @@ function registrationStore(pool: pg.Pool): RegistrationStore {
       });
     },
     async registrationsOf(id): Promise<Registration[]> {
-      const { rows } = await pool.query<RegistrationRow>('SELECT * FROM registrations WHERE unique_app_id = $1 ORDER BY id', [id]);
+      const { rows } = await pool.query<RegistrationRow>(
+        'SELECT * FROM registrations WHERE unique_app_id = $1 ORDER BY id',
+        [id],
+      );
       return rows.map((row) => ({
         uniqueAppId: row.unique_app_id,
         ipAddress: row.ip_address,
@@ -210,8 +215,16 @@ function registrationStore(pool: pg.Pool): RegistrationStore {
       }));
     },
     async termsAcceptancesOf(id): Promise<TermsAcceptance[]> {
-      const { rows } = await pool.query<TermsRow>('SELECT * FROM terms_acceptances WHERE unique_app_id = $1 ORDER BY id', [id]);
-      return rows.map((row) => ({ uniqueAppId: row.unique_app_id, ipAddress: row.ip_address, version: row.version, at: row.created_at }));
+      const { rows } = await pool.query<TermsRow>(
+        'SELECT * FROM terms_acceptances WHERE unique_app_id = $1 ORDER BY id',
+        [id],
+      );
+      return rows.map((row) => ({
+        uniqueAppId: row.unique_app_id,
+        ipAddress: row.ip_address,
+        version: row.version,
+        at: row.created_at,
+      }));
     },
   };
 }

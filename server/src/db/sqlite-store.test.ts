@@ -25,7 +25,14 @@ test('the -wal file stays under 16 MB through 10 000 inserts of 4 KB rows', asyn
         5000,
       );
       if (n % 500 === 499) largest = Math.max(largest, statSync(`${path}-wal`).size);
-      if (n % 1000 === 999) await store.registrations.registerUser({ uniqueAppId: 'wal', ipAddress: '', appVersion: '2.6', downloadDB: true, at: new Date() });
+      if (n % 1000 === 999)
+        await store.registrations.registerUser({
+          uniqueAppId: 'wal',
+          ipAddress: '',
+          appVersion: '2.6',
+          downloadDB: true,
+          at: new Date(),
+        });
     }
     largest = Math.max(largest, statSync(`${path}-wal`).size);
     assert.ok(statSync(path).size > 40_000_000, 'the rows reached the database file');

@@ -99,7 +99,8 @@ for (const kind of storesUnderTest) {
       );
       const created = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
       assert.equal(created.length, limit);
-      for (const r of results) if (r.status === 'rejected') assert.ok(r.reason instanceof RowLimitError, String(r.reason));
+      for (const r of results)
+        if (r.status === 'rejected') assert.ok(r.reason instanceof RowLimitError, String(r.reason));
       assert.equal((await store.downloads.listForDevice('limit-a')).length, limit);
 
       // Another device has its own count; a delete makes room for one more.

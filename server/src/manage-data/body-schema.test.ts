@@ -30,7 +30,11 @@ const withField = (key: string, field: string, value: unknown) => ({ ...valid[ke
 const link = (key: 'media_link' | 'twitter_link', value: string) => withField('createDownload', key, value);
 
 const refused: [string, unknown, number][] = [
-  ['deep nesting inside a variant (the list itself)', withDeep({ key: 'filesizes', variants: [{ x: '@' }] }, 5000), 400],
+  [
+    'deep nesting inside a variant (the list itself)',
+    withDeep({ key: 'filesizes', variants: [{ x: '@' }] }, 5000),
+    400,
+  ],
   ['deep nesting inside a variant (as JSON text)', { key: 'filesizes', variants: withDeep([{ x: '@' }], 2500) }, 400],
   ['deep nesting in place of a text', withDeep(withField('getDownloads', 'unique_app_id', '@'), 5000), 400],
   ['a variant holding a record', { key: 'filesizes', variants: JSON.stringify([{ url: 'u', more: { a: 1 } }]) }, 400],
@@ -67,8 +71,17 @@ for (const [key, body] of Object.entries(valid)) {
     }
   }
 }
-for (const [field, wrong] of [['unique_app_id', 7], ['media_link', 7], ['twitter_link', true], ['media_size', true]] as const) {
-  refused.push([`createDownload: ${field} as ${JSON.stringify(wrong)}`, withField('createDownload', field, wrong), 400]);
+for (const [field, wrong] of [
+  ['unique_app_id', 7],
+  ['media_link', 7],
+  ['twitter_link', true],
+  ['media_size', true],
+] as const) {
+  refused.push([
+    `createDownload: ${field} as ${JSON.stringify(wrong)}`,
+    withField('createDownload', field, wrong),
+    400,
+  ]);
 }
 refused.push(['registerUser: dmode as "maybe"', withField('registerUser', 'dmode', 'maybe'), 400]);
 refused.push(['saveTerms: version as 2', withField('saveTerms', 'version', 2), 400]);
@@ -85,7 +98,12 @@ describe('manage_data.php bodies checked by the schema of their key', () => {
       const response = await server.manageData(body);
       assert.equal(response.status, validStatus[key] ?? 200, key);
     }
-    const links = ['https://twitter.com/a/status/1', 'http://mobile.twitter.com/a/status/2', 'https://www.x.com/a/status/3', 'HTTPS://X.COM/a/status/4'];
+    const links = [
+      'https://twitter.com/a/status/1',
+      'http://mobile.twitter.com/a/status/2',
+      'https://www.x.com/a/status/3',
+      'HTTPS://X.COM/a/status/4',
+    ];
     for (const twitterLink of links) {
       const response = await server.manageData(link('twitter_link', twitterLink));
       assert.equal(response.status, 200, twitterLink);
@@ -94,7 +112,9 @@ describe('manage_data.php bodies checked by the schema of their key', () => {
   });
 
   test('fields the app does not send are dropped, not stored', async () => {
-    const response = await server.manageData(withDeep({ ...valid.getDownloads, extra: '@', unique_app_id: 'device-extra' }, 5000));
+    const response = await server.manageData(
+      withDeep({ ...valid.getDownloads, extra: '@', unique_app_id: 'device-extra' }, 5000),
+    );
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), []);
   });
@@ -111,9 +131,15 @@ describe('manage_data.php bodies checked by the schema of their key', () => {
 
   test('messages say which field is wrong and why', async () => {
     const cases: [unknown, string][] = [
-      [{ key: 'dropTables' }, 'key must be one of unshorten, filesizes, createDownload, getDownloads, deleteDownload, registerUser, saveTerms'],
+      [
+        { key: 'dropTables' },
+        'key must be one of unshorten, filesizes, createDownload, getDownloads, deleteDownload, registerUser, saveTerms',
+      ],
       [{ key: 'getDownloads' }, 'unique_app_id is missing'],
-      [link('twitter_link', 'javascript:alert(1)'), 'twitter_link must be a Tweet link (http or https on twitter.com, x.com)'],
+      [
+        link('twitter_link', 'javascript:alert(1)'),
+        'twitter_link must be a Tweet link (http or https on twitter.com, x.com)',
+      ],
       [link('media_link', 'javascript:alert(1)'), 'media_link must be an http(s) address'],
       [withField('getDownloads', 'unique_app_id', 'd'.repeat(129)), 'unique_app_id is too long'],
       [['getDownloads'], 'the body must be a JSON record'],

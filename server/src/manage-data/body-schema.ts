@@ -17,7 +17,12 @@ const anyText = (maxLength: number) => ({ type: 'string', maxLength, pattern: `^
 // The formats are those of net/links.ts, given to ajv by the App server.
 const link = (maxLength: number, format: string) => ({ type: 'string', maxLength, format });
 // The app sends sizes and ids as digit text; a JSON number is taken too.
-const wholeNumber = { type: ['integer', 'string'], minimum: 0, maximum: Number.MAX_SAFE_INTEGER, pattern: '^\\s*\\d{1,15}\\s*$' };
+const wholeNumber = {
+  type: ['integer', 'string'],
+  minimum: 0,
+  maximum: Number.MAX_SAFE_INTEGER,
+  pattern: '^\\s*\\d{1,15}\\s*$',
+};
 
 export const httpUrlFormat = 'http-url';
 export const tweetLinkFormat = 'tweet-link';
@@ -74,9 +79,13 @@ export function manageDataBodySchema(maxVariants: number, bodyLimitBytes: number
     discriminator: { propertyName: 'key' },
     required: ['key'],
     oneOf: [
-      operation('unshorten', { short_link: { type: 'string', maxLength: maxFreeTextLength, pattern: '^[^\\u0000]*$' } }),
+      operation('unshorten', {
+        short_link: { type: 'string', maxLength: maxFreeTextLength, pattern: '^[^\\u0000]*$' },
+      }),
       // The app sends the list as JSON text (read and checked by the operation); a list is taken too.
-      operation('filesizes', { variants: { type: ['string', 'array'], maxLength: bodyLimitBytes, ...variantListKeywords(maxVariants) } }),
+      operation('filesizes', {
+        variants: { type: ['string', 'array'], maxLength: bodyLimitBytes, ...variantListKeywords(maxVariants) },
+      }),
       operation('createDownload', {
         unique_app_id: deviceId,
         media_link: link(maxMediaLinkLength, httpUrlFormat),
@@ -92,7 +101,11 @@ export function manageDataBodySchema(maxVariants: number, bodyLimitBytes: number
         // A flag as a boolean, as "true"/"false" or as 1/0.
         dmode: { type: ['boolean', 'string', 'integer'], enum: [true, false, 'true', 'false', 1, 0, '1', '0'] },
       }),
-      operation('saveTerms', { unique_app_id: deviceId, ip_address: ipAddress, version: nonEmptyText(maxShortTextLength) }),
+      operation('saveTerms', {
+        unique_app_id: deviceId,
+        ip_address: ipAddress,
+        version: nonEmptyText(maxShortTextLength),
+      }),
     ],
   } as const;
 }
@@ -100,14 +113,29 @@ export function manageDataBodySchema(maxVariants: number, bodyLimitBytes: number
 export type ManageDataBody =
   | { key: 'unshorten'; short_link: string }
   | { key: 'filesizes'; variants: string | Record<string, unknown>[] }
-  | { key: 'createDownload'; unique_app_id: string; media_link: string; twitter_link: string; media_size: string | number }
+  | {
+      key: 'createDownload';
+      unique_app_id: string;
+      media_link: string;
+      twitter_link: string;
+      media_size: string | number;
+    }
   | { key: 'getDownloads'; unique_app_id: string }
   | { key: 'deleteDownload'; id: string | number; unique_app_id: string }
-  | { key: 'registerUser'; unique_app_id: string; ip_address: string; app_version: string; dmode: boolean | string | number }
+  | {
+      key: 'registerUser';
+      unique_app_id: string;
+      ip_address: string;
+      app_version: string;
+      dmode: boolean | string | number;
+    }
   | { key: 'saveTerms'; unique_app_id: string; ip_address: string; version: string };
 
 /** One short message naming the field, from the first of ajv's errors. */
-export function describeSchemaError(errors: readonly FastifySchemaValidationError[], tweetHosts: readonly string[]): string {
+export function describeSchemaError(
+  errors: readonly FastifySchemaValidationError[],
+  tweetHosts: readonly string[],
+): string {
   const error = errors[0];
   if (error === undefined) return 'the body is not valid';
   const path = error.instancePath.replace(/^\//, '').replaceAll('/', '.');

@@ -39,7 +39,11 @@ async function sizeText(variant: Variant, options: FilesizesOptions): Promise<st
   return length === null ? 'N/A' : formatSize(length);
 }
 
-export async function filesizes(value: string | Variant[], options: FilesizesOptions, request: FastifyRequest): Promise<Variant[]> {
+export async function filesizes(
+  value: string | Variant[],
+  options: FilesizesOptions,
+  request: FastifyRequest,
+): Promise<Variant[]> {
   const variants = parseVariants(value, options, request);
   const sizes = await Promise.all(variants.map((variant) => sizeText(variant, options)));
   return variants.map((variant, index) => ({ ...variant, size: sizes[index]! }));

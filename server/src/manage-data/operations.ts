@@ -23,7 +23,8 @@ export interface OperationContext {
 }
 
 const wholeNumber = (value: string | number): number => (typeof value === 'number' ? value : Number(value.trim()));
-const flag = (value: boolean | string | number): boolean => value === true || value === 'true' || value === 1 || value === '1';
+const flag = (value: boolean | string | number): boolean =>
+  value === true || value === 'true' || value === 1 || value === '1';
 
 export async function runOperation(
   body: ManageDataBody,
@@ -58,7 +59,10 @@ export async function runOperation(
         return libraryRow(record);
       } catch (error) {
         if (error instanceof RowLimitError) {
-          throw new HttpError(409, `this device already has ${error.limit} downloads recorded: delete some to record more`);
+          throw new HttpError(
+            409,
+            `this device already has ${error.limit} downloads recorded: delete some to record more`,
+          );
         }
         throw error;
       }

@@ -3,7 +3,13 @@ import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { expectedMp4Variants, replyVariants, sampleFileOf, shortLinkTarget, type ShortLinkCode } from '../../../dev/fixtures.ts';
+import {
+  expectedMp4Variants,
+  replyVariants,
+  sampleFileOf,
+  shortLinkTarget,
+  type ShortLinkCode,
+} from '../../../dev/fixtures.ts';
 import { type StandIns, startStandIns } from '../../../dev/test-support/stand-ins.ts';
 import { listen } from '../../../dev/listen.ts';
 import { formatSize } from '../format-size.ts';
@@ -48,10 +54,14 @@ describe('operations that call other hosts', () => {
     test('answers a record without longLink when there is nothing to expand', async () => {
       // Starts a host that must never be contacted, to prove only the short-link host is.
       let contacted = 0;
-      const other = await listen((_request, response) => {
-        contacted += 1;
-        response.writeHead(301, { Location: 'https://x.com/a/status/1' }).end();
-      }, '127.0.0.1', 0);
+      const other = await listen(
+        (_request, response) => {
+          contacted += 1;
+          response.writeHead(301, { Location: 'https://x.com/a/status/1' }).end();
+        },
+        '127.0.0.1',
+        0,
+      );
       try {
         const texts = [
           'no link here',
@@ -68,10 +78,17 @@ describe('operations that call other hosts', () => {
     });
 
     test('gives up on a short-link host that does not answer in time', async () => {
-      const silent = await listen(() => {
-        // never answers
-      }, '127.0.0.1', 0);
-      const slowServer = await startTestAppServer({ shortLinkHosts: [new URL(silent.origin).host], unshortenTimeoutMs: 200 });
+      const silent = await listen(
+        () => {
+          // never answers
+        },
+        '127.0.0.1',
+        0,
+      );
+      const slowServer = await startTestAppServer({
+        shortLinkHosts: [new URL(silent.origin).host],
+        unshortenTimeoutMs: 200,
+      });
       try {
         const response = await slowServer.manageData({ key: 'unshorten', short_link: `${silent.origin}/abc` });
         assert.equal(response.status, 200);
@@ -89,7 +106,10 @@ describe('operations that call other hosts', () => {
     test('gives every variant its size, keeps the order and every field', async () => {
       const variants = expectedMp4Variants('video', s.media.origin);
       const reply = await post({ key: 'filesizes', variants: JSON.stringify(variants) });
-      assert.deepEqual(reply, variants.map((v) => ({ ...v, size: sizeOf(v.url) })));
+      assert.deepEqual(
+        reply,
+        variants.map((v) => ({ ...v, size: sizeOf(v.url) })),
+      );
       // different files, so different sizes: a mix-up of order would show
       assert.equal(new Set((reply as { size: string }[]).map((v) => v.size)).size, variants.length);
     });

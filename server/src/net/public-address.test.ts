@@ -34,11 +34,14 @@ test('isPublicAddress takes global unicast addresses only', () => {
   for (const [address, expected] of cases) assert.equal(isPublicAddress(address), expected, address);
 });
 
-const fakeDns = (table: Record<string, string[]>): Resolve => async (hostname) => {
-  const addresses = table[hostname];
-  if (addresses === undefined) throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
-  return addresses.map((address): LookupAddress => ({ address, family: address.includes(':') ? 6 : 4 }));
-};
+const fakeDns =
+  (table: Record<string, string[]>): Resolve =>
+  async (hostname) => {
+    const addresses = table[hostname];
+    if (addresses === undefined)
+      throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
+    return addresses.map((address): LookupAddress => ({ address, family: address.includes(':') ? 6 : 4 }));
+  };
 
 test('checkedAddresses refuses a name with any address that is not public; localhost only at loopback', async () => {
   const resolve = fakeDns({
@@ -57,7 +60,10 @@ test('checkedAddresses refuses a name with any address that is not public; local
     ['dev.localhost', false],
   ];
   for (const [name, allowed] of cases) {
-    const outcome = await checkedAddresses(name, resolve).then(() => true, () => false);
+    const outcome = await checkedAddresses(name, resolve).then(
+      () => true,
+      () => false,
+    );
     assert.equal(outcome, allowed, name);
   }
 });
@@ -70,28 +76,43 @@ describe('a media or short-link host whose name resolves to loopback', () => {
   // address where the host below listens; "localhost" is the named exception.
   const resolve = fakeDns({ 'media.example': ['127.0.0.1'], 'short.example': ['127.0.0.1'], localhost: ['127.0.0.1'] });
   before(async () => {
-    host = await listen((request, response) => {
-      contacted += 1;
-      if (request.url?.startsWith('/short')) response.writeHead(301, { Location: 'https://x.com/a/status/1' }).end();
-      else response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': '4' }).end(request.method === 'HEAD' ? undefined : 'abcd');
-    }, '127.0.0.1', 0);
+    host = await listen(
+      (request, response) => {
+        contacted += 1;
+        if (request.url?.startsWith('/short')) response.writeHead(301, { Location: 'https://x.com/a/status/1' }).end();
+        else
+          response
+            .writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': '4' })
+            .end(request.method === 'HEAD' ? undefined : 'abcd');
+      },
+      '127.0.0.1',
+      0,
+    );
     port = Number(new URL(host.origin).port);
   });
   after(() => host.close());
 
   test('is never contacted by the App server; localhost named in the setting is', async () => {
     const server = await startTestAppServer(
-      { mediaHosts: [`media.example:${port}`, `localhost:${port}`], shortLinkHosts: [`short.example:${port}`, `localhost:${port}`] },
+      {
+        mediaHosts: [`media.example:${port}`, `localhost:${port}`],
+        shortLinkHosts: [`short.example:${port}`, `localhost:${port}`],
+      },
       { resolve },
     );
     try {
       const post = async (body: unknown): Promise<unknown> => (await server.manageData(body)).json();
       const variants = [{ url: `http://media.example:${port}/a.mp4` }, { url: `http://localhost:${port}/a.mp4` }];
       const sized = (await post({ key: 'filesizes', variants: JSON.stringify(variants) })) as { size: string }[];
-      assert.deepEqual(sized.map((v) => v.size), ['N/A', '4 B']);
+      assert.deepEqual(
+        sized.map((v) => v.size),
+        ['N/A', '4 B'],
+      );
       assert.equal(contacted, 1, 'only localhost was asked');
       assert.deepEqual(await post({ key: 'unshorten', short_link: `http://short.example:${port}/short1` }), {});
-      assert.deepEqual(await post({ key: 'unshorten', short_link: `http://localhost:${port}/short1` }), { longLink: 'https://x.com/a/status/1' });
+      assert.deepEqual(await post({ key: 'unshorten', short_link: `http://localhost:${port}/short1` }), {
+        longLink: 'https://x.com/a/status/1',
+      });
       assert.equal(contacted, 2);
     } finally {
       await server.close();
@@ -100,7 +121,10 @@ describe('a media or short-link host whose name resolves to loopback', () => {
 
   test('is never fetched by the conversion service', async () => {
     contacted = 0;
-    const app = await buildConversionServer({ ...readConversionConfig({}), mediaHosts: [`media.example:${port}`], logRequests: false }, { resolve });
+    const app = await buildConversionServer(
+      { ...readConversionConfig({}), mediaHosts: [`media.example:${port}`], logRequests: false },
+      { resolve },
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;

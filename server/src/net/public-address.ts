@@ -31,7 +31,8 @@ export function isPublicAddress(address: string): boolean {
 }
 
 const isLoopbackName = (hostname: string): boolean => hostname === 'localhost' || hostname.endsWith('.localhost');
-const isLoopback = (address: string): boolean => ipaddr.isValid(address) && ipaddr.process(address).range() === 'loopback';
+const isLoopback = (address: string): boolean =>
+  ipaddr.isValid(address) && ipaddr.process(address).range() === 'loopback';
 
 /** The addresses of `hostname` that may be contacted, or an error when any may not. */
 export async function checkedAddresses(hostname: string, resolve: Resolve = systemResolve): Promise<LookupAddress[]> {
@@ -53,7 +54,8 @@ type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | Lo
 export function createPublicHostGuard(resolve: Resolve = systemResolve): PublicHostGuard {
   const lookup = (hostname: string, options: { all?: boolean }, callback: LookupCallback): void => {
     checkedAddresses(hostname, resolve).then(
-      (addresses) => (options.all ? callback(null, addresses) : callback(null, addresses[0]!.address, addresses[0]!.family)),
+      (addresses) =>
+        options.all ? callback(null, addresses) : callback(null, addresses[0]!.address, addresses[0]!.family),
       (error: NodeJS.ErrnoException) => callback(error, ''),
     );
   };

@@ -39,7 +39,12 @@ export async function expandShortLink(text: string, options: UnshortenOptions): 
   let current = start;
   try {
     for (let hop = 0; hop < options.maxHops; hop += 1) {
-      const response = await fetch(current, { method: 'GET', redirect: 'manual', signal, dispatcher: options.guard.dispatcher });
+      const response = await fetch(current, {
+        method: 'GET',
+        redirect: 'manual',
+        signal,
+        dispatcher: options.guard.dispatcher,
+      });
       await response.body?.cancel();
       const location = response.headers.get('location');
       if (!redirectStatuses.has(response.status) || location === null) return null;

@@ -16,10 +16,11 @@ export interface PdfDocument {
 
 // Helvetica advance widths (1/1000 em) for the printable ASCII range 32..126.
 const helveticaWidths = [
-  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556, 556,
-  556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667, 611, 778, 722, 278, 500, 667, 556, 833, 722, 778,
-  667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556, 556, 278, 556,
-  556, 222, 222, 500, 222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
+  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556,
+  556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667, 611, 778, 722, 278, 500, 667, 556, 833,
+  722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556,
+  556, 278, 556, 556, 222, 222, 500, 222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334,
+  260, 334, 584,
 ];
 
 const page = { width: 595, height: 842, margin: 64, footerY: 40 };
@@ -62,7 +63,8 @@ function pdfString(text: string): string {
   let out = '(';
   for (const char of text) {
     const code = char.charCodeAt(0);
-    if (code > 255 || char.length > 1) throw new Error(`character not in the PDF font encoding: ${JSON.stringify(char)}`);
+    if (code > 255 || char.length > 1)
+      throw new Error(`character not in the PDF font encoding: ${JSON.stringify(char)}`);
     if (char === '\\' || char === '(' || char === ')') out += `\\${char}`;
     else if (code < 32 || code > 126) out += `\\${code.toString(8).padStart(3, '0')}`;
     else out += char;
@@ -112,7 +114,9 @@ function layOut(blocks: readonly Block[]): PlacedLine[][] {
 function contentStream(lines: readonly PlacedLine[], footer: string): string {
   const parts = lines.map((l) => `BT /${l.font} ${l.size} Tf ${l.x} ${l.y.toFixed(2)} Td ${pdfString(l.text)} Tj ET`);
   const footerWidth = textWidth(footer, 8, 1);
-  parts.push(`BT /F1 8 Tf ${((page.width - footerWidth) / 2).toFixed(2)} ${page.footerY} Td ${pdfString(footer)} Tj ET`);
+  parts.push(
+    `BT /F1 8 Tf ${((page.width - footerWidth) / 2).toFixed(2)} ${page.footerY} Td ${pdfString(footer)} Tj ET`,
+  );
   return `${parts.join('\n')}\n`;
 }
 

@@ -30,7 +30,11 @@ describe('terms documents', () => {
     assert.ok(lines.length > 1);
     assert.equal(lines.join(' '), text);
     // A single word longer than the width stays whole on its own line.
-    assert.deepEqual(wrap('a Supercalifragilisticexpialidocious b', 20, 10), ['a', 'Supercalifragilisticexpialidocious', 'b']);
+    assert.deepEqual(wrap('a Supercalifragilisticexpialidocious b', 20, 10), [
+      'a',
+      'Supercalifragilisticexpialidocious',
+      'b',
+    ]);
   });
 
   test('the same text always gives the same PDF bytes, across pages', () => {
@@ -44,9 +48,13 @@ describe('terms documents', () => {
   });
 
   test('text outside the PDF font encoding is refused, not garbled', () => {
-    assert.throws(() => renderPdf({ title: 't', footer: 'f', blocks: [{ kind: 'paragraph', text: 'emoji \u{1F600}' }] }));
+    assert.throws(() =>
+      renderPdf({ title: 't', footer: 'f', blocks: [{ kind: 'paragraph', text: 'emoji \u{1F600}' }] }),
+    );
     // Latin-1 letters are fine.
-    assert.doesNotThrow(() => renderPdf({ title: 't', footer: 'f', blocks: [{ kind: 'paragraph', text: 'caf\u00e9' }] }));
+    assert.doesNotThrow(() =>
+      renderPdf({ title: 't', footer: 'f', blocks: [{ kind: 'paragraph', text: 'caf\u00e9' }] }),
+    );
   });
 
   test('a ready PDF in the terms folder wins over a text of the same version', () => {
@@ -69,11 +77,15 @@ describe('terms documents', () => {
     const dir = mkdtempSync(join(tmpdir(), 'klipora-terms-out-'));
     try {
       const out = join(dir, 'kliporaTerms2.0.pdf');
-      execFileSync(process.execPath, ['--import', 'tsx', join(serverRoot, 'scripts/make-terms-pdf.ts'), '--version', '2.0', '--out', out], {
-        cwd: serverRoot,
-        env: { ...process.env, INIT_CWD: dir },
-        stdio: 'pipe',
-      });
+      execFileSync(
+        process.execPath,
+        ['--import', 'tsx', join(serverRoot, 'scripts/make-terms-pdf.ts'), '--version', '2.0', '--out', out],
+        {
+          cwd: serverRoot,
+          env: { ...process.env, INIT_CWD: dir },
+          stdio: 'pipe',
+        },
+      );
       assert.deepEqual(readFileSync(out), loadTermsLibrary(defaultTermsDir).get('2.0'));
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -46,7 +46,11 @@ export async function startAppServerProcess(
     if (value === undefined) delete childEnv[name];
     else childEnv[name] = value;
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', entry.script], { cwd: serverRoot, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', entry.script], {
+    cwd: serverRoot,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const ready = new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer): void => {
@@ -56,7 +60,9 @@ export async function startAppServerProcess(
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`${entry.script} process ended (${code}) before listening:\n${output}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`${entry.script} process ended (${code}) before listening:\n${output}`)),
+    );
   });
   try {
     const baseUrl = await ready;

@@ -13,7 +13,10 @@ export function checkPdf(bytes: Buffer): { pageCount: number; text: string } {
   const header = /^xref\n0 (\d+)\n/.exec(pdf.slice(xrefAt));
   assert.ok(header, 'xref header');
   const count = Number(header[1]);
-  const entries = pdf.slice(xrefAt + header[0].length).split('\n').slice(1, count);
+  const entries = pdf
+    .slice(xrefAt + header[0].length)
+    .split('\n')
+    .slice(1, count);
   entries.forEach((entry, index) => {
     const offset = Number(entry.slice(0, 10));
     assert.ok(pdf.startsWith(`${index + 1} 0 obj`, offset), `object ${index + 1} at offset ${offset}`);

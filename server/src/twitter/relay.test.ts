@@ -39,7 +39,8 @@ describe('Twitter lookup relay', () => {
       calls.push(new URL(request.url ?? '/', 'http://x').searchParams.get('id') ?? '');
       if (mode === 'standIn') return standIn(request, response);
       if (mode === 'hang') return; // never answers
-      if (mode === 'hangBody') return void response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"id_str":');
+      if (mode === 'hangBody')
+        return void response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"id_str":');
       if (mode === 'redirect') return void response.writeHead(302, { Location: 'http://127.0.0.1:9/' }).end();
       if (mode === 'huge') return void response.writeHead(200).end(JSON.stringify({ text: 'x'.repeat(300 * 1024) }));
       response.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>maintenance</html>');
@@ -60,7 +61,12 @@ describe('Twitter lookup relay', () => {
     const server = await startTestAppServer(
       {
         logRequests: true,
-        twitter: { ...readTwitterRelayConfig({}), apiUrl: `${upstream.origin}/1.1/`, credentials: testCredentials, ...twitter },
+        twitter: {
+          ...readTwitterRelayConfig({}),
+          apiUrl: `${upstream.origin}/1.1/`,
+          credentials: testCredentials,
+          ...twitter,
+        },
       },
       { logStream: { write: (line) => void logLines.push(line) } },
     );
@@ -69,7 +75,12 @@ describe('Twitter lookup relay', () => {
   }
 
   const query = (id: string) => `include_entities=true&id=${id}&include_ext_alt_text=true&tweet_mode=extended`;
-  const lookup = (server: RunningAppServer, search = query(video), token: string | null = server.config.dataToken, method = 'GET') =>
+  const lookup = (
+    server: RunningAppServer,
+    search = query(video),
+    token: string | null = server.config.dataToken,
+    method = 'GET',
+  ) =>
     fetch(`${server.baseUrl}twitter/1.1/statuses/show.json?${search}`, {
       method,
       headers: token === null ? {} : { Authorization: `Bearer ${token}` },
@@ -81,7 +92,10 @@ describe('Twitter lookup relay', () => {
     assert.equal(found.status, 200);
     assert.match(found.headers.get('content-type') ?? '', /^application\/json/);
     assert.equal(found.headers.get('cache-control'), 'no-store');
-    const tweet = (await found.json()) as { id_str: string; extended_entities: { media: { video_info: { variants: unknown[] } }[] } };
+    const tweet = (await found.json()) as {
+      id_str: string;
+      extended_entities: { media: { video_info: { variants: unknown[] } }[] };
+    };
     assert.equal(tweet.id_str, video);
     assert.equal(tweet.extended_entities.media[0]!.video_info.variants.length, 5);
 
@@ -126,7 +140,10 @@ describe('Twitter lookup relay', () => {
       ['HEAD', `twitter/1.1/statuses/show.json?${query(video)}`, 'HEAD'],
     ];
     for (const [name, path, method = 'GET'] of notFound) {
-      const response = await fetch(`${server.baseUrl}${path}`, { method, headers: { Authorization: `Bearer ${server.config.dataToken}` } });
+      const response = await fetch(`${server.baseUrl}${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${server.config.dataToken}` },
+      });
       assert.equal(response.status, 404, name);
     }
     const badRequest: [string, string, string][] = [
@@ -136,7 +153,11 @@ describe('Twitter lookup relay', () => {
       ['an empty id', query(''), 'id must be the Tweet id in digits'],
       ['two ids', `${query(video)}&id=${gif}`, 'id must be the Tweet id in digits'],
       ['another tweet_mode', query(video).replace('extended', 'compat'), 'tweet_mode must be extended'],
-      ['include_entities off', query(video).replace('include_entities=true', 'include_entities=false'), 'include_entities must be true'],
+      [
+        'include_entities off',
+        query(video).replace('include_entities=true', 'include_entities=false'),
+        'include_entities must be true',
+      ],
       ['a fifth parameter', `${query(video)}&trim_user=true`, 'trim_user is not a parameter of this lookup'],
       ['no tweet_mode', query(video).replace('&tweet_mode=extended', ''), 'tweet_mode is missing'],
     ];
@@ -179,7 +200,10 @@ describe('Twitter lookup relay', () => {
   test('lookups of one Tweet within the keep time share one upstream call; the keep time and count are bounded', async () => {
     const server = await relayServer({ cacheMs: 400, cacheMaxEntries: 2 });
     const first = await Promise.all(Array.from({ length: 5 }, () => lookup(server)));
-    assert.deepEqual(first.map((r) => r.status), [200, 200, 200, 200, 200]);
+    assert.deepEqual(
+      first.map((r) => r.status),
+      [200, 200, 200, 200, 200],
+    );
     assert.equal((await lookup(server)).status, 200);
     assert.equal((await lookup(server, query(unknown))).status, 404);
     assert.equal((await lookup(server, query(unknown))).status, 404);
@@ -242,6 +266,7 @@ describe('Twitter lookup relay', () => {
     await record(lookup(server, `${query('7')}&x=1`));
     assert.ok(logLines.length >= 6, 'requests were logged');
     const everything = [...logLines, ...seen].join('\n');
-    for (const secret of [...secrets, 'oauth_signature', 'OAuth ']) assert.equal(everything.includes(secret), false, secret);
+    for (const secret of [...secrets, 'oauth_signature', 'OAuth '])
+      assert.equal(everything.includes(secret), false, secret);
   });
 });

@@ -70,7 +70,11 @@ export interface TwitterRelay {
   show(id: string): Promise<RelayReply>;
 }
 
-export function createTwitterRelay(config: TwitterRelayConfig, guard: PublicHostGuard, now: () => number = Date.now): TwitterRelay {
+export function createTwitterRelay(
+  config: TwitterRelayConfig,
+  guard: PublicHostGuard,
+  now: () => number = Date.now,
+): TwitterRelay {
   const credentials = config.credentials;
   // Insertion order is expiry order, since every reply is kept equally long.
   const kept = new Map<string, { expires: number; reply: RelayReply }>();
@@ -98,7 +102,10 @@ export function createTwitterRelay(config: TwitterRelayConfig, guard: PublicHost
     let response;
     try {
       response = await fetch(url, {
-        headers: { Authorization: oauthAuthorization({ method: 'GET', url, credentials: signed }), Accept: 'application/json' },
+        headers: {
+          Authorization: oauthAuthorization({ method: 'GET', url, credentials: signed }),
+          Accept: 'application/json',
+        },
         redirect: 'manual',
         signal: AbortSignal.timeout(config.timeoutMs),
         dispatcher: guard.dispatcher,
@@ -116,7 +123,8 @@ export function createTwitterRelay(config: TwitterRelayConfig, guard: PublicHost
     if (response.status >= 300 && response.status < 400) {
       throw new HttpError(502, 'the Twitter API gave no usable reply', `upstream status ${response.status}`);
     }
-    if (!isJson(text)) throw new HttpError(502, 'the Twitter API gave no usable reply', `upstream status ${response.status}, not JSON`);
+    if (!isJson(text))
+      throw new HttpError(502, 'the Twitter API gave no usable reply', `upstream status ${response.status}, not JSON`);
     return { status: response.status, body: text };
   }
 
@@ -129,7 +137,11 @@ export function createTwitterRelay(config: TwitterRelayConfig, guard: PublicHost
       if (pending !== undefined) return pending;
       const slot = rate.take(now());
       if (!slot.ok) {
-        return { status: 429, body: JSON.stringify({ error: 'too many Tweet lookups: try again later' }), retryAfterSeconds: slot.retryAfterSeconds };
+        return {
+          status: 429,
+          body: JSON.stringify({ error: 'too many Tweet lookups: try again later' }),
+          retryAfterSeconds: slot.retryAfterSeconds,
+        };
       }
       const call = ask(id, credentials)
         .then((reply) => {
@@ -148,8 +160,10 @@ function upstreamFailure(error: unknown): HttpError {
   if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
     return new HttpError(504, 'the Twitter API did not answer in time');
   }
-  if (isNonPublicAddressError(error)) return new HttpError(502, 'the Twitter API may not be contacted', 'not a public address');
+  if (isNonPublicAddressError(error))
+    return new HttpError(502, 'the Twitter API may not be contacted', 'not a public address');
   const cause = error instanceof Error ? error.cause : undefined;
-  const code = cause instanceof Error && 'code' in cause ? String(cause.code) : error instanceof Error ? error.name : 'unknown';
+  const code =
+    cause instanceof Error && 'code' in cause ? String(cause.code) : error instanceof Error ? error.name : 'unknown';
   return new HttpError(502, 'the Twitter API did not answer', code);
 }

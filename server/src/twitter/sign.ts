@@ -26,7 +26,8 @@ export interface SignOptions {
 const secureRandom = (length: number): Uint8Array => new Uint8Array(randomBytes(length));
 
 /** The signer's HMAC-SHA1 from Node's crypto module. */
-export const nodeHmacSha1: HmacSha1 = (key, message) => new Uint8Array(createHmac('sha1', key).update(message).digest());
+export const nodeHmacSha1: HmacSha1 = (key, message) =>
+  new Uint8Array(createHmac('sha1', key).update(message).digest());
 
 /** The Authorization header value of a signed request. Its text holds a signature: never log it. */
 export function oauthAuthorization(options: SignOptions): string {

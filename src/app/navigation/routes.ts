@@ -51,7 +51,6 @@ export const ROUTE_PATHS = {
 } as const satisfies Partial<Record<RouteName, string>>;
 
 declare global {
-   
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- interface merge
     interface RootParamList extends RootStackParamList {}

@@ -30,13 +30,17 @@ describe('an address', () => {
     ['/nowhere', undefined, '/'],
   ])('%s opens Loading alone, waiting to show %s, and the address bar keeps %s', (path, destination, shown) => {
     const state = stateOf(path);
-    expect(state).toEqual({ routes: [{ name: 'Loading', params: destination === undefined ? undefined : { destination } }] });
+    expect(state).toEqual({
+      routes: [{ name: 'Loading', params: destination === undefined ? undefined : { destination } }],
+    });
     expect(pathOf(state!)).toBe(shown);
   });
 
   it('is the screen on top once Loading is gone', () => {
     expect(pathOf({ index: 1, routes: [{ name: 'Library' }, { name: 'Settings' }] })).toBe('/settings');
-    expect(pathOf({ index: 1, routes: [{ name: 'Loading', params: { destination: 'Tags' } }, { name: 'Terms' }] })).toBe('/terms');
+    expect(
+      pathOf({ index: 1, routes: [{ name: 'Loading', params: { destination: 'Tags' } }, { name: 'Terms' }] }),
+    ).toBe('/terms');
   });
 });
 

@@ -65,9 +65,7 @@ export function SlideView<T extends { key: string }>({ slides, renderSlide, onDo
 
   return (
     <View style={styles.box} onLayout={onLayout} {...pan.panHandlers}>
-      <Animated.View
-        style={[styles.row, { width: size.width * slides.length, transform: [{ translateX: offset }] }]}
-      >
+      <Animated.View style={[styles.row, { width: size.width * slides.length, transform: [{ translateX: offset }] }]}>
         {slides.map((slide, position) => (
           <View
             key={slide.key}

@@ -17,7 +17,6 @@ interface Route {
   handler: MemoryRouteHandler;
 }
 
-
 /** Answers requests from a route table; unknown URLs get 404. */
 export class MemoryHttpTransport implements HttpTransport {
   readonly switches = new Switches();
@@ -41,7 +40,8 @@ export class MemoryHttpTransport implements HttpTransport {
       const route = this.routes.find((r) => r.method === request.method && r.matches(request.url));
       if (!route) return { status: 404, headers: {}, text: 'not found' };
       const reply = await route.handler(request);
-      const text = typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body);
+      const text =
+        typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body);
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
       return { status: reply.status ?? 200, headers, text };

@@ -26,7 +26,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   multiGet(keys: readonly string[]): Promise<[string, string | null][]> {
-    return this.switches.run('multiGet', [keys], () => keys.map((key): [string, string | null] => [key, this.data.get(key) ?? null]));
+    return this.switches.run('multiGet', [keys], () =>
+      keys.map((key): [string, string | null] => [key, this.data.get(key) ?? null]),
+    );
   }
 
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {

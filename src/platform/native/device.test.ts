@@ -11,8 +11,16 @@ describe('native permissions', () => {
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': 'granted',
     } as unknown as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
     jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue(reply);
-    const answers = await nativePermissions.request(['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED']);
-    expect(answers).toEqual({ READ_MEDIA_VIDEO: 'blocked', READ_MEDIA_IMAGES: 'denied', READ_MEDIA_VISUAL_USER_SELECTED: 'granted' });
+    const answers = await nativePermissions.request([
+      'READ_MEDIA_VIDEO',
+      'READ_MEDIA_IMAGES',
+      'READ_MEDIA_VISUAL_USER_SELECTED',
+    ]);
+    expect(answers).toEqual({
+      READ_MEDIA_VIDEO: 'blocked',
+      READ_MEDIA_IMAGES: 'denied',
+      READ_MEDIA_VISUAL_USER_SELECTED: 'granted',
+    });
     expect(PermissionsAndroid.requestMultiple).toHaveBeenCalledWith([
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_IMAGES',
@@ -21,7 +29,9 @@ describe('native permissions', () => {
   });
 
   it('checks each permission without asking', async () => {
-    jest.spyOn(PermissionsAndroid, 'check').mockImplementation((name) => Promise.resolve(name === 'android.permission.READ_EXTERNAL_STORAGE'));
+    jest
+      .spyOn(PermissionsAndroid, 'check')
+      .mockImplementation((name) => Promise.resolve(name === 'android.permission.READ_EXTERNAL_STORAGE'));
     expect(await nativePermissions.check(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])).toEqual({
       READ_EXTERNAL_STORAGE: 'granted',
       WRITE_EXTERNAL_STORAGE: 'denied',

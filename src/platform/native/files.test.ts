@@ -56,7 +56,10 @@ beforeEach(() => standIn.files.clear());
 describe('native downloader', () => {
   it('resolves with the written file when nothing aborts it', async () => {
     nativeDownload('resolves');
-    await expect(nativeDownloader.download('https://video.test/1.mp4', PATH)).resolves.toEqual({ path: PATH, status: 200 });
+    await expect(nativeDownloader.download('https://video.test/1.mp4', PATH)).resolves.toEqual({
+      path: PATH,
+      status: 200,
+    });
     expect(standIn.files.has(URI)).toBe(true);
   });
 
@@ -78,7 +81,9 @@ describe('native downloader', () => {
     const controller = new AbortController();
     controller.abort();
     nativeDownload('resolves');
-    await expect(nativeDownloader.download('https://video.test/1.mp4', PATH, { signal: controller.signal })).rejects.toMatchObject({
+    await expect(
+      nativeDownloader.download('https://video.test/1.mp4', PATH, { signal: controller.signal }),
+    ).rejects.toMatchObject({
       name: 'AbortError',
     });
     expect(standIn.File.downloadFileAsync).not.toHaveBeenCalled();

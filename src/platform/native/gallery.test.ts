@@ -176,8 +176,19 @@ describe('phone gallery over the media library', () => {
     ]);
 
     expect(await gallery.listAlbum('Klipora', { first: 2 })).toEqual([
-      { uri: `file://${PICTURES}/klipora_1_aaaaa.mp4`, filename: 'klipora_1_aaaaa.mp4', mimeType: 'video/mp4', duration: 65, creationTime: 1_650_000_000 },
-      { uri: `file://${PICTURES}/klipora_2_bbbbb.gif`, filename: 'klipora_2_bbbbb.gif', mimeType: 'image/gif', creationTime: 1_650_000_000 },
+      {
+        uri: `file://${PICTURES}/klipora_1_aaaaa.mp4`,
+        filename: 'klipora_1_aaaaa.mp4',
+        mimeType: 'video/mp4',
+        duration: 65,
+        creationTime: 1_650_000_000,
+      },
+      {
+        uri: `file://${PICTURES}/klipora_2_bbbbb.gif`,
+        filename: 'klipora_2_bbbbb.gif',
+        mimeType: 'image/gif',
+        creationTime: 1_650_000_000,
+      },
     ]);
     expect(await gallery.listAlbum('Absent', { first: 1000 })).toEqual([]);
   });

@@ -82,7 +82,9 @@ export class ExpoGallery implements Gallery {
    */
   async rescan(uriOrPath: string): Promise<void> {
     if (await this.findAsset(uriOrPath)) {
-      throw new Error(`The media index still lists ${toPlainPath(uriOrPath)}, and this build has no media scanner to refresh it`);
+      throw new Error(
+        `The media index still lists ${toPlainPath(uriOrPath)}, and this build has no media scanner to refresh it`,
+      );
     }
   }
 

@@ -22,15 +22,34 @@ describe('gallery asset from what the media library reports', () => {
     [
       'a GIF: a picture has no duration',
       { uri: `${ALBUM}/klipora_42_Ab3De.gif`, filename: 'klipora_42_Ab3De.gif', mediaType: 'image', durationMs: null },
-      { uri: `${ALBUM}/klipora_42_Ab3De.gif`, filename: 'klipora_42_Ab3De.gif', mimeType: 'image/gif', creationTime: 1_700_000_000 },
+      {
+        uri: `${ALBUM}/klipora_42_Ab3De.gif`,
+        filename: 'klipora_42_Ab3De.gif',
+        mimeType: 'image/gif',
+        creationTime: 1_700_000_000,
+      },
     ],
     ['a video the index has no duration for', { durationMs: null }, { ...video, creationTime: 1_700_000_000 }],
-    ['no capture date: the last change dates it', { creationTimeMs: null }, { ...video, duration: 65.4, creationTime: 1_600_000_000 }],
-    ['no date at all', { creationTimeMs: null, modificationTimeMs: null }, { ...video, duration: 65.4, creationTime: 0 }],
+    [
+      'no capture date: the last change dates it',
+      { creationTimeMs: null },
+      { ...video, duration: 65.4, creationTime: 1_600_000_000 },
+    ],
+    [
+      'no date at all',
+      { creationTimeMs: null, modificationTimeMs: null },
+      { ...video, duration: 65.4, creationTime: 0 },
+    ],
     [
       'no file name: taken from the URI, decoded',
       { uri: `${ALBUM}/klipora_1_a%20b.MP4`, filename: null },
-      { uri: `${ALBUM}/klipora_1_a%20b.MP4`, filename: 'klipora_1_a b.MP4', mimeType: 'video/mp4', duration: 65.4, creationTime: 1_700_000_000 },
+      {
+        uri: `${ALBUM}/klipora_1_a%20b.MP4`,
+        filename: 'klipora_1_a b.MP4',
+        mimeType: 'video/mp4',
+        duration: 65.4,
+        creationTime: 1_700_000_000,
+      },
     ],
     [
       'an extension of no known type: the kind as a wildcard',

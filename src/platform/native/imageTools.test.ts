@@ -48,7 +48,11 @@ function fakeModules(source = { width: 1280, height: 720 }) {
     SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
   } as unknown as ImageManipulatorApi;
   const thumbnails: VideoThumbnailsApi = {
-    getThumbnailAsync: jest.fn(async () => ({ uri: 'file:///data/cache/VideoThumbnails/1.jpg', width: 1280, height: 720 })),
+    getThumbnailAsync: jest.fn(async () => ({
+      uri: 'file:///data/cache/VideoThumbnails/1.jpg',
+      width: 1280,
+      height: 720,
+    })),
   };
   return { manipulator, thumbnails, steps, live: () => live };
 }
@@ -58,7 +62,10 @@ const OPTIONS = { maxWidth: 200, maxHeight: 200, format: 'jpeg', quality: 80, ro
 describe('phone image tools', () => {
   it('gives the still of a video as the file the thumbnail module wrote', async () => {
     const fakes = fakeModules();
-    const tools = new ExpoImageTools(() => fakes.thumbnails, () => fakes.manipulator);
+    const tools = new ExpoImageTools(
+      () => fakes.thumbnails,
+      () => fakes.manipulator,
+    );
     await expect(tools.videoThumbnail('file:///storage/a.mp4')).resolves.toEqual({
       data: 'file:///data/cache/VideoThumbnails/1.jpg',
     });
@@ -66,17 +73,34 @@ describe('phone image tools', () => {
 
   it('shrinks to fit 200 × 200 keeping the proportions, saves a JPEG at quality 80 and releases every native image', async () => {
     const fakes = fakeModules({ width: 1280, height: 720 });
-    const tools = new ExpoImageTools(() => fakes.thumbnails, () => fakes.manipulator);
+    const tools = new ExpoImageTools(
+      () => fakes.thumbnails,
+      () => fakes.manipulator,
+    );
     await expect(tools.resize('file:///in.jpg', OPTIONS)).resolves.toBe('file:///data/cache/ImageManipulator/out.jpg');
-    expect(fakes.steps).toEqual(['manipulate file:///in.jpg', 'manipulate image', 'resize 200x113', 'save 200x113 jpeg 0.8']);
+    expect(fakes.steps).toEqual([
+      'manipulate file:///in.jpg',
+      'manipulate image',
+      'resize 200x113',
+      'save 200x113 jpeg 0.8',
+    ]);
     expect(fakes.live()).toBe(0);
   });
 
   it('measures the box after a turn', async () => {
     const fakes = fakeModules({ width: 1280, height: 720 });
-    const tools = new ExpoImageTools(() => fakes.thumbnails, () => fakes.manipulator);
+    const tools = new ExpoImageTools(
+      () => fakes.thumbnails,
+      () => fakes.manipulator,
+    );
     await tools.resize('file:///in.jpg', { ...OPTIONS, rotation: 90, format: 'png' });
-    expect(fakes.steps).toEqual(['manipulate file:///in.jpg', 'rotate 90', 'manipulate image', 'resize 113x200', 'save 113x200 png 0.8']);
+    expect(fakes.steps).toEqual([
+      'manipulate file:///in.jpg',
+      'rotate 90',
+      'manipulate image',
+      'resize 113x200',
+      'save 113x200 png 0.8',
+    ]);
   });
 
   it('fails when the shrinking fails, and still releases what it made', async () => {
@@ -87,7 +111,10 @@ describe('phone image tools', () => {
       if (typeof from !== 'string') jest.spyOn(context, 'renderAsync').mockRejectedValue(new Error('out of memory'));
       return context;
     });
-    const tools = new ExpoImageTools(() => fakes.thumbnails, () => fakes.manipulator);
+    const tools = new ExpoImageTools(
+      () => fakes.thumbnails,
+      () => fakes.manipulator,
+    );
     await expect(tools.resize('file:///in.jpg', OPTIONS)).rejects.toThrow('out of memory');
     expect(fakes.live()).toBe(0);
   });

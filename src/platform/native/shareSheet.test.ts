@@ -28,10 +28,14 @@ function makeSheet({ available = true } = {}) {
 describe('native share sheet', () => {
   it('shares a gallery file as it is', async () => {
     const { sheet, downloader, shared, closeSheet } = makeSheet();
-    const done = sheet.shareFile('file:///storage/emulated/0/DCIM/Klipora/klipora_1_Ab3De.mp4', { mimeType: 'video/mp4' });
+    const done = sheet.shareFile('file:///storage/emulated/0/DCIM/Klipora/klipora_1_Ab3De.mp4', {
+      mimeType: 'video/mp4',
+    });
     await closeSheet();
     await done;
-    expect(shared).toEqual([{ url: 'file:///storage/emulated/0/DCIM/Klipora/klipora_1_Ab3De.mp4', mimeType: 'video/mp4', present: false }]);
+    expect(shared).toEqual([
+      { url: 'file:///storage/emulated/0/DCIM/Klipora/klipora_1_Ab3De.mp4', mimeType: 'video/mp4', present: false },
+    ]);
     expect(downloader.switches.calls).toEqual([]);
   });
 
@@ -40,7 +44,9 @@ describe('native share sheet', () => {
     downloader.serve('https://video.test/ext_tw_video/1/vid/Qm360rTy.mp4?tag=12', { size: 500 });
     downloader.serve('https://video.test/tweet_video/2.gif', { size: 90 });
 
-    const first = sheet.shareFile('https://video.test/ext_tw_video/1/vid/Qm360rTy.mp4?tag=12', { mimeType: 'video/mp4' });
+    const first = sheet.shareFile('https://video.test/ext_tw_video/1/vid/Qm360rTy.mp4?tag=12', {
+      mimeType: 'video/mp4',
+    });
     await closeSheet();
     await first;
     expect(shared).toEqual([{ url: `file://${FOLDER}/Qm360rTy.mp4`, mimeType: 'video/mp4', present: true }]);
@@ -65,15 +71,19 @@ describe('native share sheet', () => {
 
   it('rejects where the phone cannot share', async () => {
     const { sheet } = makeSheet({ available: false });
-    await expect(sheet.shareFile('file:///a.mp4', { mimeType: 'video/mp4' })).rejects.toThrow('sharing is not available');
+    await expect(sheet.shareFile('file:///a.mp4', { mimeType: 'video/mp4' })).rejects.toThrow(
+      'sharing is not available',
+    );
   });
 
-  it('refuses a second share while the sheet is up, and keeps the first one\'s file', async () => {
+  it("refuses a second share while the sheet is up, and keeps the first one's file", async () => {
     const { sheet, fileSystem, downloader, shared, closeSheet } = makeSheet();
     downloader.serve('https://video.test/1.mp4', { size: 5 });
     const first = sheet.shareFile('https://video.test/1.mp4', { mimeType: 'video/mp4' });
     await new Promise((resolve) => setImmediate(resolve));
-    await expect(sheet.shareFile('https://video.test/1.mp4', { mimeType: 'video/mp4' })).rejects.toThrow('already under way');
+    await expect(sheet.shareFile('https://video.test/1.mp4', { mimeType: 'video/mp4' })).rejects.toThrow(
+      'already under way',
+    );
     expect(fileSystem.files.has(`${FOLDER}/1.mp4`)).toBe(true);
     await closeSheet();
     await first;

@@ -7,6 +7,7 @@ export const asyncStorageKeyValue: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
-  multiGet: async (keys) => (await AsyncStorage.multiGet(keys)).map(([key, value]): [string, string | null] => [key, value]),
+  multiGet: async (keys) =>
+    (await AsyncStorage.multiGet(keys)).map(([key, value]): [string, string | null] => [key, value]),
   multiSet: (pairs) => AsyncStorage.multiSet(pairs.map(([key, value]): [string, string] => [key, value])),
 };

@@ -46,7 +46,9 @@ describe('fetch transport', () => {
   ])('rejects with the abort error when %s', async (_case, path, abort) => {
     const controller = new AbortController();
     abort(controller);
-    const failure = await fetchTransport.request({ method: 'GET', url: `${base}${path}`, signal: controller.signal }).catch((error: unknown) => error);
+    const failure = await fetchTransport
+      .request({ method: 'GET', url: `${base}${path}`, signal: controller.signal })
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).name).toBe('AbortError');
   });

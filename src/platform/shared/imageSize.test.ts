@@ -2,12 +2,30 @@ import { fitWithin } from './imageSize';
 
 describe('fitting an image into a box', () => {
   it.each([
-    [{ width: 1280, height: 720 }, { width: 200, height: 113 }],
-    [{ width: 720, height: 1280 }, { width: 113, height: 200 }],
-    [{ width: 400, height: 400 }, { width: 200, height: 200 }],
-    [{ width: 120, height: 80 }, { width: 120, height: 80 }],
-    [{ width: 200, height: 200 }, { width: 200, height: 200 }],
-    [{ width: 10000, height: 10 }, { width: 200, height: 1 }],
+    [
+      { width: 1280, height: 720 },
+      { width: 200, height: 113 },
+    ],
+    [
+      { width: 720, height: 1280 },
+      { width: 113, height: 200 },
+    ],
+    [
+      { width: 400, height: 400 },
+      { width: 200, height: 200 },
+    ],
+    [
+      { width: 120, height: 80 },
+      { width: 120, height: 80 },
+    ],
+    [
+      { width: 200, height: 200 },
+      { width: 200, height: 200 },
+    ],
+    [
+      { width: 10000, height: 10 },
+      { width: 200, height: 1 },
+    ],
   ])('%o within 200 × 200 is %o', (size, fitted) => {
     expect(fitWithin(size, 200, 200)).toEqual(fitted);
   });

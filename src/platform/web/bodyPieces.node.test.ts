@@ -24,7 +24,11 @@ function streamOf(lengths: number[], kind: 'plain' | 'bytes'): ReadableStream<Ui
 async function readAll(pieces: BodyPieces, wantMore: (bytes: number) => boolean) {
   const sizes: number[] = [];
   const joined: number[] = [];
-  for (let next = await pieces.next(wantMore, () => undefined); next !== null; next = await pieces.next(wantMore, () => undefined)) {
+  for (
+    let next = await pieces.next(wantMore, () => undefined);
+    next !== null;
+    next = await pieces.next(wantMore, () => undefined)
+  ) {
     const size = next.reduce((sum, part) => sum + part.byteLength, 0);
     sizes.push(size);
     for (const part of next) joined.push(...part);
@@ -33,13 +37,19 @@ async function readAll(pieces: BodyPieces, wantMore: (bytes: number) => boolean)
 }
 
 describe('body pieces', () => {
-  test.each(['plain', 'bytes'] as const)('a %s stream comes out whole, in pieces of at least the least and at most the most', async (kind) => {
-    const lengths = [300, 700, 50, 1000, 1000, 20, 5];
-    const { sizes, joined } = await readAll(new BodyPieces(streamOf(lengths, kind), 1024), (gathered) => gathered < 1000);
-    expect(joined).toEqual([...bytes(3075)]);
-    expect(sizes.slice(0, -1).every((size) => size >= 1000 && size <= (kind === 'bytes' ? 1024 : 2000))).toBe(true);
-    expect(sizes.reduce((a, b) => a + b, 0)).toBe(3075);
-  });
+  test.each(['plain', 'bytes'] as const)(
+    'a %s stream comes out whole, in pieces of at least the least and at most the most',
+    async (kind) => {
+      const lengths = [300, 700, 50, 1000, 1000, 20, 5];
+      const { sizes, joined } = await readAll(
+        new BodyPieces(streamOf(lengths, kind), 1024),
+        (gathered) => gathered < 1000,
+      );
+      expect(joined).toEqual([...bytes(3075)]);
+      expect(sizes.slice(0, -1).every((size) => size >= 1000 && size <= (kind === 'bytes' ? 1024 : 2000))).toBe(true);
+      expect(sizes.reduce((a, b) => a + b, 0)).toBe(3075);
+    },
+  );
 
   it('stops reading when asked to', async () => {
     const pieces = new BodyPieces(streamOf([100, 100, 100], 'bytes'), 1024);
@@ -54,7 +64,12 @@ describe('body pieces', () => {
 
   it('gives null for an empty body', async () => {
     for (const kind of ['plain', 'bytes'] as const) {
-      await expect(new BodyPieces(streamOf([], kind), 1024).next(() => true, () => undefined)).resolves.toBeNull();
+      await expect(
+        new BodyPieces(streamOf([], kind), 1024).next(
+          () => true,
+          () => undefined,
+        ),
+      ).resolves.toBeNull();
     }
   });
 });

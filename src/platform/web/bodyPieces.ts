@@ -35,10 +35,16 @@ export class BodyPieces {
    * it first. `checkStop` throws to end the reading early.
    */
   async next(wantMore: (bytes: number) => boolean, checkStop: () => void): Promise<Uint8Array[] | null> {
-    return this.byob ? this.nextInto(this.byob, wantMore, checkStop) : this.nextGathered(this.plain!, wantMore, checkStop);
+    return this.byob
+      ? this.nextInto(this.byob, wantMore, checkStop)
+      : this.nextGathered(this.plain!, wantMore, checkStop);
   }
 
-  private async nextInto(reader: ReadableStreamBYOBReader, wantMore: (bytes: number) => boolean, checkStop: () => void) {
+  private async nextInto(
+    reader: ReadableStreamBYOBReader,
+    wantMore: (bytes: number) => boolean,
+    checkStop: () => void,
+  ) {
     let filled = 0;
     while (!this.finished && filled < this.buffer.byteLength && wantMore(filled)) {
       checkStop();
@@ -53,7 +59,11 @@ export class BodyPieces {
     return filled > 0 ? [new Uint8Array(this.buffer, 0, filled)] : null;
   }
 
-  private async nextGathered(reader: ReadableStreamDefaultReader<Uint8Array>, wantMore: (bytes: number) => boolean, checkStop: () => void) {
+  private async nextGathered(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    wantMore: (bytes: number) => boolean,
+    checkStop: () => void,
+  ) {
     const chunks: Uint8Array[] = [];
     let gathered = 0;
     while (!this.finished && wantMore(gathered)) {

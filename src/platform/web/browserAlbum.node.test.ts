@@ -18,7 +18,8 @@ let fileSystem: WebFileSystem;
 async function writeFile(path: string, text: string, pieces = 1): Promise<void> {
   const writer = await storage.beginFile(path, 'application/octet-stream');
   const size = Math.ceil(text.length / pieces);
-  for (let start = 0; start < text.length; start += size) await writer.append(new Blob([text.slice(start, start + size)]));
+  for (let start = 0; start < text.length; start += size)
+    await writer.append(new Blob([text.slice(start, start + size)]));
   await writer.commit();
 }
 
@@ -47,7 +48,9 @@ describe('browser cache folder', () => {
   it('answers the existence checks of one turn from one transaction, each with its own answer', async () => {
     await writeFile('/cache/a.jpg', 'a');
     const together = jest.spyOn(storage, 'hasEntries');
-    const answers = await Promise.all(['/cache/a.jpg', '/cache/b.jpg', 'blob:http://127.0.0.1/a'].map((path) => fileSystem.exists(path)));
+    const answers = await Promise.all(
+      ['/cache/a.jpg', '/cache/b.jpg', 'blob:http://127.0.0.1/a'].map((path) => fileSystem.exists(path)),
+    );
     expect(answers).toEqual([true, false, false]);
     expect(together).toHaveBeenCalledTimes(1);
     await expect(fileSystem.exists('/cache/a.jpg')).resolves.toBe(true);
@@ -55,7 +58,10 @@ describe('browser cache folder', () => {
 
     together.mockRejectedValueOnce(new Error('storage closed'));
     const failed = ['/cache/a.jpg', '/cache/b.jpg'].map((path) => fileSystem.exists(path));
-    await expect(Promise.all(failed.map((check) => check.catch((error: Error) => error.message)))).resolves.toEqual(['storage closed', 'storage closed']);
+    await expect(Promise.all(failed.map((check) => check.catch((error: Error) => error.message)))).resolves.toEqual([
+      'storage closed',
+      'storage closed',
+    ]);
   });
 
   it('makes a folder with its parents, and exists tells folders and files apart from absent paths', async () => {
@@ -63,9 +69,15 @@ describe('browser cache folder', () => {
     await writeFile('/cache/other/a.jpg', 'x');
 
     const answers = await Promise.all(
-      ['/cache', '/cache/klipora', 'file:///cache/klipora/thumbs/', '/cache/other', '/cache/other/a.jpg', '/cache/kli', '/cache/other/b.jpg'].map(
-        (path) => fileSystem.exists(path),
-      ),
+      [
+        '/cache',
+        '/cache/klipora',
+        'file:///cache/klipora/thumbs/',
+        '/cache/other',
+        '/cache/other/a.jpg',
+        '/cache/kli',
+        '/cache/other/b.jpg',
+      ].map((path) => fileSystem.exists(path)),
     );
     expect(answers).toEqual([true, true, true, true, true, false, false]);
   });
@@ -132,7 +144,12 @@ describe('browser-stored album', () => {
 
     const saved = await gallery.saveToAlbum('file:///cache/klipora/klipora_42_Ab3De.gif', 'Klipora', 'photo');
 
-    expect(saved).toEqual({ uri: saved.uri, filename: 'klipora_42_Ab3De.gif', mimeType: 'image/gif', creationTime: 1_700_000_000 });
+    expect(saved).toEqual({
+      uri: saved.uri,
+      filename: 'klipora_42_Ab3De.gif',
+      mimeType: 'image/gif',
+      creationTime: 1_700_000_000,
+    });
     expect(readDuration).not.toHaveBeenCalled();
   });
 
@@ -171,7 +188,8 @@ describe('browser-stored album', () => {
       await gallery.saveToAlbum(`/cache/klipora/${name}`, album, 'video');
     }
 
-    const names = async (album: string, first: number) => (await gallery.listAlbum(album, { first })).map((asset) => asset.filename);
+    const names = async (album: string, first: number) =>
+      (await gallery.listAlbum(album, { first })).map((asset) => asset.filename);
     expect(await names('Klipora', 2)).toEqual(['klipora_1_aaaaa.mp4', 'klipora_2_bbbbb.gif']);
     expect(await names('Klipora', 1000)).toEqual(['klipora_1_aaaaa.mp4', 'klipora_2_bbbbb.gif', 'klipora_3_ccccc.mp4']);
     expect(await names('Klipora', 0)).toEqual([]);

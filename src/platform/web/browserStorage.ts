@@ -63,7 +63,8 @@ const beneath = (path: string): IDBKeyRange => IDBKeyRange.bound(`${path}/`, `${
 
 let idCounter = 0;
 /** Unique within this database: time, a per-page counter and randomness against other tabs. */
-export const newFileId = (): string => `${Date.now().toString(36)}.${(idCounter += 1).toString(36)}.${Math.random().toString(36).slice(2)}`;
+export const newFileId = (): string =>
+  `${Date.now().toString(36)}.${(idCounter += 1).toString(36)}.${Math.random().toString(36).slice(2)}`;
 
 /** Transactions of this database (its stores are named by the constants above). */
 type Transaction<Mode extends IDBTransactionMode = IDBTransactionMode> = IDBPTransaction<unknown, string[], Mode>;
@@ -177,7 +178,9 @@ export class BrowserStorage {
 
   /** `hasEntry` for several paths in one transaction. */
   hasEntries(paths: readonly string[]): Promise<boolean[]> {
-    return this.run([FILES, FOLDERS], 'readonly', (transaction) => Promise.all(paths.map((path) => entryExists(transaction, path))));
+    return this.run([FILES, FOLDERS], 'readonly', (transaction) =>
+      Promise.all(paths.map((path) => entryExists(transaction, path))),
+    );
   }
 
   /** Names of the complete files directly in the folder; a file still being written is left out. */
@@ -261,7 +264,9 @@ export class BrowserStorage {
    * Blob as references to the stored data, not as a copy in memory.
    */
   readFile(path: string): Promise<Blob> {
-    return this.run([FILES, CHUNKS], 'readonly', async (transaction) => wholeFile(await readComplete(transaction, path)));
+    return this.run([FILES, CHUNKS], 'readonly', async (transaction) =>
+      wholeFile(await readComplete(transaction, path)),
+    );
   }
 
   /** Copies the file at `source` into the album as a new asset, in one transaction. */
@@ -283,8 +288,13 @@ export class BrowserStorage {
   listAssets(album: string, first: number): Promise<StoredAsset[]> {
     // getAll's count of 0 means "all", so an empty request is answered here.
     if (first <= 0) return Promise.resolve([]);
-    return this.run([ASSETS], 'readonly', (transaction) =>
-      transaction.objectStore(ASSETS).index(ALBUM_INDEX).getAll(IDBKeyRange.only(album), first) as Promise<StoredAsset[]>,
+    return this.run(
+      [ASSETS],
+      'readonly',
+      (transaction) =>
+        transaction.objectStore(ASSETS).index(ALBUM_INDEX).getAll(IDBKeyRange.only(album), first) as Promise<
+          StoredAsset[]
+        >,
     );
   }
 

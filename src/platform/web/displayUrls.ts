@@ -40,7 +40,10 @@ export class StoredFileDisplay implements FileDisplay {
     for (const [path, url] of this.made) {
       if (path !== removed && !path.startsWith(`${removed}/`)) continue;
       this.made.delete(path);
-      url.then((old) => URL.revokeObjectURL(old), () => undefined);
+      url.then(
+        (old) => URL.revokeObjectURL(old),
+        () => undefined,
+      );
     }
   }
 }

@@ -131,7 +131,11 @@ export class WebDownloader implements FileDownloader {
       if (signal?.aborted) throw abortError('download aborted', signal.reason);
     };
     try {
-      for (let bytes = await pieces.next(wantMore, checkStop); bytes !== null; bytes = await pieces.next(wantMore, checkStop)) {
+      for (
+        let bytes = await pieces.next(wantMore, checkStop);
+        bytes !== null;
+        bytes = await pieces.next(wantMore, checkStop)
+      ) {
         await store(bytes);
       }
       await writing;

@@ -16,7 +16,11 @@ const STILL_AT_SECONDS = 0.1;
 
 function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The browser could not encode the image'))), type, quality);
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The browser could not encode the image'))),
+      type,
+      quality,
+    );
   });
 }
 
@@ -37,8 +41,12 @@ function next(element: HTMLMediaElement, event: string): Promise<void> {
       else resolve();
     };
     const onEvent = () => finish();
-    const onError = () => finish(new Error(`The browser cannot play the video (${element.error?.message ?? 'no detail'})`));
-    const timer = setTimeout(() => finish(new Error(`The video gave no ${event} within ${VIDEO_WAIT_MS} ms`)), VIDEO_WAIT_MS);
+    const onError = () =>
+      finish(new Error(`The browser cannot play the video (${element.error?.message ?? 'no detail'})`));
+    const timer = setTimeout(
+      () => finish(new Error(`The video gave no ${event} within ${VIDEO_WAIT_MS} ms`)),
+      VIDEO_WAIT_MS,
+    );
     element.addEventListener(event, onEvent);
     element.addEventListener('error', onError);
   });
@@ -67,7 +75,10 @@ async function videoFrame(url: string): Promise<Blob> {
   }
 }
 
-async function shrinkImage(url: string, { maxWidth, maxHeight, format, quality, rotation }: ResizeOptions): Promise<Blob> {
+async function shrinkImage(
+  url: string,
+  { maxWidth, maxHeight, format, quality, rotation }: ResizeOptions,
+): Promise<Blob> {
   const image = new Image();
   image.src = url;
   await image.decode();

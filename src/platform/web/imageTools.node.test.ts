@@ -113,7 +113,10 @@ describe('browser image tools', () => {
   it('draws a URL that names no stored file every time, from the URL itself', async () => {
     const { drawing } = fakeDrawing();
     const tools = newTools(drawing);
-    const [a, b] = [await tools.resize('https://media.test/a.gif', OPTIONS), await tools.resize('https://media.test/a.gif', OPTIONS)];
+    const [a, b] = [
+      await tools.resize('https://media.test/a.gif', OPTIONS),
+      await tools.resize('https://media.test/a.gif', OPTIONS),
+    ];
     expect(a).not.toBe(b);
     expect(drawing.shrinkImage).toHaveBeenCalledWith('https://media.test/a.gif', OPTIONS);
     expect(drawing.shrinkImage).toHaveBeenCalledTimes(2);

@@ -7,8 +7,6 @@ import { canvasDrawing, type ImageDrawing } from './imageDrawing';
 const FRAMES = `${WEB_CACHE_DIRECTORY}/VideoThumbnails`;
 const RESIZED = `${WEB_CACHE_DIRECTORY}/ImageManipulator`;
 
-
-
 /** A file name made of a stored source's path and what was made of it. */
 const storedName = (source: string, suffix: string): string =>
   encodeURIComponent(`${toPlainPath(source)}${suffix}`).replace(/%/g, '_');

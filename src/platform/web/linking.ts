@@ -7,7 +7,10 @@ export const SHARE_PATH = '/share';
  * launches the app as a "klipora://" link with that text would. The address
  * is put back to the start, so the app starts as usual and finds the link.
  */
-export function takeShareLaunch(location: Pick<Location, 'pathname' | 'search'> | undefined, replace: (path: string) => void): string | null {
+export function takeShareLaunch(
+  location: Pick<Location, 'pathname' | 'search'> | undefined,
+  replace: (path: string) => void,
+): string | null {
   if (!location || location.pathname.replace(/\/+$/, '') !== SHARE_PATH) return null;
   const text = new URLSearchParams(location.search).get('text');
   replace('/');

@@ -22,7 +22,8 @@ function extensionOf(url: string, mimeType: string): string {
 export function fileNameOf(url: string, mimeType: string, name = ''): string {
   const extension = extensionOf(url, mimeType);
   const shown = name.replace(REFUSED_IN_NAMES, '_').trim();
-  if (shown !== '') return shown.toLowerCase().endsWith(`.${extension.toLowerCase()}`) ? shown : `${shown}.${extension}`;
+  if (shown !== '')
+    return shown.toLowerCase().endsWith(`.${extension.toLowerCase()}`) ? shown : `${shown}.${extension}`;
   if (isStoredPath(url)) return fileNameOfPath(toPlainPath(url));
   return `klipora.${extension}`;
 }
@@ -36,7 +37,9 @@ export class WebShareSheet implements ShareSheet {
   constructor(private readonly storage: () => Promise<BrowserStorage>) {}
 
   async shareFile(url: string, { mimeType, name: shownName }: ShareOptions): Promise<void> {
-    const blob = isStoredPath(url) ? await (await this.storage()).readFile(toPlainPath(url)) : await (await fetch(url)).blob();
+    const blob = isStoredPath(url)
+      ? await (await this.storage()).readFile(toPlainPath(url))
+      : await (await fetch(url)).blob();
     const name = fileNameOf(url, mimeType, shownName);
     const file = new File([blob], name, { type: mimeType });
     const { navigator, document } = globalThis;

@@ -165,9 +165,11 @@ describe('web downloader', () => {
     const controller = new AbortController();
     controller.abort();
 
-    await expect(downloader.download(`${base}/video.mp4`, TARGET, { signal: controller.signal })).rejects.toMatchObject({
-      name: 'AbortError',
-    });
+    await expect(downloader.download(`${base}/video.mp4`, TARGET, { signal: controller.signal })).rejects.toMatchObject(
+      {
+        name: 'AbortError',
+      },
+    );
     expect(handle).not.toHaveBeenCalled();
   });
 });

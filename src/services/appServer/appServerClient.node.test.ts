@@ -31,7 +31,12 @@ type Call = (c: AppServerClient) => Promise<unknown>;
 
 /** name, call, body the server must receive (field order included), no-cache header expected */
 const MANAGE_DATA: [string, Call, string, boolean][] = [
-  ['unshorten', (c) => c.unshorten('see https://t.co/abc'), '{"key":"unshorten","short_link":"see https://t.co/abc"}', true],
+  [
+    'unshorten',
+    (c) => c.unshorten('see https://t.co/abc'),
+    '{"key":"unshorten","short_link":"see https://t.co/abc"}',
+    true,
+  ],
   [
     'filesizes',
     (c) => c.filesizes([{ url: 'https://v/1.mp4?tag=12', bitrate: 256000, content_type: 'video/mp4' }]),
@@ -54,7 +59,12 @@ const MANAGE_DATA: [string, Call, string, boolean][] = [
     true,
   ],
   ['getDownloads', (c) => c.getDownloads('app-1'), '{"key":"getDownloads","unique_app_id":"app-1"}', true],
-  ['deleteDownload', (c) => c.deleteDownload(17, 'app-1'), '{"key":"deleteDownload","id":17,"unique_app_id":"app-1"}', true],
+  [
+    'deleteDownload',
+    (c) => c.deleteDownload(17, 'app-1'),
+    '{"key":"deleteDownload","id":17,"unique_app_id":"app-1"}',
+    true,
+  ],
   [
     'registerUser',
     (c) => c.registerUser({ dmode: false, app_version: '2.6', ip_address: '192.0.2.1', unique_app_id: 'app-1' }),
@@ -137,7 +147,12 @@ describe('replies checked where they come in', () => {
 
   /** name, call, what the server answers, the data the caller gets (undefined: the reply does not fit) */
   const REPLIES: [string, Call, unknown, unknown][] = [
-    ['unshorten: a long link', (c) => c.unshorten('t'), { longLink: 'https://x.com/u/status/1' }, { longLink: 'https://x.com/u/status/1' }],
+    [
+      'unshorten: a long link',
+      (c) => c.unshorten('t'),
+      { longLink: 'https://x.com/u/status/1' },
+      { longLink: 'https://x.com/u/status/1' },
+    ],
     ['unshorten: an empty long link', (c) => c.unshorten('t'), { longLink: '' }, undefined],
     ['unshorten: a long link that is no text', (c) => c.unshorten('t'), { longLink: 42 }, undefined],
     ['unshorten: no long link', (c) => c.unshorten('t'), { error: 'nothing' }, undefined],
@@ -193,7 +208,11 @@ describe('failures', () => {
 
   /** name, call, limit in ms */
   const LIMITS: [string, Call, number][] = [
-    ['registerUser', (c) => c.registerUser({ unique_app_id: 'a', ip_address: 'i', app_version: '2.6', dmode: false }), 1000],
+    [
+      'registerUser',
+      (c) => c.registerUser({ unique_app_id: 'a', ip_address: 'i', app_version: '2.6', dmode: false }),
+      1000,
+    ],
     ['saveTerms', (c) => c.saveTerms({ unique_app_id: 'a', ip_address: 'i', version: '2.0' }), 1000],
     ['unshorten', (c) => c.unshorten('https://t.co/x'), 5000],
     ['filesizes', (c) => c.filesizes([]), 5000],

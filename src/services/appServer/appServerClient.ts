@@ -82,7 +82,11 @@ export function createAppServerClient(transport: HttpTransport, config: AppServe
   const noCache = { 'Cache-Control': 'no-cache' };
   const { baseURL } = config;
 
-  const settings = createHttpClient(transport, { baseURL, headers: bearer(config.settingsToken), cacheGetReplies: true });
+  const settings = createHttpClient(transport, {
+    baseURL,
+    headers: bearer(config.settingsToken),
+    cacheGetReplies: true,
+  });
   const saveFlow = createHttpClient(transport, {
     baseURL,
     headers: { ...bearer(config.dataToken), ...noCache },
@@ -98,7 +102,8 @@ export function createAppServerClient(transport: HttpTransport, config: AppServe
   // Each body lists its fields in the order the server documents them.
   return {
     getAppSettings: () => settings.get(APP_SETTINGS).then(checkedSettings),
-    unshorten: (shortLink) => saveFlow.post(MANAGE_DATA, { key: 'unshorten', short_link: shortLink }).then(checkedUnshorten),
+    unshorten: (shortLink) =>
+      saveFlow.post(MANAGE_DATA, { key: 'unshorten', short_link: shortLink }).then(checkedUnshorten),
     filesizes: (variants) =>
       saveFlow.post(MANAGE_DATA, { key: 'filesizes', variants: JSON.stringify(variants) }).then(checkedFilesizes),
     createDownload: (fields) =>

@@ -8,7 +8,11 @@ const hexOf = (text: string): string => Array.from(text, (c) => c.charCodeAt(0).
 // RFC 2202, section 3 (HMAC-SHA1 test cases 1, 2, 3, 6 and 7).
 const rfc2202 = [
   { keyHex: '0b'.repeat(20), messageHex: hexOf('Hi There'), digest: 'b617318655057264e28bc0b6fb378c8ef146be00' },
-  { keyHex: hexOf('Jefe'), messageHex: hexOf('what do ya want for nothing?'), digest: 'effcdf6ae5eb2fa2d27416d5f184df9c259a7c79' },
+  {
+    keyHex: hexOf('Jefe'),
+    messageHex: hexOf('what do ya want for nothing?'),
+    digest: 'effcdf6ae5eb2fa2d27416d5f184df9c259a7c79',
+  },
   { keyHex: 'aa'.repeat(20), messageHex: 'dd'.repeat(50), digest: '125d7342b9ac11cd91a39af48aa17b4f63f175d3' },
   {
     keyHex: 'aa'.repeat(80),

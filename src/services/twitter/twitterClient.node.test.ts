@@ -6,7 +6,13 @@ import { fetchTransport } from '../../platform/shared/fetchTransport';
 import type { TwitterTokens } from '../../state/twitterClient';
 import { type LocalStackProcess, startLocalStackProcess } from '../../testing/localStackProcess';
 import { RecordingServer } from '../../testing/recordingServer';
-import { createRelayTwitterClient, createTwitterClient, endpointUrl, relayBaseURL, TwitterRequestError } from './twitterClient';
+import {
+  createRelayTwitterClient,
+  createTwitterClient,
+  endpointUrl,
+  relayBaseURL,
+  TwitterRequestError,
+} from './twitterClient';
 
 /** Node's secure random bytes, as the platform gives the app its own. */
 const secureRandom = { randomBytes: (length: number) => new Uint8Array(randomBytes(length)) };
@@ -43,7 +49,8 @@ describe('against the Twitter stand-in', () => {
     await stack?.stop();
   }, 30_000);
 
-  const client = (overrides: Partial<TwitterTokens> = {}) => createTwitterClient({ ...tokens, ...overrides }, fetchTransport, stack.urls.twitterApi, secureRandom);
+  const client = (overrides: Partial<TwitterTokens> = {}) =>
+    createTwitterClient({ ...tokens, ...overrides }, fetchTransport, stack.urls.twitterApi, secureRandom);
 
   it.each([
     ['video', videoTweetId, 4],
@@ -68,7 +75,9 @@ describe('against the Twitter stand-in', () => {
     ['UTF-8 text', 'Grüße € 😀'],
     ['an empty value', ''],
   ])('a query parameter with %s is signed as sent', async (_case, value) => {
-    const tweet = (await client().rest.get('statuses/show', { ...lookup(videoTweetId), note: value })) as { id_str: string };
+    const tweet = (await client().rest.get('statuses/show', { ...lookup(videoTweetId), note: value })) as {
+      id_str: string;
+    };
     expect(tweet.id_str).toBe(videoTweetId);
   });
 
@@ -100,14 +109,18 @@ describe("through the App server's relay", () => {
   let limited: LocalStackProcess;
 
   beforeAll(async () => {
-    [stack, limited] = await Promise.all([startLocalStackProcess(), startLocalStackProcess({ env: { KLIPORA_TWITTER_RATE_LIMIT: '1' } })]);
+    [stack, limited] = await Promise.all([
+      startLocalStackProcess(),
+      startLocalStackProcess({ env: { KLIPORA_TWITTER_RATE_LIMIT: '1' } }),
+    ]);
   }, 240_000);
 
   afterAll(async () => {
     await Promise.all([stack?.stop(), limited?.stop()]);
   }, 30_000);
 
-  const relay = (on = () => stack, token = localStack.dataToken) => createRelayTwitterClient(fetchTransport, on().urls.appServer, token);
+  const relay = (on = () => stack, token = localStack.dataToken) =>
+    createRelayTwitterClient(fetchTransport, on().urls.appServer, token);
 
   it.each([
     ['video', videoTweetId, 4],
@@ -124,10 +137,38 @@ describe("through the App server's relay", () => {
 
   it.each([
     ['a wrong data token', 'statuses/show', lookup(videoTweetId), 'not-the-data-token', 401, '(unauthorized)'],
-    ['an unknown Tweet', 'statuses/show', lookup(unknownTweetId), localStack.dataToken, 404, '(144: No status found with that ID.)'],
-    ['an id that is not digits', 'statuses/show', lookup('12ab'), localStack.dataToken, 400, '(id must be the Tweet id in digits)'],
-    ['a parameter the app does not send', 'statuses/show', { ...lookup(videoTweetId), count: 2 }, localStack.dataToken, 400, '(count is not a parameter of this lookup)'],
-    ['a path the relay does not have', 'statuses/lookup', { id: videoTweetId }, localStack.dataToken, 404, '(not found)'],
+    [
+      'an unknown Tweet',
+      'statuses/show',
+      lookup(unknownTweetId),
+      localStack.dataToken,
+      404,
+      '(144: No status found with that ID.)',
+    ],
+    [
+      'an id that is not digits',
+      'statuses/show',
+      lookup('12ab'),
+      localStack.dataToken,
+      400,
+      '(id must be the Tweet id in digits)',
+    ],
+    [
+      'a parameter the app does not send',
+      'statuses/show',
+      { ...lookup(videoTweetId), count: 2 },
+      localStack.dataToken,
+      400,
+      '(count is not a parameter of this lookup)',
+    ],
+    [
+      'a path the relay does not have',
+      'statuses/lookup',
+      { id: videoTweetId },
+      localStack.dataToken,
+      404,
+      '(not found)',
+    ],
   ])('%s fails with its status', async (_case, path, params, token, status, text) => {
     const error = await failure(relay(undefined, token).rest.get(path, params));
     expect(error.status).toBe(status);
@@ -136,11 +177,17 @@ describe("through the App server's relay", () => {
   });
 
   it('past the rate limit a lookup fails with 429; the Tweet looked up before still comes', async () => {
-    await expect(relay(() => limited).rest.get('statuses/show', lookup(videoTweetId))).resolves.toHaveProperty('id_str', videoTweetId);
+    await expect(relay(() => limited).rest.get('statuses/show', lookup(videoTweetId))).resolves.toHaveProperty(
+      'id_str',
+      videoTweetId,
+    );
     const error = await failure(relay(() => limited).rest.get('statuses/show', lookup(gifTweetId)));
     expect(error.status).toBe(429);
     expect(error.message).toContain('too many Tweet lookups');
-    await expect(relay(() => limited).rest.get('statuses/show', lookup(videoTweetId))).resolves.toHaveProperty('id_str', videoTweetId);
+    await expect(relay(() => limited).rest.get('statuses/show', lookup(videoTweetId))).resolves.toHaveProperty(
+      'id_str',
+      videoTweetId,
+    );
   });
 
   it('sends the data token and the four parameters, with no signature', async () => {
@@ -148,12 +195,16 @@ describe("through the App server's relay", () => {
     const origin = await server.start();
     try {
       server.answer = () => ({ status: 200, body: { id_str: videoTweetId } });
-      await expect(createRelayTwitterClient(fetchTransport, origin, 'data-token').rest.get('statuses/show', lookup(videoTweetId))).resolves.toEqual({
+      await expect(
+        createRelayTwitterClient(fetchTransport, origin, 'data-token').rest.get('statuses/show', lookup(videoTweetId)),
+      ).resolves.toEqual({
         id_str: videoTweetId,
       });
       const [request] = server.requests;
       expect(request?.method).toBe('GET');
-      expect(request?.path).toBe(`/twitter/1.1/statuses/show.json?include_entities=true&id=${videoTweetId}&include_ext_alt_text=true&tweet_mode=extended`);
+      expect(request?.path).toBe(
+        `/twitter/1.1/statuses/show.json?include_entities=true&id=${videoTweetId}&include_ext_alt_text=true&tweet_mode=extended`,
+      );
       expect(request?.headers.authorization).toBe('Bearer data-token');
       expect(request?.headers['cache-control']).toBe('no-cache');
       expect(JSON.stringify(request?.headers)).not.toMatch(/oauth/i);
@@ -189,7 +240,8 @@ describe('requests as sent', () => {
     server.answer = () => ({ status: 200, body: { ok: true } });
   });
 
-  const client = () => createTwitterClient(tokens, fetchTransport, `${origin}1.1/`, { randomBytes: fixedNonceBytes, now: fixedNow });
+  const client = () =>
+    createTwitterClient(tokens, fetchTransport, `${origin}1.1/`, { randomBytes: fixedNonceBytes, now: fixedNow });
 
   /** Signature computed here from a written-out base string, independently of the signer. */
   const expectedSignature = (baseString: string): string =>
@@ -208,13 +260,17 @@ describe('requests as sent', () => {
     expect(request?.headers['content-type']).toBeUndefined();
     expect(request?.headers.accept).toBe('application/json');
     const base = `GET&${encodeURIComponent(`${origin}1.1/statuses/show.json`)}&id%3D42%26${oauthPart('1700000000')}%26q%3Da%2520b%252A`;
-    expect(request?.headers.authorization).toContain(`oauth_signature="${encodeURIComponent(expectedSignature(base))}"`);
+    expect(request?.headers.authorization).toContain(
+      `oauth_signature="${encodeURIComponent(expectedSignature(base))}"`,
+    );
     expect(request?.headers.authorization).toContain(`oauth_nonce="${nonce}"`);
     expect(request?.headers.authorization).toContain('oauth_timestamp="1700000000"');
   });
 
   it('POST sends the parameters as a form body and signs them', async () => {
-    await expect(client().rest.post('statuses/update', { status: 'Hello Ladies + Gentlemen!', trim_user: true })).resolves.toEqual({ ok: true });
+    await expect(
+      client().rest.post('statuses/update', { status: 'Hello Ladies + Gentlemen!', trim_user: true }),
+    ).resolves.toEqual({ ok: true });
     const [request] = server.requests;
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe('/1.1/statuses/update.json');
@@ -223,12 +279,24 @@ describe('requests as sent', () => {
     const base =
       `POST&${encodeURIComponent(`${origin}1.1/statuses/update.json`)}&${oauthPart('1700000000')}` +
       '%26status%3DHello%2520Ladies%2520%252B%2520Gentlemen%2521%26trim_user%3Dtrue';
-    expect(request?.headers.authorization).toContain(`oauth_signature="${encodeURIComponent(expectedSignature(base))}"`);
+    expect(request?.headers.authorization).toContain(
+      `oauth_signature="${encodeURIComponent(expectedSignature(base))}"`,
+    );
   });
 
   it.each([
-    ['a server error', 503, { errors: [{ code: 130, message: 'Over capacity' }] }, 'failed with status 503 (130: Over capacity)'],
-    ['rate limiting', 429, { errors: [{ code: 88, message: 'Rate limit exceeded' }] }, 'failed with status 429 (88: Rate limit exceeded)'],
+    [
+      'a server error',
+      503,
+      { errors: [{ code: 130, message: 'Over capacity' }] },
+      'failed with status 503 (130: Over capacity)',
+    ],
+    [
+      'rate limiting',
+      429,
+      { errors: [{ code: 88, message: 'Rate limit exceeded' }] },
+      'failed with status 429 (88: Rate limit exceeded)',
+    ],
     ['an error reply that is not JSON', 502, '<html>Bad gateway</html>', 'failed with status 502'],
     ['a 200 whose body is not JSON', 200, 'not json', 'answered status 200 with a reply that is not JSON'],
   ])('%s rejects', async (_case, status, body, message) => {
@@ -245,8 +313,14 @@ describe('requests as sent', () => {
     ['a list', [{ extended_entities: {} }]],
     ['extended_entities that is no record', { extended_entities: 5 }],
     ['media that is no list', { extended_entities: { media: { type: 'video' } } }],
-    ['a variant without an address', { extended_entities: { media: [{ type: 'video', video_info: { variants: [{ bitrate: 1 }] } }] } }],
-    ['a bitrate that is no number', { extended_entities: { media: [{ video_info: { variants: [{ url: 'u', bitrate: '1' }] } }] } }],
+    [
+      'a variant without an address',
+      { extended_entities: { media: [{ type: 'video', video_info: { variants: [{ bitrate: 1 }] } }] } },
+    ],
+    [
+      'a bitrate that is no number',
+      { extended_entities: { media: [{ video_info: { variants: [{ url: 'u', bitrate: '1' }] } }] } },
+    ],
   ])('a statuses/show reply with %s is of the wrong shape: the lookup fails', async (_case, body) => {
     server.answer = () => ({ status: 200, body });
     const error = await failure(client().rest.get('statuses/show', { id: '1' }));
@@ -261,7 +335,10 @@ describe('requests as sent', () => {
         { type: 'photo', media_url_https: 'https://pbs/p.jpg' },
         {
           type: 'video',
-          video_info: { aspect_ratio: [16, 9], variants: [{ url: 'https://v/1.mp4', bitrate: 0, content_type: 'video/mp4' }] },
+          video_info: {
+            aspect_ratio: [16, 9],
+            variants: [{ url: 'https://v/1.mp4', bitrate: 0, content_type: 'video/mp4' }],
+          },
         },
       ],
     },
@@ -288,7 +365,12 @@ describe('requests as sent', () => {
         probe.close(() => resolve(port));
       });
     });
-    const unreachable = createTwitterClient(tokens, fetchTransport, `http://127.0.0.1:${closedPort}/1.1/`, secureRandom);
+    const unreachable = createTwitterClient(
+      tokens,
+      fetchTransport,
+      `http://127.0.0.1:${closedPort}/1.1/`,
+      secureRandom,
+    );
     const error = await failure(unreachable.rest.get('statuses/show', { id: '1' }));
     expect(error.message).toBe('Twitter GET statuses/show got no reply');
     expect(error.status).toBeUndefined();

@@ -126,7 +126,9 @@ export function createTwitterClient(
       });
     } catch (error) {
       // The signer's own messages name no secret; keep them for the developer.
-      throw new TwitterRequestError(`${what} could not be signed: ${error instanceof Error ? error.message : String(error)}`);
+      throw new TwitterRequestError(
+        `${what} could not be signed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
 
     return exchange(transport, what, path, {
@@ -161,7 +163,11 @@ const relayForm = (params: TwitterParams | undefined): string =>
  * App server's relay (which answers statuses/show only), with the data token
  * and no signature.
  */
-export function createRelayTwitterClient(transport: HttpTransport, appServerURL: string, dataToken: string): TwitterClient {
+export function createRelayTwitterClient(
+  transport: HttpTransport,
+  appServerURL: string,
+  dataToken: string,
+): TwitterClient {
   const base = relayBaseURL(appServerURL);
 
   function send(method: Method, path: string, params: TwitterParams | undefined): Promise<unknown> {
@@ -171,7 +177,12 @@ export function createRelayTwitterClient(transport: HttpTransport, appServerURL:
       method,
       url: method === 'GET' && encoded !== '' ? `${endpoint}?${encoded}` : endpoint,
       // no-cache like every save-flow request to the App server
-      headers: { Authorization: `Bearer ${dataToken}`, Accept: 'application/json', 'Cache-Control': 'no-cache', ...(method === 'POST' ? formHeader : {}) },
+      headers: {
+        Authorization: `Bearer ${dataToken}`,
+        Accept: 'application/json',
+        'Cache-Control': 'no-cache',
+        ...(method === 'POST' ? formHeader : {}),
+      },
       ...(method === 'POST' ? { body: encoded } : {}),
     });
   }

@@ -61,11 +61,15 @@ describe("Twitter's signature guide example", () => {
   });
 
   it('gives the published base string, query parameters taken from the URL', () => {
-    expect(signatureBaseString('POST', guide.input.url, [...guide.input.bodyParams, ...guideOAuthParams])).toBe(guide.baseString);
+    expect(signatureBaseString('POST', guide.input.url, [...guide.input.bodyParams, ...guideOAuthParams])).toBe(
+      guide.baseString,
+    );
   });
 
   it('gives the published signing key', () => {
-    expect(signingKey(guide.input.credentials.consumerSecret, guide.input.credentials.accessTokenSecret)).toBe(guide.signingKey);
+    expect(signingKey(guide.input.credentials.consumerSecret, guide.input.credentials.accessTokenSecret)).toBe(
+      guide.signingKey,
+    );
   });
 
   it('gives the published signature', () => {
@@ -87,7 +91,10 @@ describe("Twitter's signature guide example", () => {
     ['the timestamp', { ...guide.input, timestamp: '1318622959' }],
     ['the method', { ...guide.input, method: 'GET' }],
     ['a body parameter', { ...guide.input, bodyParams: [['status', 'Hello']] as OAuthParam[] }],
-    ['a query parameter', { ...guide.input, url: 'https://api.twitter.com/1.1/statuses/update.json?include_entities=false' }],
+    [
+      'a query parameter',
+      { ...guide.input, url: 'https://api.twitter.com/1.1/statuses/update.json?include_entities=false' },
+    ],
     ['the host', { ...guide.input, url: 'https://api.example.com/1.1/statuses/update.json?include_entities=true' }],
   ])('changes when %s changes', (_what, input: SignInput) => {
     expect(requestSignature(input)).not.toBe(guide.signature);
@@ -120,7 +127,7 @@ describe('percentEncode', () => {
     ['unreserved characters kept', 'AZaz09-._~', 'AZaz09-._~'],
     ['"*" encoded', '*', '%2A'],
     ['"!" encoded', '!', '%21'],
-    ["\"'\", \"(\" and \")\" encoded", "'()", '%27%28%29'],
+    ['"\'", "(" and ")" encoded', "'()", '%27%28%29'],
     ['"+" encoded', '+', '%2B'],
     ['reserved characters encoded', ':/?#[]@&=,;$', '%3A%2F%3F%23%5B%5D%40%26%3D%2C%3B%24'],
     ['"%" encoded', '100%', '100%25'],
@@ -141,9 +148,17 @@ describe('baseStringUri', () => {
   it.each([
     ['RFC 5849 3.4.1.2, first example', 'HTTP://EXAMPLE.COM:80/r%20v/X?id=123', 'http://example.com/r%20v/X'],
     ['RFC 5849 3.4.1.2, second example', 'https://www.example.net:8080/?q=1', 'https://www.example.net:8080/'],
-    ['default https port dropped', 'https://api.twitter.com:443/1.1/statuses/show.json', 'https://api.twitter.com/1.1/statuses/show.json'],
+    [
+      'default https port dropped',
+      'https://api.twitter.com:443/1.1/statuses/show.json',
+      'https://api.twitter.com/1.1/statuses/show.json',
+    ],
     ['port 80 kept on https', 'https://h.test:80/a', 'https://h.test:80/a'],
-    ['a local port kept', 'http://127.0.0.1:8790/1.1/statuses/show.json?id=1', 'http://127.0.0.1:8790/1.1/statuses/show.json'],
+    [
+      'a local port kept',
+      'http://127.0.0.1:8790/1.1/statuses/show.json?id=1',
+      'http://127.0.0.1:8790/1.1/statuses/show.json',
+    ],
     ['empty path is "/"', 'http://example.com?x=1', 'http://example.com/'],
     ['fragment dropped', 'http://example.com/a#frag', 'http://example.com/a'],
     ['path case kept', 'http://Example.com/CaSe', 'http://example.com/CaSe'],

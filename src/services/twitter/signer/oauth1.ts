@@ -139,7 +139,11 @@ function compare(a: string, b: string): number {
  */
 export function signatureBaseString(method: string, url: string, params: readonly OAuthParam[]): string {
   const all = [...queryParamsOf(url), ...params];
-  return [percentEncode(method.toUpperCase()), percentEncode(baseStringUri(url)), percentEncode(normalizeParams(all))].join('&');
+  return [
+    percentEncode(method.toUpperCase()),
+    percentEncode(baseStringUri(url)),
+    percentEncode(normalizeParams(all)),
+  ].join('&');
 }
 
 /** The HMAC-SHA1 key: both secrets encoded, joined with "&" (RFC 5849, 3.4.2). */
@@ -220,8 +224,15 @@ export function protocolParams(input: Pick<SignInput, 'credentials' | 'nonce' | 
 
 /** The signature of a request (base64 text, not yet percent-encoded). */
 export function requestSignature(input: SignInput): string {
-  const baseString = signatureBaseString(input.method, input.url, [...(input.bodyParams ?? []), ...protocolParams(input)]);
-  return hmacSha1Signature(baseString, signingKey(input.credentials.consumerSecret, input.credentials.accessTokenSecret), input.hmacSha1);
+  const baseString = signatureBaseString(input.method, input.url, [
+    ...(input.bodyParams ?? []),
+    ...protocolParams(input),
+  ]);
+  return hmacSha1Signature(
+    baseString,
+    signingKey(input.credentials.consumerSecret, input.credentials.accessTokenSecret),
+    input.hmacSha1,
+  );
 }
 
 /** `OAuth name="value", ...` with encoded names and values (RFC 5849, 3.5.1). */
