@@ -12,6 +12,8 @@ const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { appSourceTexts } = require('./appSources');
+
 /** The sets the app imports, by module name; `family` is the font family the package gives each. */
 const ICON_SETS = {
   '@expo/vector-icons/Ionicons': { name: 'Ionicons', family: 'ionicons' },
@@ -19,8 +21,6 @@ const ICON_SETS = {
   '@expo/vector-icons/MaterialIcons': { name: 'MaterialIcons', family: 'material' },
 };
 
-const SOURCE_FILE = /\.(ts|tsx)$/;
-const TEST_FILE = /\.test\.tsx?$/;
 // Glyph names are lower-case words joined by "-"; every quoted text of that form is a candidate.
 const QUOTED_NAME = /'([a-z0-9]+(?:-[a-z0-9]+)*)'|"([a-z0-9]+(?:-[a-z0-9]+)*)"/g;
 
@@ -31,14 +31,6 @@ const vendorFolder = (root) =>
     'vendor',
     'react-native-vector-icons',
   );
-
-function sourceFiles(folder) {
-  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) return sourceFiles(full);
-    return SOURCE_FILE.test(entry.name) && !TEST_FILE.test(entry.name) ? [full] : [];
-  });
-}
 
 /** Every quoted text of the sources that could be a glyph name. */
 function quotedNames(texts) {
@@ -55,7 +47,7 @@ function glyphMapOf(root, setName) {
  * Per set, the glyphs the sources name: every quoted text that is a glyph
  * of the set. A text that only looks like one costs a glyph, never a miss.
  */
-function glyphsUsed(root, texts = sourceFiles(path.join(root, 'src')).map((file) => fs.readFileSync(file, 'utf8'))) {
+function glyphsUsed(root, texts = appSourceTexts(root).map(({ text }) => text)) {
   const candidates = quotedNames(texts);
   return Object.fromEntries(
     Object.values(ICON_SETS).map(({ name }) => {

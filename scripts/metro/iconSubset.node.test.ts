@@ -8,6 +8,11 @@ const { ICON_SETS, glyphsUsed, makeIconSubsets } = require('./iconSubset') as {
   makeIconSubsets: (root: string) => Record<string, string>;
 };
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module of the Metro config
+const { appSourceTexts } = require('./appSources') as {
+  appSourceTexts: (root: string) => { file: string; text: string }[];
+};
+
 const ROOT = path.resolve(__dirname, '../..');
 
 /** The code points a TrueType font maps to a glyph (cmap formats 4 and 12, the ones icon fonts use). */
@@ -66,19 +71,11 @@ const ICON_FIELD = /\bicon(?::\s*|=\{?\s*)['"]([^'"]+)['"]/g;
 /** Icon names the sources give in the plain ways: an icon's `name`, an `icon` field or prop, with a quoted text. */
 function namesGivenPlainly(): Set<string> {
   const names = new Set<string>();
-  const walk = (folder: string): void => {
-    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      const full = path.join(folder, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        const text = fs.readFileSync(full, 'utf8');
-        for (const [, name] of text.matchAll(ICON_NAME_PROP)) names.add(name!);
-        for (const [, a, b] of text.matchAll(ICON_NAME_CHOICE)) names.add(a!).add(b!);
-        for (const [, name] of text.matchAll(ICON_FIELD)) names.add(name!);
-      }
-    }
-  };
-  walk(path.join(ROOT, 'src'));
+  for (const { text } of appSourceTexts(ROOT)) {
+    for (const [, name] of text.matchAll(ICON_NAME_PROP)) names.add(name!);
+    for (const [, a, b] of text.matchAll(ICON_NAME_CHOICE)) names.add(a!).add(b!);
+    for (const [, name] of text.matchAll(ICON_FIELD)) names.add(name!);
+  }
   return names;
 }
 
@@ -111,17 +108,9 @@ describe('the icon sets cut to the glyphs the code names', () => {
   });
 
   it('finds no icon name the scan cannot see (a name built at run time)', () => {
-    const built: string[] = [];
-    const walk = (folder: string): void => {
-      for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-        const full = path.join(folder, entry.name);
-        if (entry.isDirectory()) walk(full);
-        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-          if (/\b(?:name=\{`|icon:\s*`)/.test(fs.readFileSync(full, 'utf8'))) built.push(path.relative(ROOT, full));
-        }
-      }
-    };
-    walk(path.join(ROOT, 'src'));
+    const built = appSourceTexts(ROOT)
+      .filter(({ text }) => /\b(?:name=\{`|icon:\s*`)/.test(text))
+      .map(({ file }) => path.relative(ROOT, file));
     expect(built).toEqual([]);
   });
 });

@@ -9,18 +9,10 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { buildSync } = require('esbuild');
 
-const SOURCE_EXTENSIONS = /\.(ts|tsx)$/;
-const TEST_FILE = /\.test\.tsx?$/;
+const { appSourceTexts } = require('./appSources');
+
 const NAMESPACE_IMPORT = /import\s+\*\s+as\s+(\w+)\s+from\s+['"]zod\/mini['"]/g;
 const NAMED_IMPORT = /import\s+\{([^}]*)\}\s+from\s+['"]zod\/mini['"]/g;
-
-function sourceFiles(folder) {
-  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) return sourceFiles(full);
-    return SOURCE_EXTENSIONS.test(entry.name) && !TEST_FILE.test(entry.name) ? [full] : [];
-  });
-}
 
 /** Every name the code reads from zod/mini, through a namespace import or by name. */
 function namesUsed(text) {
@@ -43,8 +35,8 @@ function namesUsed(text) {
 /** Writes the module (exports only what exists at run time; type names fall away) and returns its path. */
 function makeZodMiniSubset(projectRoot) {
   const used = new Set();
-  for (const file of sourceFiles(path.join(projectRoot, 'src'))) {
-    for (const name of namesUsed(fs.readFileSync(file, 'utf8'))) used.add(name);
+  for (const { text } of appSourceTexts(projectRoot)) {
+    for (const name of namesUsed(text)) used.add(name);
   }
   const runtime = new Set(Object.keys(require(require.resolve('zod/mini', { paths: [projectRoot] }))));
   const exported = [...used].filter((name) => runtime.has(name)).sort();

@@ -11,6 +11,11 @@ const { makeZodMiniSubset, namesUsed } = require('./zodMiniSubset') as {
   namesUsed: (text: string) => Set<string>;
 };
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module of the Metro config
+const { appSourceTexts } = require('./appSources') as {
+  appSourceTexts: (root: string) => { file: string; text: string }[];
+};
+
 const ROOT = path.resolve(__dirname, '../..');
 
 /** Loads the subset module the way a bundle would run it. */
@@ -42,17 +47,7 @@ describe('the zod/mini subset for Metro', () => {
   it('holds every function the app calls, and its schemas work', () => {
     const zod = loadSubset(makeZodMiniSubset(ROOT));
     const real = zodMini as unknown as Record<string, unknown>;
-    const used = new Set<string>();
-    const walk = (folder: string): void => {
-      for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-        const full = path.join(folder, entry.name);
-        if (entry.isDirectory()) walk(full);
-        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-          for (const name of namesUsed(fs.readFileSync(full, 'utf8'))) used.add(name);
-        }
-      }
-    };
-    walk(path.join(ROOT, 'src'));
+    const used = new Set(appSourceTexts(ROOT).flatMap(({ text }) => [...namesUsed(text)]));
     const runtime = [...used].filter((name) => name in real);
     expect(runtime.length).toBeGreaterThan(5);
     for (const name of runtime) expect([name, typeof zod[name]]).toEqual([name, typeof real[name]]);
