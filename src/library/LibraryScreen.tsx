@@ -5,27 +5,18 @@ import { View } from 'react-native';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
-import { usePlatform } from '../platform/PlatformContext';
+import { useFailureLog, usePlatform } from '../platform/PlatformContext';
 import type { SavePanelHandle } from '../save/SavePanel';
 import type { LibraryItem } from '../state/records';
 import { useAppSelector, useAppStore } from '../state/StoreContext';
-import { askConfirmation } from '../app/confirm/askConfirmation';
 import { listStyles } from '../theme';
 import { MediaViewer, SavePanel } from './libraryPanels';
-import { currentItemOf } from '../viewer/useCurrentItem';
+import { useViewerActions } from '../viewer/useViewerActions';
 import type { ViewerRequest } from '../viewer/viewerRequest';
 import { sharedTextOf } from './deepLink';
-import { SHARE_FAILED, shareItem } from './shareItem';
 import { filterLibraryItems } from './filterItems';
 import { LibraryMenu } from './LibraryMenu';
-import {
-  deleteLibraryItem,
-  libraryScreenLoad,
-  mediaStartup,
-  setFavorite,
-  setFavoriteDB,
-  verifyImageCacheStatus,
-} from './libraryData';
+import { libraryScreenLoad, mediaStartup, verifyImageCacheStatus } from './libraryData';
 import { LibrarySearchRow } from './LibrarySearchRow';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { MediaGrid } from './MediaGrid';
@@ -51,19 +42,18 @@ export function LibraryScreen({ navigation, route }: Props) {
   const gridSize = useAppSelector((state) => state.config.libraryGridSize);
 
   const { notice, showAs, close } = useNotice(NOTICE_MS);
-  const [isSaveModalVisible, setSaveModalVisible] = useState(false);
+  // The link lives in the open panel; the screen holds only the one a closed panel opens with (null: closed).
+  const [saveOpening, setSaveOpening] = useState<string | null>(null);
   const [isVideoModalVisible, setVideoModalVisible] = useState(false);
-  const [saveURLString, setSaveURLString] = useState('');
   const [searchVal, setSearchVal] = useState('');
   const [selectedItem, setSelectedItem] = useState<ViewerRequest | null>(null);
-  const panel = useRef<SavePanelHandle | null>(null);
-
-  const log = useCallback((what: string) => (error: unknown) => platform.log.log(what, error), [platform]);
+  const panel = useRef<SavePanelHandle>(null);
+  const log = useFailureLog();
 
   /** Every notice first closes the Save panel and the viewer. */
   const handleNotice = useCallback(
     (type: string, message: string) => {
-      setSaveModalVisible(false);
+      setSaveOpening(null);
       setVideoModalVisible(false);
       showAs(type, message);
     },
@@ -72,68 +62,26 @@ export function LibraryScreen({ navigation, route }: Props) {
 
   const clearParams = useCallback(() => navigation.setParams({ download: null }), [navigation]);
 
-  const toggleDLModal = useCallback(
-    (text?: string) => {
-      setSaveModalVisible((visible) => !visible);
-      setSaveURLString(text ?? '');
-      clearParams();
-    },
-    [clearParams],
-  );
+  const toggleDLModal = useCallback(() => {
+    setSaveOpening((opening) => (opening === null ? '' : null));
+    clearParams();
+  }, [clearParams]);
 
   const hideWatchModal = useCallback(() => setVideoModalVisible(false), []);
 
-  /** The viewer's buttons act on the item as the store holds it now. */
-  const current = useCallback((item: LibraryItem) => currentItemOf(store.getState(), item), [store]);
-
-  const removeVideo = useCallback(
-    (item: LibraryItem) =>
-      askConfirmation({
-        // Deleting media, not a tag: the dialog says so.
-        title: 'Delete Media',
-        message: 'Are you sure you want to delete this?',
-        confirmLabel: 'Delete',
-        onConfirm: () => {
-          store
-            .dispatch(deleteLibraryItem(current(item)))
-            .then(() => handleNotice('Success', 'Removed media successfully'), log('Could not delete the media'));
-        },
-      }),
-    [store, handleNotice, log, current],
-  );
-
-  const favoriteVideo = useCallback(
-    (item: LibraryItem) => {
-      const now = current(item);
-      const done: Promise<unknown> = store.getState().config.downloadDB
-        ? store.dispatch(setFavoriteDB(now))
-        : store.dispatch(setFavorite(now));
-      done.catch(log('Could not change the favourite'));
-    },
-    [store, current, log],
-  );
-
-  const shareVideo = useCallback(
-    (item: LibraryItem) => {
-      // Under the name it has now: the viewer may have renamed it.
-      const now = current(item);
-      shareItem(platform, now, now.type, () => handleNotice('Error', SHARE_FAILED));
-    },
-    [platform, handleNotice, current],
-  );
+  const viewerRequestFor = useViewerActions({
+    closeViewer: hideWatchModal,
+    notice: handleNotice,
+    confirmRemove: true,
+    serverFavorites: true,
+  });
 
   const playVideo = useCallback(
     (item: LibraryItem) => {
-      setSelectedItem({
-        media: item,
-        remove: () => removeVideo(item),
-        share: () => shareVideo(item),
-        hide: hideWatchModal,
-        favorite: () => favoriteVideo(item),
-      });
+      setSelectedItem(viewerRequestFor(item));
       setVideoModalVisible(true);
     },
-    [removeVideo, shareVideo, hideWatchModal, favoriteVideo],
+    [viewerRequestFor],
   );
 
   /** After a save: reload, then open the new item. */
@@ -156,10 +104,9 @@ export function LibraryScreen({ navigation, route }: Props) {
       const text = sharedTextOf(link);
       // Back to this screen below Settings or Tags, not a second one on top.
       navigation.navigate('Library', undefined, { pop: true });
-      panel.current?.setURL(text);
       setVideoModalVisible(false);
-      setSaveModalVisible(true);
-      setSaveURLString(text);
+      if (panel.current) panel.current.setURL(text);
+      else setSaveOpening(text);
       clearParams();
     },
     [navigation, clearParams],
@@ -218,19 +165,17 @@ export function LibraryScreen({ navigation, route }: Props) {
           {isVideoModalVisible && selectedItem ? <MediaViewer modalVisible selectedItem={selectedItem} /> : null}
         </>
       )}
-      {isSaveModalVisible ? (
+      {saveOpening !== null ? (
         <SavePanel
+          ref={panel}
           modalVisible
-          input={saveURLString}
-          toggle={() => toggleDLModal()}
+          input={saveOpening}
+          toggle={toggleDLModal}
           notice={handleNotice}
           playDownload={playDownload}
-          onRef={(handle) => {
-            panel.current = handle;
-          }}
         />
       ) : null}
-      <LibraryMenu navigation={navigation} setScreenCallback={() => toggleDLModal()} />
+      <LibraryMenu navigation={navigation} setScreenCallback={toggleDLModal} />
       <NoticeArea notice={notice} onClose={close} />
     </View>
   );

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { RootStackParamList } from '../app/navigation/routes';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
+import { failureLogOf } from '../platform/failureLog';
 import { usePlatform } from '../platform/PlatformContext';
 import { useAppStore } from '../state/StoreContext';
 import { fontSizes, palette, radii, spacing } from '../theme';
@@ -48,7 +49,7 @@ export function LoadingScreen({ navigation, route }: Props) {
     const current: StartupContext = { store, platform, navigation, accessRefused, isActive: () => active, destination };
     context.current = current;
     // Beside start-up, not before it: the first screen is still decided by start-up alone.
-    const log = (what: string) => (error: unknown) => platform.log.log(what, error);
+    const log = failureLogOf(platform);
     store.dispatch(earlyStart()).catch(log('The early start failed'));
     store
       .dispatch(startup())

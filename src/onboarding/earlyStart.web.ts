@@ -1,5 +1,6 @@
 import { loadLibraryAhead } from '../library/libraryData';
 import { warmLibrary } from '../library/warmLibrary';
+import { failureLogOf } from '../platform/failureLog';
 import type { Operation } from '../state/store';
 
 /**
@@ -13,7 +14,7 @@ import type { Operation } from '../state/store';
 export const earlyStart = (): Operation<Promise<void>> => async (dispatch, getState, platform) => {
   // Once start-up has run, the Library has loaded itself.
   if (getState().config.loadedAll) return;
-  const log = (what: string) => (error: unknown) => platform.log.log(what, error);
+  const log = failureLogOf(platform);
   // The Library screen takes the load over, and reports its failure as its own would.
   const loading = dispatch(loadLibraryAhead()).catch(() => undefined);
   // The first screen's thumbnails are read beside the build, not after it.

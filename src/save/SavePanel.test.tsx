@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppProviders } from '../app/AppProviders';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { TwitterClient } from '../state/twitterClient';
 import { makeTestApp, renderWithApp, type TestApp } from '../testing/appHarness';
 import { routeAppServer } from '../testing/appServerRoutes';
+import { SaveMessages } from './messages';
 import { SavePanel, type SavePanelHandle } from './SavePanel';
 
 const PLACEHOLDER = 'Enter or Paste in a Tweet URL';
@@ -35,7 +37,15 @@ function renderPanel(props: Partial<Parameters<typeof SavePanel>[0]> = {}, app =
   const notice = jest.fn();
   let handle: SavePanelHandle | null = null;
   const view = renderWithApp(
-    <SavePanel modalVisible toggle={toggle} notice={notice} onRef={(panel) => (handle = panel)} {...props} />,
+    <SavePanel
+      modalVisible
+      toggle={toggle}
+      notice={notice}
+      ref={(panel) => {
+        handle = panel;
+      }}
+      {...props}
+    />,
     app,
   );
   return { ...view, toggle, notice, handle: () => handle };
@@ -133,6 +143,22 @@ describe('Save panel', () => {
     });
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(app.platform.downloader.pending.map((download) => download.url)).toEqual([variant(1).url]);
+  });
+
+  it('tells through the host’s callbacks as they are now, not as they were when it opened', async () => {
+    const app = appWithTweet();
+    const later = jest.fn();
+    const view = renderPanel({ input: 'not a link' }, app);
+    await opened();
+    view.rerender(
+      <AppProviders store={app.store}>
+        <SavePanel modalVisible input="not a link" toggle={view.toggle} notice={later} />
+      </AppProviders>,
+    );
+    fireEvent.press(screen.getByLabelText('Download'));
+    await act(() => jest.advanceTimersByTimeAsync(15000));
+    expect(later).toHaveBeenCalledWith('Error', SaveMessages.notATweet);
+    expect(view.notice).not.toHaveBeenCalled();
   });
 
   it('offers to paste a Tweet link from the clipboard into an empty field', async () => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Keyboard,
@@ -35,7 +35,7 @@ export interface SavePanelProps {
   toggle?: () => void;
   notice?: (type: 'Error' | 'Success', message: string) => void;
   playDownload?: (appleId: string) => void;
-  onRef?: (panel: SavePanelHandle | null) => void;
+  ref?: Ref<SavePanelHandle>;
 }
 
 /** The panel's name for screen readers. */
@@ -46,6 +46,23 @@ const ANIMATION_MS = 600;
 const nothing = () => undefined;
 const useNativeDriver = Platform.OS !== 'web';
 
+/**
+ * A host whose calls reach the callbacks of the latest render: the run lives
+ * as long as the panel, its host's callbacks may change meanwhile.
+ */
+function useLatestHost(callbacks: SaveHost): SaveHost {
+  const latest = useRef(callbacks);
+  useLayoutEffect(() => {
+    latest.current = callbacks;
+  });
+  const [host] = useState<SaveHost>(() => ({
+    toggle: () => latest.current.toggle(),
+    notice: (type, message) => latest.current.notice(type, message),
+    playDownload: (appleId) => latest.current.playDownload(appleId),
+  }));
+  return host;
+}
+
 /** The modal panel where a Tweet link is pasted and its media saved. */
 export function SavePanel({
   input = '',
@@ -53,18 +70,15 @@ export function SavePanel({
   toggle = nothing,
   notice = nothing,
   playDownload = nothing,
-  onRef = nothing,
+  ref,
 }: SavePanelProps) {
   const inner = useNotice(INNER_NOTICE_MS);
-  const [host] = useState<SaveHost>(() => ({ toggle, notice, playDownload }));
+  const host = useLatestHost({ toggle, notice, playDownload });
   const showInner = useCallback((message: string) => inner.show(noticeOf('Info', message)), [inner]);
   const [run, state] = useSaveRun(input, host, showInner);
   const paste = usePasteOffer(state.saveURLString === '' && !state.downloading, run.setURL);
 
-  useEffect(() => {
-    onRef({ setURL: run.setURL });
-    return () => onRef(null);
-  }, [onRef, run]);
+  useImperativeHandle(ref, () => ({ setURL: run.setURL }), [run]);
 
   const { height } = useWindowDimensions();
   const picking = state.downloading && state.dlVariants.length > 0;

@@ -20,7 +20,6 @@ export function useSaveRun(input: string, host: SaveHost, innerNotice: (message:
         twitterShortHost: settings.twitterShortHost,
         conversionURL: settings.conversionURL,
       },
-      // The host's callbacks as they are when the panel opens.
       host,
       innerNotice,
       input,

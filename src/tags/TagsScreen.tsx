@@ -6,16 +6,14 @@ import type { RootStackParamList } from '../app/navigation/routes';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
 import { LibraryMenu } from '../library/LibraryMenu';
-import { deleteLibraryItem, setFavorite } from '../library/libraryData';
 import { MediaGrid } from '../library/MediaGrid';
 import { MediaTile } from '../library/MediaTile';
-import { SHARE_FAILED, shareItem } from '../library/shareItem';
-import { usePlatform } from '../platform/PlatformContext';
+import { useFailureLog } from '../platform/PlatformContext';
 import type { LibraryItem, TagEntry } from '../state/records';
 import type { RootState } from '../state/store';
 import { useAppSelector, useAppStore } from '../state/StoreContext';
 import { listStyles } from '../theme';
-import { currentItemOf } from '../viewer/useCurrentItem';
+import { useViewerActions } from '../viewer/useViewerActions';
 import { MediaViewer } from '../library/libraryPanels';
 import type { ViewerRequest } from '../viewer/viewerRequest';
 import { askConfirmation } from '../app/confirm/askConfirmation';
@@ -43,7 +41,6 @@ function shareTypeOf(item: LibraryItem): string {
 export function TagsScreen({ navigation }: Props) {
   const store = useAppStore();
   const { dispatch } = store;
-  const platform = usePlatform();
   const tagItems = useAppSelector(selectTagItems);
   const selectedTag = useAppSelector(selectSelectedTag);
   const gridSize = useAppSelector(selectGridSize);
@@ -54,7 +51,7 @@ export function TagsScreen({ navigation }: Props) {
   const [isVideoModalVisible, setVideoModalVisible] = useState(false);
   const [selectedItem, setSelectedItem] = useState<ViewerRequest | null>(null);
 
-  const log = useCallback((what: string) => (error: unknown) => platform.log.log(what, error), [platform]);
+  const log = useFailureLog();
 
   /** Selects the entry at `position` of the whole tag library, as it is now; null goes back to all tags. */
   const selectTag = useCallback(
@@ -85,39 +82,22 @@ export function TagsScreen({ navigation }: Props) {
     [dispatch, selectTag, log],
   );
 
-  const hideWatchModal = useCallback((followUp?: () => void) => {
-    setVideoModalVisible(false);
-    followUp?.();
-  }, []);
+  const closeViewer = useCallback(() => setVideoModalVisible(false), []);
+  const viewerRequestFor = useViewerActions({
+    closeViewer,
+    afterHide: refreshSelectedItem,
+    notice: handleNotice,
+    confirmRemove: false,
+    serverFavorites: false,
+    shareTypeOf,
+  });
 
   const playVideo = useCallback(
-    (opened: LibraryItem) => {
-      // The actions take the item as the store has it now: the viewer may have changed it.
-      const latest = () => currentItemOf(store.getState(), opened);
-      setSelectedItem({
-        media: opened,
-        remove: () => {
-          dispatch(deleteLibraryItem(latest())).then(() => {
-            handleNotice('Success', 'Removed media successfully');
-            hideWatchModal();
-          }, log('Could not delete the item'));
-        },
-        favorite: () => {
-          dispatch(setFavorite(latest())).catch(log('Could not change the favourite'));
-        },
-        share: () => {
-          const item = latest();
-          shareItem(platform, item, shareTypeOf(item), () => {
-            // The notice area lies under the viewer: it closes, as its close button would.
-            hideWatchModal(refreshSelectedItem);
-            handleNotice('Error', SHARE_FAILED);
-          });
-        },
-        hide: () => hideWatchModal(refreshSelectedItem),
-      });
+    (item: LibraryItem) => {
+      setSelectedItem(viewerRequestFor(item));
       setVideoModalVisible(true);
     },
-    [store, dispatch, platform, handleNotice, hideWatchModal, refreshSelectedItem, log],
+    [viewerRequestFor],
   );
 
   // A tag's view has its own way back ("All"): the header's arrow would be a second one above it.

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ModalColumn } from '../app/modal/ModalColumn';
-import { usePlatform } from '../platform/PlatformContext';
+import { useFailureLog, usePlatform } from '../platform/PlatformContext';
 import { TagPicker } from '../tags/TagPicker';
 import { fontSizes, modalStyles, palette, radii, spacing } from '../theme';
 import { ActionRow } from './ActionRow';
@@ -32,6 +32,7 @@ const PANEL_MIN_HEIGHT = 400;
 export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerProps) {
   const { media, remove, share, hide, favorite } = selectedItem;
   const platform = usePlatform();
+  const log = useFailureLog();
   const item = useCurrentItem(media);
   const [state, setState] = useState(initialViewerState);
   const { height } = useWindowDimensions();
@@ -44,7 +45,6 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
   const showTags = () => setState(toggleTagManager);
   const showRename = () => setState(toggleRenameManager);
 
-  const log = (what: string) => (error: unknown) => platform.log.log(what, error);
   const openTweet = () => {
     platform.linking.openURL(item.twitterURL).catch(log('Could not open the Tweet'));
   };

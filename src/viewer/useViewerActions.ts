@@ -1,0 +1,92 @@
+import { useCallback } from 'react';
+
+import { askConfirmation } from '../app/confirm/askConfirmation';
+import { deleteLibraryItem, setFavorite, setFavoriteDB } from '../library/libraryData';
+import { SHARE_FAILED, shareItem } from '../library/shareItem';
+import { useFailureLog, usePlatform } from '../platform/PlatformContext';
+import type { LibraryItem } from '../state/records';
+import { useAppStore } from '../state/StoreContext';
+import { currentItemOf } from './useCurrentItem';
+import type { ViewerRequest } from './viewerRequest';
+
+export const REMOVED = 'Removed media successfully';
+
+export interface ViewerActionsOptions {
+  /** Closes the viewer. */
+  closeViewer: () => void;
+  /** What follows the viewer's own close (the Tags screen refreshes its tag). */
+  afterHide?: () => void;
+  notice: (type: 'Error' | 'Success', message: string) => void;
+  /** Whether a delete asks first. */
+  confirmRemove: boolean;
+  /** Whether, in server DB mode, the favourite goes to the server's row. */
+  serverFavorites: boolean;
+  /** The type the share sheet is offered. */
+  shareTypeOf?: (item: LibraryItem) => string;
+}
+
+const ownType = (item: LibraryItem) => item.type;
+
+/**
+ * The viewer's actions for one item, bound to it. Each acts on the item as the
+ * store holds it now: the viewer may have renamed, tagged or favourited it.
+ */
+export function useViewerActions({
+  closeViewer,
+  afterHide,
+  notice,
+  confirmRemove,
+  serverFavorites,
+  shareTypeOf = ownType,
+}: ViewerActionsOptions): (opened: LibraryItem) => ViewerRequest {
+  const store = useAppStore();
+  const platform = usePlatform();
+  const log = useFailureLog();
+
+  return useCallback(
+    (opened: LibraryItem) => {
+      const current = () => currentItemOf(store.getState(), opened);
+      const hide = () => {
+        closeViewer();
+        afterHide?.();
+      };
+      const removeNow = () => {
+        store.dispatch(deleteLibraryItem(current())).then(() => {
+          closeViewer();
+          notice('Success', REMOVED);
+        }, log('Could not delete the media'));
+      };
+      return {
+        media: opened,
+        remove: confirmRemove
+          ? () =>
+              askConfirmation({
+                // Deleting media, not a tag: the dialog says so.
+                title: 'Delete Media',
+                message: 'Are you sure you want to delete this?',
+                confirmLabel: 'Delete',
+                onConfirm: removeNow,
+              })
+          : removeNow,
+        favorite: () => {
+          const now = current();
+          const done: Promise<unknown> =
+            serverFavorites && store.getState().config.downloadDB
+              ? store.dispatch(setFavoriteDB(now))
+              : store.dispatch(setFavorite(now));
+          done.catch(log('Could not change the favourite'));
+        },
+        share: () => {
+          const now = current();
+          shareItem(platform, now, shareTypeOf(now), () => {
+            // The notice area lies under the viewer: it closes, as its close button would.
+            hide();
+            notice('Error', SHARE_FAILED);
+          });
+        },
+        hide,
+      };
+    },
+    [store, platform, log, closeViewer, afterHide, notice, confirmRemove, serverFavorites, shareTypeOf],
+  );
+}
