@@ -1,21 +1,13 @@
 // What counts as a link worth storing: http(s) only, no user info, and for a
 // Tweet link one of the Tweet link hosts (with its "www." and "mobile." forms).
+import { httpUrlOf } from './host-allowlist.ts';
 
 // Visible ASCII only: the app sends links as Twitter gives them, already
 // encoded, and nothing stored then needs escaping beyond JSON's own.
 const visibleAscii = /^[\x21-\x7e]+$/;
 
 function parsedHttp(text: string): URL | null {
-  if (!visibleAscii.test(text)) return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.username !== '' || url.password !== '') return null;
-  return url;
+  return visibleAscii.test(text) ? httpUrlOf(text) : null;
 }
 
 export const isHttpUrl = (text: string): boolean => parsedHttp(text) !== null;
