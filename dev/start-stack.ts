@@ -44,12 +44,8 @@ export function stackOptionsFromEnv(env: Env): StackOptions {
       rateLimit: app.twitter.rateLimit,
       rateWindowMs: app.twitter.rateWindowMs,
     },
-    twitterCredentials: {
-      consumerKey: readText(env, 'KLIPORA_TWITTER_CONSUMER_KEY', twitter.consumerKey),
-      consumerSecret: readText(env, 'KLIPORA_TWITTER_CONSUMER_SECRET', twitter.consumerSecret),
-      accessToken: readText(env, 'KLIPORA_TWITTER_ACCESS_TOKEN', twitter.accessToken),
-      accessTokenSecret: readText(env, 'KLIPORA_TWITTER_ACCESS_TOKEN_SECRET', twitter.accessTokenSecret),
-    },
+    // The App server's own reading (all four or none), else the stand-in's.
+    twitterCredentials: app.twitter.credentials ?? twitter,
     ...(mediaDir === undefined ? {} : { mediaDir }),
     ...(ffmpegPath === undefined ? {} : { ffmpegPath }),
     slowMs: readInt(env, 'KLIPORA_MEDIA_SLOW_MS', 12_000, 0, 600_000),

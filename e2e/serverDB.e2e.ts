@@ -47,7 +47,12 @@ describe('server DB mode', () => {
     expect(await page.evaluate(() => localStorage.getItem('DownloadDB'))).toBe('true');
 
     await page.getByRole('button', { name: 'Settings' }).click();
+    // The row is asked of the server once the app's own request has been answered.
+    const recorded = page.waitForResponse(
+      (response) => response.url().includes('manage_data.php') && response.request().method() === 'POST',
+    );
     await page.getByRole('button', { name: 'Demo Content' }).click();
+    await recorded;
     const rows = (await serverRows(appId)) as { vname: string }[];
     expect(rows).toHaveLength(1);
     const tile = page.getByRole('button', { name: rows[0]?.vname ?? '', exact: true });

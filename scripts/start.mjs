@@ -3,11 +3,12 @@
 // stack (or reuses the last build when nothing it is made from has changed),
 // then runs the stack and serves the app (scripts/startLocal.ts).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { bootstrap, ROOT, run } from './bootstrap.mjs';
 import { localStackEnv, portsFrom } from './localStackEnv.mjs';
+import { settingsCacheKey } from './metro/settingsCacheKey.js';
 import { webBuildDigest } from './webBuildInputs.mjs';
 
 const DIST = join(ROOT, 'dist');
@@ -16,13 +17,9 @@ const LOG_DIR = join(ROOT, '.expo');
 const DIGEST_FILE = join(LOG_DIR, 'web-build.digest');
 const BUILD_LOG = join(LOG_DIR, 'web-build.log');
 
-/** The KLIPORA_* variables the build reads, as this run sets them. */
-function buildSettings(env) {
-  return Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('KLIPORA_')));
-}
-
 function buildWebApp(env) {
-  const digest = webBuildDigest(ROOT, buildSettings(env));
+  // The same digest of the build's settings that Metro's cache keys on.
+  const digest = webBuildDigest(ROOT, { settings: settingsCacheKey(env) });
   if (existsSync(DIGEST_FILE) && readFileSync(DIGEST_FILE, 'utf8') === digest && existsSync(join(DIST, 'index.html'))) {
     console.log('The web app is built already from these sources and settings; using it.');
     return;
@@ -40,6 +37,8 @@ function buildWebApp(env) {
     });
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}; see ${BUILD_LOG}`);
+  } finally {
+    closeSync(log);
   }
   writeFileSync(DIGEST_FILE, digest);
 }

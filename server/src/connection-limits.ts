@@ -12,7 +12,6 @@ export function connectionOptions(limits: ConnectionLimits): FastifyHttpOptions<
     connectionTimeout: limits.idleTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
       // Node checks the header and request time-outs on this beat (30 s by
       // default), so a time-out of a few seconds needs a quicker one.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),

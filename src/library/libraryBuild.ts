@@ -173,10 +173,12 @@ export const resolveCacheRecord =
     }
     const thumbURL = await makeThumbnail(uri, platform);
     dispatch(
-      changeItemCacheInStore((current) => ({
-        ...current,
-        [appleId]: { ...completeRecord(stem, current[appleId]), thumbURL },
-      })),
+      changeItemCacheInStore((current) =>
+        // A record deleted meanwhile (its item was deleted) is not brought back.
+        stored !== undefined && current[appleId] === undefined
+          ? current
+          : { ...current, [appleId]: { ...completeRecord(stem, current[appleId]), thumbURL } },
+      ),
     );
     return completeRecord(stem, getState().library.itemsCache[appleId]);
   };
@@ -206,11 +208,14 @@ export const listAlbum =
       assets.map((asset) => dispatch(resolveCacheRecord(appleIdOf(asset.filename), asset.filename, asset.uri, cache))),
     );
     const current = getState().library.itemsCache;
-    return assets.map((asset, index) => {
+    // An item deleted while the build ran leaves the list with its record.
+    const kept = assets.flatMap((asset, index) => {
       const appleId = appleIdOf(asset.filename);
+      if (cache[appleId] !== undefined && current[appleId] === undefined) return [];
       const record = current[appleId] ? completeRecord(stemOf(asset.filename), current[appleId]) : records[index]!;
-      return buildLibraryItem(index, asset, record, builtAt);
+      return [{ asset, record }];
     });
+    return kept.map(({ asset, record }, index) => buildLibraryItem(index, asset, record, builtAt));
   };
 
 /**

@@ -170,9 +170,13 @@ export const deleteLibraryItem =
     await deleteGalleryFile(item.assetPhURL, platform);
     const removing = dispatch(changeItemCache(({ [item.appleId]: _deleted, ...rest }) => rest));
     dispatch(action(ActionTypes.DELETE_MEDIA_SUCCESS, without()));
-    await removing;
-    await dispatch(getTagItems());
-    await dispatch(refreshSelectedTag());
+    try {
+      await removing;
+    } finally {
+      // The file and the list entry are gone whatever the write did: the tag views follow.
+      await dispatch(getTagItems());
+      await dispatch(refreshSelectedTag());
+    }
     return true;
   };
 

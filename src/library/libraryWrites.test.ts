@@ -237,6 +237,25 @@ describe('changes made while the library is rebuilt', () => {
   );
 });
 
+describe('a deletion while the library is rebuilt', () => {
+  it('keeps the item and its record gone when the build ends', async () => {
+    const app = await startedLibrary();
+    app.store.dispatch(action(ActionTypes.FETCH_OPENCOUNT_SUCCESS, 50));
+    const release = app.platform.imageTools.switches.hold('resize');
+    const rebuild = app.store.dispatch(verifyImageCacheStatus());
+    await settle();
+    // the build listed both items before the second one was deleted
+    await app.store.dispatch(deleteLibraryItem(itemOf(app, SECOND)));
+    release();
+    await rebuild;
+    await settle();
+    const { items, itemsCache } = app.store.getState().library;
+    expect(items.map((item) => item.appleId)).toEqual([FIRST]);
+    expect(Object.keys(itemsCache)).toEqual([FIRST]);
+    expect(Object.keys(storedCache(app))).toEqual([FIRST]);
+  });
+});
+
 describe('failed writes', () => {
   it('a reload after a failed write keeps the newer records of the store and stores them', async () => {
     const app = await startedLibrary();
@@ -252,9 +271,12 @@ describe('failed writes', () => {
 
   it('a deletion whose cache write fails fails, and the next write forgets the record too', async () => {
     const app = await startedLibrary();
+    await tag('cat', SECOND)(app);
     app.platform.keyValue.switches.failOnce('setItem');
     await expect(app.store.dispatch(deleteLibraryItem(itemOf(app, SECOND)))).rejects.toThrow();
     expect(storedCache(app)[SECOND]).toBeDefined();
+    // the tag views drop the deleted item all the same
+    expect(app.store.getState().library.tagItems[0]?.items.map((item) => item.appleId)).toEqual([]);
     await favourite(app);
     expect(storedCache(app)[SECOND]).toBeUndefined();
     expect(storedCache(app)[FIRST]?.favorite).toBe(true);

@@ -6,6 +6,7 @@
  * items and the item cache stay the Library's own load's to decide.
  */
 import type { Platform } from '../platform/types';
+import { isMissing } from '../state/encodings';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { ItemCache } from '../state/records';
 import type { Operation } from '../state/store';
@@ -20,7 +21,7 @@ export const FIRST_SCREEN_TILES = FIRST_ROWS * MOST_COLUMNS;
 /** The stored item cache as the load would read it; empty when there is none that reads. */
 async function storedItemCache({ keyValue }: Pick<Platform, 'keyValue'>): Promise<ItemCache> {
   const text = await keyValue.getItem(PersistedKeys.LibraryItemCachedData);
-  if (text === null || text === '') return {};
+  if (isMissing(text)) return {};
   try {
     return readItemCache(JSON.parse(text))?.value ?? {};
   } catch {

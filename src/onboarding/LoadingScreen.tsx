@@ -36,11 +36,10 @@ export function LoadingScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     let active = true;
+    const log = failureLogOf(platform);
     const accessRefused: StartupContext['accessRefused'] = (_access, answer) => {
       if (answer === 'blocked' && settingsIfBlocked.current) {
-        platform.linking
-          .openSettings()
-          .catch((error: unknown) => platform.log.log('Could not open the settings', error));
+        platform.linking.openSettings().catch(log('Could not open the settings'));
       }
       settingsIfBlocked.current = false;
       setRefusal(answer);
@@ -49,7 +48,6 @@ export function LoadingScreen({ navigation, route }: Props) {
     const current: StartupContext = { store, platform, navigation, accessRefused, isActive: () => active, destination };
     context.current = current;
     // Beside start-up, not before it: the first screen is still decided by start-up alone.
-    const log = failureLogOf(platform);
     store.dispatch(earlyStart()).catch(log('The early start failed'));
     store
       .dispatch(startup())

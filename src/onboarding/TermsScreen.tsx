@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
+import { failureLogOf } from '../platform/failureLog';
 import { usePlatform } from '../platform/PlatformContext';
 import { appServerFor } from '../services/appServer';
 import { useAppSelector } from '../state/StoreContext';
@@ -39,7 +40,7 @@ export function TermsScreen({ navigation, route }: Props) {
       {accepted ? null : (
         <Pressable
           onPress={() => {
-            onAccept().catch((error: unknown) => platform.log.log('Could not accept the terms', error));
+            onAccept().catch(failureLogOf(platform)('Could not accept the terms'));
           }}
           accessibilityRole="button"
           style={({ pressed }) => [styles.accept, pressed && styles.pressed]}

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
+import { useFailureLog } from '../platform/PlatformContext';
 import { useAppSelector } from '../state/StoreContext';
 import { palette } from '../theme';
 import { setTutorialStatus } from './configActions';
@@ -17,6 +18,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Tutorial'>;
 export function TutorialScreen({ navigation, route }: Props) {
   useFirstRunBackBlock(route.params);
   const seen = useAppSelector((state) => state.config.tutorial);
+  const log = useFailureLog();
   const finish = useFinishStep(
     navigation,
     route.params,
@@ -32,7 +34,7 @@ export function TutorialScreen({ navigation, route }: Props) {
     await finish();
   };
   const finishTutorial = () => {
-    onDone().catch((error: unknown) => console.error('Could not finish the tutorial', error));
+    onDone().catch(log('Could not finish the tutorial'));
   };
 
   return (

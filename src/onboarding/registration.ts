@@ -2,6 +2,7 @@ import { appServerFor } from '../services/appServer';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { isMissing } from '../state/encodings';
+import { failureLogOf } from '../platform/failureLog';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { Operation } from '../state/store';
 
@@ -31,23 +32,18 @@ export const getAppID = (): Operation => async (dispatch, _getState, platform) =
  */
 export const setUserRegisteredStatus = (): Operation => async (dispatch, getState, platform) => {
   const { appID, version, downloadDB } = getState().config;
-  const registering = async () => {
-    try {
-      const ip = await platform.network.getIpAddress();
-      await appServerFor(platform).registerUser({
-        unique_app_id: appID,
-        ip_address: ip,
-        app_version: version,
-        dmode: downloadDB,
-      });
-      await platform.keyValue.setItem(PersistedKeys.AppUserRegistered, 'true');
-      dispatch(action(ActionTypes.FETCH_USERREGISTERED_SUCCESS, true));
-    } catch (error) {
-      platform.log.log('Registration failed', error);
-    }
+  const register = async () => {
+    const ip = await platform.network.getIpAddress();
+    await appServerFor(platform).registerUser({
+      unique_app_id: appID,
+      ip_address: ip,
+      app_version: version,
+      dmode: downloadDB,
+    });
+    await platform.keyValue.setItem(PersistedKeys.AppUserRegistered, 'true');
+    dispatch(action(ActionTypes.FETCH_USERREGISTERED_SUCCESS, true));
   };
-  // Its own failures are logged inside; this catches a fault of the logging itself.
-  registering().catch((error: unknown) => console.error('Registration failed', error));
+  register().catch(failureLogOf(platform)('Registration failed'));
   return true;
 };
 

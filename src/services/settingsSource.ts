@@ -85,11 +85,8 @@ export function toAppSettings(values: SettingValues): AppSettings {
     twitterShortHost: values.KLIPORA_TWITTER_SHORT_HOST,
     conversionURL: withSlash(values.KLIPORA_CONVERSION_URL),
     twitterLookup,
-    // A relay build keeps no credential in its store, even one that was set.
-    twitterTokens:
-      twitterLookup === 'direct'
-        ? tokens
-        : { consumerKey: '', consumerSecret: '', accessToken: '', accessTokenSecret: '' },
+    // Empty in a relay build: plugins/buildSettings.js writes none into it.
+    twitterTokens: tokens,
     storeURL: values.KLIPORA_STORE_URL,
     supportEmail: values.KLIPORA_SUPPORT_EMAIL,
     twitterPageURL: values.KLIPORA_TWITTER_PAGE_URL,

@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../app/navigation/routes';
 import { getLibraryItems } from '../library/libraryData';
 import { setLibraryGridSize } from '../onboarding/configActions';
 import { resetStorage } from '../onboarding/remoteSettings';
-import { usePlatform } from '../platform/PlatformContext';
+import { useFailureLog, usePlatform } from '../platform/PlatformContext';
 import { setAutomaticHQ } from '../save/saveOptions';
 import { getSettings } from '../services/settings';
 import { useAppDispatch, useAppSelector } from '../state/StoreContext';
@@ -28,30 +28,30 @@ export function SettingsScreen({ navigation }: Props) {
   const gridSize = useAppSelector((state) => state.config.libraryGridSize);
   const automaticHQ = useAppSelector((state) => state.save.automaticHQ);
 
-  /** Runs an operation; a failure stays on this screen and reaches only the log. */
+  const log = useFailureLog();
+
+  /** Runs an operation, then `done` when it succeeded; a failure stays on this screen and reaches only the log. */
   const run = useCallback(
-    (operation: Operation, what: string) =>
-      dispatch(operation).catch((error: unknown) => {
-        platform.log.log(`${what} failed`, error);
-        return false;
-      }),
-    [dispatch, platform],
+    (operation: Operation, what: string, done?: () => void): void => {
+      dispatch(operation).then(
+        (succeeded) => {
+          if (succeeded && done) done();
+        },
+        log(`${what} failed`),
+      );
+    },
+    [dispatch, log],
   );
 
   const open = (url: string) => {
     // Nothing visible when no app can open it.
-    platform.linking.openURL(url).catch((error: unknown) => platform.log.log(`Could not open ${url}`, error));
+    platform.linking.openURL(url).catch(log(`Could not open ${url}`));
   };
 
   const settings = getSettings();
 
-  /** A press's work runs on; a fault it does not report itself is logged. */
-  const settle = (work: Promise<unknown>, what: string): void => {
-    work.catch((error: unknown) => platform.log.log(`${what} failed`, error));
-  };
-
-  const demoContent = async () => {
-    const done = await run(
+  const demoContent = () =>
+    run(
       createDBDownload({
         unique_app_id: appID,
         media_link: settings.demoMediaURL,
@@ -59,35 +59,25 @@ export function SettingsScreen({ navigation }: Props) {
         media_size: DEMO_MEDIA_SIZE,
       }),
       'Demo content',
+      () => navigation.goBack(),
     );
-    if (done) navigation.goBack();
-  };
 
-  const resetSettings = async () => {
-    if (await run(resetStorage(getLibraryItems), 'Reset')) navigation.goBack();
-  };
+  const resetSettings = () => run(resetStorage(getLibraryItems), 'Reset', () => navigation.goBack());
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <SectionHeading title="Usage" />
       {allowReset ? (
         <>
-          <SettingsRow
-            label="Demo Content"
-            icon="cloud-download"
-            onPress={() => settle(demoContent(), 'Demo content')}
-          />
-          <SettingsRow label="Reset Settings" icon="lock-reset" onPress={() => settle(resetSettings(), 'Reset')} />
+          <SettingsRow label="Demo Content" icon="cloud-download" onPress={demoContent} />
+          <SettingsRow label="Reset Settings" icon="lock-reset" onPress={resetSettings} />
         </>
       ) : null}
       <SettingsRow
         label="Library Grid Size"
         icon="resize"
         right={
-          <GridSizeSegment
-            columns={gridSize}
-            onChoose={(columns) => settle(run(setLibraryGridSize(columns), 'Grid size'), 'Grid size')}
-          />
+          <GridSizeSegment columns={gridSize} onChoose={(columns) => run(setLibraryGridSize(columns), 'Grid size')} />
         }
       />
       <SettingsRow
@@ -97,7 +87,7 @@ export function SettingsScreen({ navigation }: Props) {
         right={
           <Switch
             value={automaticHQ}
-            onValueChange={(on) => settle(run(setAutomaticHQ(on), 'Automatic HQ Pick'), 'Automatic HQ Pick')}
+            onValueChange={(on) => run(setAutomaticHQ(on), 'Automatic HQ Pick')}
             trackColor={{ true: palette.primary, false: palette.primaryGray }}
             thumbColor={palette.white}
             accessibilityLabel="Automatic HQ Pick"

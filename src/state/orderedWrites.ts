@@ -38,14 +38,6 @@ export function writesIssuedSoFar(keyValue: KeyValueStore, key: string): Promise
   return logOf(keyValue, key).queue.catch(() => undefined);
 }
 
-/** Writes the key after the writes issued before; rejects when this write fails. */
-export function queueWrite(keyValue: KeyValueStore, key: string, text: string): Promise<void> {
-  const log = logOf(keyValue, key);
-  const write = writesIssuedSoFar(keyValue, key).then(() => keyValue.setItem(key, text));
-  log.queue = write;
-  return write;
-}
-
 /** The store's value of the key has changed and storage does not hold it yet. */
 export function noteChange(keyValue: KeyValueStore, key: string): void {
   logOf(keyValue, key).changes += 1;

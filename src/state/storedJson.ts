@@ -1,5 +1,6 @@
 import type { KeyValueStore, Platform } from '../platform/types';
 import { isMissing } from './encodings';
+import { isJsonRecord } from './recordMend';
 import { writesIssuedSoFar } from './orderedWrites';
 
 /** What a key's reader made of a parsed JSON value. */
@@ -26,13 +27,10 @@ export const WHOLE_TEXT_MEMBER = '(whole text)';
 
 type Piece = { text: string } | { members: Readonly<Record<string, unknown>> };
 
-const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function heldMembers(held: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(held);
-    if (isJsonObject(value)) return { ...value };
+    if (isJsonRecord(value)) return { ...value };
   } catch {
     // a whole text kept before
   }

@@ -73,9 +73,13 @@ export function TagsScreen({ navigation }: Props) {
         message: 'Are you sure you want to delete the ' + tag.title + ' tag?',
         confirmLabel: 'Delete',
         onConfirm: () => {
+          // The store has dropped the tag even when its write failed: back to all tags either way.
           dispatch(removeLibraryTag(tag.title, tag.items)).then(
             () => selectTag(null),
-            log(`Could not delete the tag ${tag.title}`),
+            (error: unknown) => {
+              log(`Could not delete the tag ${tag.title}`)(error);
+              selectTag(null);
+            },
           );
         },
       }),

@@ -5,7 +5,7 @@ import { SHARE_FAILED } from '../library/shareItem';
 import type { LibraryItem } from '../state/records';
 import { renderWithApp } from '../testing/appHarness';
 import { appWithLibrary, galleryItem } from '../testing/libraryFixtures';
-import { REMOVED, useViewerActions, type ViewerActionsOptions } from './useViewerActions';
+import { DELETE_FAILED, REMOVED, useViewerActions, type ViewerActionsOptions } from './useViewerActions';
 import type { ViewerRequest } from './viewerRequest';
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
@@ -58,6 +58,16 @@ describe('useViewerActions', () => {
     await flush();
     expect(app.store.getState().library.items).toEqual([]);
     expect(steps).toEqual(['close', `Success: ${REMOVED}`]);
+  });
+
+  it('a failed deletion keeps the item, closes the viewer and tells', async () => {
+    const { app, steps, request } = requestFor(galleryItem(1));
+    app.platform.gallery.switches.failOnce('deleteFile', new Error('read-only'));
+    request.remove();
+    await flush();
+    expect(app.store.getState().library.items).toHaveLength(1);
+    expect(steps).toEqual(['close', `Error: ${DELETE_FAILED}`]);
+    expect(app.platform.log.text()).toContain('Could not delete the media');
   });
 
   it('asks first when the host wants it; "Cancel" keeps the item', async () => {

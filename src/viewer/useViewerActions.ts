@@ -10,6 +10,8 @@ import { currentItemOf } from './useCurrentItem';
 import type { ViewerRequest } from './viewerRequest';
 
 export const REMOVED = 'Removed media successfully';
+/** Shown when the media could not be deleted. */
+export const DELETE_FAILED = 'Could not delete media';
 
 export interface ViewerActionsOptions {
   /** Closes the viewer. */
@@ -51,10 +53,18 @@ export function useViewerActions({
         afterHide?.();
       };
       const removeNow = () => {
-        store.dispatch(deleteLibraryItem(current())).then(() => {
-          closeViewer();
-          notice('Success', REMOVED);
-        }, log('Could not delete the media'));
+        store.dispatch(deleteLibraryItem(current())).then(
+          () => {
+            closeViewer();
+            notice('Success', REMOVED);
+          },
+          (error: unknown) => {
+            log('Could not delete the media')(error);
+            // The notice area lies under the viewer.
+            closeViewer();
+            notice('Error', DELETE_FAILED);
+          },
+        );
       };
       return {
         media: opened,

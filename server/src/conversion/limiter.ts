@@ -7,8 +7,6 @@ export interface Slot {
 export interface Limiter {
   /** A turn; rejects with QueueFullError when the queue is full, or with the signal's reason when it aborts first. */
   acquire(signal: AbortSignal): Promise<Slot>;
-  readonly active: number;
-  readonly waiting: number;
 }
 
 export class QueueFullError extends Error {
@@ -33,12 +31,6 @@ export function createLimiter(limit: number, maxQueue: number): Limiter {
     };
   };
   return {
-    get active() {
-      return active;
-    },
-    get waiting() {
-      return queue.length;
-    },
     acquire(signal) {
       if (signal.aborted) return Promise.reject(signal.reason);
       if (active < limit) {

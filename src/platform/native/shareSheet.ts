@@ -3,6 +3,7 @@ import type * as SharingModule from 'expo-sharing';
 import type { FileDownloader, FileSystem } from '../kinds/files';
 import type { ShareSheet } from '../kinds/sharing';
 import { toFileUri } from '../shared/filePaths';
+import { extensionOfType } from '../shared/mediaFiles';
 import { nativeDownloader, nativeFileSystem } from './files';
 
 /** The part of expo-sharing the sheet uses. */
@@ -17,7 +18,7 @@ const isRemote = (url: string) => /^https?:\/\//i.test(url);
 function shareNameOf(url: string, mimeType: string): string {
   const last = new URL(url).pathname.split('/').pop() ?? '';
   if (/^[\w-]+\.\w+$/.test(last)) return last;
-  return `klipora.${mimeType === 'image/gif' ? 'gif' : 'mp4'}`;
+  return `klipora.${extensionOfType(mimeType)}`;
 }
 
 /**

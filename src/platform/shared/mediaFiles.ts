@@ -28,5 +28,8 @@ export function mimeTypeOfName(filename: string): string | undefined {
   return MIME_BY_EXTENSION[filename.slice(dot + 1).toLowerCase()];
 }
 
+/** The extension a saved file of this type gets when no name says otherwise: the app saves GIFs and MP4s. */
+export const extensionOfType = (mimeType: string): string => (mimeType === 'image/gif' ? 'gif' : 'mp4');
+
 export const isVideoType = (mimeType: string): boolean => mimeType.startsWith('video/');
 export const isImageType = (mimeType: string): boolean => mimeType.startsWith('image/');

@@ -1,5 +1,5 @@
 import type { ShareOptions, ShareSheet } from '../kinds/sharing';
-import { fileNameOf as fileNameOfPath } from '../shared/mediaFiles';
+import { extensionOfType, fileNameOf as fileNameOfPath } from '../shared/mediaFiles';
 import { toPlainPath } from '../shared/filePaths';
 import { isStoredPath, type BrowserStorage } from './browserStorage';
 
@@ -11,7 +11,7 @@ function extensionOf(url: string, mimeType: string): string {
   const stored = isStoredPath(url) ? fileNameOfPath(toPlainPath(url)) : '';
   const dot = stored.lastIndexOf('.');
   if (dot > 0) return stored.slice(dot + 1);
-  return mimeType === 'image/gif' ? 'gif' : 'mp4';
+  return extensionOfType(mimeType);
 }
 
 /**
