@@ -43,7 +43,7 @@ function watchForShown(test: ShownTest): void {
     if (tiles.length < test.count) return false;
     return [...tiles]
       .slice(0, test.count)
-      .every((tile) => tile.querySelector('[data-testid="thumbnail"] [style*="blob:"]') !== null);
+      .every((tile) => tile.querySelector('[data-testid="thumbnail"] img[src^="blob:"]') !== null);
   };
   const marks: { screenAt?: number } = {};
   const frame = () => {

@@ -1,6 +1,7 @@
 import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { useDisplayUri } from '../platform/useDisplayUri';
+import { CoverPicture } from './CoverPicture';
 
 const notFound = require('../../assets/images/not-found.png') as number;
 
@@ -13,5 +14,5 @@ export function StoredPicture({ uri, style }: { uri: string; style: StyleProp<Im
   const shown = useDisplayUri(uri);
   if (uri === '') return <Image testID="not-found picture" source={notFound} style={style} resizeMode="cover" />;
   if (shown === undefined) return <View testID="thumbnail" style={style} />;
-  return <Image testID="thumbnail" source={{ uri: shown }} style={style} resizeMode="cover" />;
+  return <CoverPicture uri={shown} style={style} />;
 }

@@ -8,6 +8,7 @@ import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { ItemCache, ItemCacheRecord, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
+import { FIRST_SCREEN_TILES } from './gridLayout';
 import { changeItemCacheInStore, setItemsCachedData } from './itemCache';
 import { appleIdOf, extensionOf, stemOf } from './names';
 
@@ -195,6 +196,20 @@ export interface BuildOptions {
  * is resolved, so that an edit made during the build is in the list.
  * Fails when the listing or any asset fails.
  */
+/**
+ * Gets the first screen's stored thumbnails ready to draw (the browser reads
+ * and decodes them), beside the checks of every record: the grid then draws
+ * them in its first frame. A thumbnail that turns out to be missing is made
+ * again by the build and read when the grid asks for it.
+ */
+function prepareFirstScreen(assets: GalleryAsset[], cache: ItemCache, platform: Pick<Platform, 'fileDisplay'>) {
+  const thumbnails = assets
+    .slice(0, FIRST_SCREEN_TILES)
+    .map((asset) => cache[appleIdOf(asset.filename)]?.thumbURL ?? '')
+    .filter((uri) => uri !== '');
+  return Promise.all(thumbnails.map((uri) => platform.fileDisplay.preparePicture(uri)));
+}
+
 export const listAlbum =
   ({ now }: BuildOptions = {}): Operation<Promise<LibraryItem[]>> =>
   async (dispatch, getState, platform) => {
@@ -204,9 +219,14 @@ export const listAlbum =
       MAX_LIBRARY_ASSETS,
     );
     const builtAt = now ?? new Date();
-    const records = await Promise.all(
-      assets.map((asset) => dispatch(resolveCacheRecord(appleIdOf(asset.filename), asset.filename, asset.uri, cache))),
-    );
+    const [records] = await Promise.all([
+      Promise.all(
+        assets.map((asset) =>
+          dispatch(resolveCacheRecord(appleIdOf(asset.filename), asset.filename, asset.uri, cache)),
+        ),
+      ),
+      prepareFirstScreen(assets, cache, platform),
+    ]);
     const current = getState().library.itemsCache;
     // An item deleted while the build ran leaves the list with its record.
     const kept = assets.flatMap((asset, index) => {

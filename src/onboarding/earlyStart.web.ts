@@ -1,22 +1,25 @@
 import { loadLibraryAhead } from '../library/libraryData';
-import { warmLibrary } from '../library/warmLibrary';
-import { failureLogOf } from '../platform/failureLog';
+import type { Platform } from '../platform/types';
 import type { Operation } from '../state/store';
+
+// Once per platform: the code's loading begins it, the Loading screen asks again.
+const begun = new WeakMap<Platform, Promise<void>>();
 
 /**
  * Work begun beside the start-up sequence. The browser needs no permission
- * to read its own storage, so the Library's load and its first screen's
- * thumbnail reads start at once instead of after the remote settings.
- * Start-up always begins in gallery mode (server DB mode is turned on by
- * Reset Settings only); should the mode differ once the Library is there, the
- * Library loads afresh (see `libraryScreenLoad`). Never fails.
+ * to read its own storage, so the Library's load, which reads its first
+ * screen's thumbnails too, starts at once instead of after the remote
+ * settings. Start-up always begins in gallery mode (server DB mode is turned
+ * on by Reset Settings only); should the mode differ once the Library is
+ * there, the Library loads afresh (see `libraryScreenLoad`). Runs once; never
+ * fails: the Library screen takes the load over and reports its failure as
+ * its own.
  */
-export const earlyStart = (): Operation<Promise<void>> => async (dispatch, getState, platform) => {
+export const earlyStart = (): Operation<Promise<void>> => (dispatch, getState, platform) => {
+  const known = begun.get(platform);
+  if (known !== undefined) return known;
   // Once start-up has run, the Library has loaded itself.
-  if (getState().config.loadedAll) return;
-  const log = failureLogOf(platform);
-  // The Library screen takes the load over, and reports its failure as its own would.
-  const loading = dispatch(loadLibraryAhead()).catch(() => undefined);
-  // The first screen's thumbnails are read beside the build, not after it.
-  await Promise.all([loading, dispatch(warmLibrary()).catch(log('Could not prepare the library early'))]);
+  const running = getState().config.loadedAll ? Promise.resolve() : dispatch(loadLibraryAhead()).catch(() => undefined);
+  begun.set(platform, running);
+  return running;
 };

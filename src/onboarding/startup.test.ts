@@ -58,6 +58,36 @@ describe('startup', () => {
     expect(app.platform.keyValue.switches.calls).toHaveLength(reads);
   });
 
+  it('a second run asked for while the first runs is that same run: one start counted, the settings asked once', async () => {
+    const app = makeTestApp();
+    serve(app);
+    const [first, second] = [app.store.dispatch(startup()), app.store.dispatch(startup())];
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(app.store.getState().config.openCount).toBe(1);
+    expect(app.platform.http.requests.filter(({ url }) => url.endsWith('/app_settings_android.php'))).toHaveLength(1);
+  });
+
+  it('reads everything else while the remote settings are awaited; the terms check waits for them', async () => {
+    const app = makeTestApp({ keyValue: { [K.KliporaTerms]: '3.0', [K.LibraryGridSize]: '3' } });
+    let answer = (): void => undefined;
+    const reply = new Promise<{ body: unknown }>((resolve) => {
+      answer = () => resolve({ body: { version: '2.6', termsVersion: '3.0' } });
+    });
+    app.platform.http.on('GET', /\/app_settings_android\.php$/, () => reply);
+    const starting = app.store.dispatch(startup());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.store.getState().config).toMatchObject({
+      openCount: 1,
+      libraryGridSize: 3,
+      terms: false,
+      loadedAll: false,
+    });
+    answer();
+    await starting;
+    expect(app.store.getState().config).toMatchObject({ terms: true, loadedAll: true });
+  });
+
   it('records the permissions as not granted at every start', async () => {
     const app = makeTestApp();
     serve(app);

@@ -1,3 +1,4 @@
+import type { Platform } from '../platform/types';
 import { removeLeftoverDownloads } from '../save/downloadLeftovers';
 import { saveStartup } from '../save/saveOptions';
 import type { Operation } from '../state/store';
@@ -14,18 +15,23 @@ async function together(dispatch: Parameters<Operation>[0], log: (...values: unk
   for (const outcome of outcomes) if (outcome.status === 'rejected') log('A start-up loader failed', outcome.reason);
 }
 
+/** The terms check needs the remote terms version: it runs once the settings are in (or given up on). */
+const settingsThenTerms = (): Operation => async (dispatch) => {
+  await dispatch(getAppSettingsInTime());
+  return dispatch(getTermsStatus());
+};
+
 /**
- * Loads the store once per process: remote settings and the device id first
- * (the terms check needs the remote terms version; the settings are waited
- * for at most 5 s), then everything else.
+ * Loads the store: everything at once, but the terms check, which waits for
+ * the remote settings (at most 5 s).
  */
-export const startup = (): Operation => async (dispatch, getState, platform) => {
+const runStartup = (): Operation => async (dispatch, getState, platform) => {
   if (getState().config.loadedAll) return true;
   const log = platform.log.log.bind(platform.log);
-  await together(dispatch, log, [getAppSettingsInTime(), getAppID()]);
   await together(dispatch, log, [
+    settingsThenTerms(),
+    getAppID(),
     getTutorialStatus(),
-    getTermsStatus(),
     initTwitterAPI(),
     getLibraryReadPermission(),
     getLibraryWritePermission(),
@@ -36,6 +42,26 @@ export const startup = (): Operation => async (dispatch, getState, platform) => 
   ]);
   await dispatch(loadedAllFinished());
   return true;
+};
+
+// The start-up under way or done, per platform (the app has one): the browser
+// begins it as the code loads, and the Loading screen waits for that one.
+const begun = new WeakMap<Platform, Promise<boolean>>();
+
+/**
+ * Loads the store once per process. A second call while it runs gets the
+ * same start-up, so nothing is read, counted or asked twice; a start-up that
+ * failed is run afresh by the next call.
+ */
+export const startup = (): Operation => (dispatch, _getState, platform) => {
+  const known = begun.get(platform);
+  if (known !== undefined) return known;
+  const running = dispatch(runStartup());
+  begun.set(platform, running);
+  running.catch(() => {
+    if (begun.get(platform) === running) begun.delete(platform);
+  });
+  return running;
 };
 
 /** The device registration, started once the first screen is decided. */

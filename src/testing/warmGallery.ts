@@ -48,6 +48,9 @@ export function recordDisplay(app: TestApp): string[] {
       asked.push(uri);
       return `blob:${uri}`;
     },
+    preparePicture: async (uri) => {
+      await display.displayUri(uri);
+    },
   };
   app.platform.fileDisplay = display;
   return asked;

@@ -19,6 +19,8 @@ export interface FileSystem {
 export interface FileDisplay {
   /** The URI itself where it loads as it is (at once), or a URL made for it. */
   displayUri(uri: string): string | Promise<string>;
+  /** Gets a picture ready for a screen's first frame to show it; never fails. */
+  preparePicture(uri: string): Promise<void>;
 }
 
 export interface DownloadProgress {

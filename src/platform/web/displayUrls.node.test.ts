@@ -9,6 +9,8 @@ import { StoredFileDisplay } from './displayUrls';
 
 let storage: BrowserStorage;
 let display: StoredFileDisplay;
+let decoded: string[];
+let decodeFails: boolean;
 
 async function store(path: string, text: string): Promise<void> {
   const writer = await storage.beginFile(path, 'image/jpeg');
@@ -20,18 +22,40 @@ const shown = async (uri: string) => resolveObjectURL(await display.displayUri(u
 
 beforeEach(async () => {
   storage = await BrowserStorage.open(new IDBFactory());
-  display = new StoredFileDisplay(async () => storage);
+  decoded = [];
+  decodeFails = false;
+  display = new StoredFileDisplay(
+    async () => storage,
+    async (url) => {
+      decoded.push(url);
+      if (decodeFails) throw new Error('not a picture');
+    },
+  );
 });
 
 afterEach(() => storage.close());
 
 describe('showing stored files in the browser', () => {
-  it('gives a stored file a blob URL when it is first shown, and the same URL after', async () => {
+  it('gives a stored file a blob URL when it is first shown, and the same URL at once after', async () => {
     await store('/cache/ImageManipulator/a.jpg', 'picture a');
     const first = await display.displayUri('/cache/ImageManipulator/a.jpg');
     expect(first).toMatch(/^blob:/);
     await expect(shown('file:///cache/ImageManipulator/a.jpg')).resolves.toBe('picture a');
-    await expect(display.displayUri('/cache/ImageManipulator/a.jpg')).resolves.toBe(first);
+    // Not a promise: a screen drawing it again shows it in its first frame.
+    expect(display.displayUri('/cache/ImageManipulator/a.jpg')).toBe(first);
+  });
+
+  it('prepares a picture: its URL made and decoded once, ready at once; a failure is left to the screen', async () => {
+    await store('/cache/thumb.jpg', 'thumbnail');
+    await display.preparePicture('/cache/thumb.jpg');
+    const url = display.displayUri('/cache/thumb.jpg');
+    expect(typeof url === 'string' && decoded).toEqual([url]);
+
+    decodeFails = true;
+    await store('/cache/broken.jpg', 'no picture');
+    await expect(display.preparePicture('/cache/broken.jpg')).resolves.toBeUndefined();
+    await expect(display.preparePicture('/cache/missing.jpg')).resolves.toBeUndefined();
+    expect(decoded).toHaveLength(2);
   });
 
   it('shows a URL that is not a stored path as it is, at once', () => {
@@ -44,7 +68,7 @@ describe('showing stored files in the browser', () => {
     const old = await display.displayUri('/cache/ImageManipulator/a.jpg');
     await storage.removeTree('/cache/other.jpg');
     await storage.removeTree('/cache/ImageManipulator/a');
-    await expect(display.displayUri('/cache/ImageManipulator/a.jpg')).resolves.toBe(old);
+    expect(display.displayUri('/cache/ImageManipulator/a.jpg')).toBe(old);
 
     await storage.removeTree('/cache');
     await store('/cache/ImageManipulator/a.jpg', 'new picture');

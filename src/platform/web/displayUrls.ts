@@ -5,20 +5,26 @@ import { isStoredPath, type BrowserStorage } from './browserStorage';
 /**
  * Shows stored files through `blob:` URLs made when a file is first shown and
  * kept for the page, so a library's start makes none and a grid makes them
- * only for the tiles it draws. A URL is dropped when its file is removed or
- * replaced. Other URIs (the web's own) are shown as they are.
+ * only for the tiles it draws. A URL once made is given at once, so a screen
+ * draws the file in its first frame. A URL is dropped when its file is
+ * removed or replaced. Other URIs (the web's own) are shown as they are.
  */
 export class StoredFileDisplay implements FileDisplay {
   private readonly made = new Map<string, Promise<string>>();
+  private readonly ready = new Map<string, string>();
   private listening = false;
 
-  constructor(private readonly storage: () => Promise<BrowserStorage>) {}
+  /** `decode` loads a picture's URL into the page's image cache (react-native-web's `Image.prefetch`). */
+  constructor(
+    private readonly storage: () => Promise<BrowserStorage>,
+    private readonly decode: (url: string) => Promise<unknown>,
+  ) {}
 
   displayUri(uri: string): string | Promise<string> {
     if (!isStoredPath(uri)) return uri;
     const path = toPlainPath(uri);
-    const known = this.made.get(path);
-    if (known) return known;
+    const known = this.ready.get(path) ?? this.made.get(path);
+    if (known !== undefined) return known;
     const url = (async () => {
       const storage = await this.storage();
       if (!this.listening) {
@@ -28,11 +34,29 @@ export class StoredFileDisplay implements FileDisplay {
       return URL.createObjectURL(await storage.readFile(path));
     })();
     this.made.set(path, url);
-    // A file that could not be read is tried again next time.
-    url.catch(() => {
-      if (this.made.get(path) === url) this.made.delete(path);
-    });
+    url.then(
+      (made) => {
+        if (this.made.get(path) === url) this.ready.set(path, made);
+      },
+      // A file that could not be read is tried again next time.
+      () => {
+        if (this.made.get(path) === url) this.made.delete(path);
+      },
+    );
     return url;
+  }
+
+  /**
+   * Makes the picture's URL, so a screen's first frame is given it, and
+   * begins decoding it into the image cache without waiting for that.
+   */
+  async preparePicture(uri: string): Promise<void> {
+    try {
+      const url = await this.displayUri(uri);
+      this.decode(url).catch(() => undefined);
+    } catch {
+      // The screen reads it again when it draws the picture, and logs what fails then.
+    }
   }
 
   /** Drops the URLs of the path and of everything beneath it. */
@@ -40,6 +64,7 @@ export class StoredFileDisplay implements FileDisplay {
     for (const [path, url] of this.made) {
       if (path !== removed && !path.startsWith(`${removed}/`)) continue;
       this.made.delete(path);
+      this.ready.delete(path);
       url.then(
         (old) => URL.revokeObjectURL(old),
         () => undefined,

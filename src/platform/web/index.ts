@@ -1,3 +1,5 @@
+import { Image } from 'react-native';
+
 import { commonKinds } from '../shared/commonKinds';
 import type { Platform } from '../types';
 import { BrowserStorage, lazyStorage } from './browserStorage';
@@ -33,7 +35,7 @@ export function createWebPlatform(): Platform {
     permissions: webPermissions,
     storeReview: webStoreReview,
     fileSystem: new WebFileSystem(storage),
-    fileDisplay: new StoredFileDisplay(storage),
+    fileDisplay: new StoredFileDisplay(storage, (url) => Image.prefetch(url)),
     downloader: new WebDownloader(storage),
     gallery: new WebGallery(storage),
     imageTools: new WebImageTools(storage),

@@ -1,0 +1,56 @@
+import { loadedAllFinished } from '../onboarding/configActions';
+import { earlyStart } from '../onboarding/earlyStart.web';
+import { appWithGallery, recordDisplay, thumbOf } from '../testing/warmGallery';
+import { FIRST_SCREEN_TILES } from './gridLayout';
+import { loadGalleryItems } from './libraryBuild';
+import { getItemsCachedData } from './itemCache';
+
+const numbersTo = (last: number) => Array.from({ length: last }, (_unused, index) => index + 1);
+
+describe("a library build gets the first screen's thumbnails ready", () => {
+  it("prepares the first screen's stored thumbnails in the album's order, and no others", async () => {
+    const app = appWithGallery(FIRST_SCREEN_TILES + 5, { noRecord: [3] });
+    const asked = recordDisplay(app);
+    await app.store.dispatch(getItemsCachedData());
+    await app.store.dispatch(loadGalleryItems());
+    expect(asked).toEqual(
+      numbersTo(FIRST_SCREEN_TILES)
+        .filter((n) => n !== 3)
+        .map(thumbOf),
+    );
+  });
+
+  it('publishes the items only once those thumbnails are ready', async () => {
+    const app = appWithGallery(2);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    app.platform.fileDisplay = { displayUri: (uri) => uri, preparePicture: () => held };
+    await app.store.dispatch(getItemsCachedData());
+    const building = app.store.dispatch(loadGalleryItems());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.store.getState().library.items).toEqual([]);
+    release();
+    await building;
+    expect(app.store.getState().library.items).toHaveLength(2);
+  });
+});
+
+describe('the browser build’s early start', () => {
+  it('runs once, and never fails: a failed listing is left to the Library screen', async () => {
+    const app = appWithGallery(2);
+    app.platform.gallery.switches.fail('listAlbum');
+    const first = app.store.dispatch(earlyStart());
+    expect(app.store.dispatch(earlyStart())).toBe(first);
+    await expect(first).resolves.toBeUndefined();
+    expect(app.platform.gallery.switches.callsOf('listAlbum')).toHaveLength(1);
+  });
+
+  it('does nothing once start-up has run', async () => {
+    const app = appWithGallery(2);
+    await app.store.dispatch(loadedAllFinished());
+    await app.store.dispatch(earlyStart());
+    expect(app.platform.gallery.switches.calls).toEqual([]);
+  });
+});
