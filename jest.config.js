@@ -11,6 +11,12 @@ const expoPreset = require('jest-expo/android/jest-preset');
 const ES_MODULE_PACKAGES = ['@noble'];
 const [expoIgnore, ...expoIgnoreRest] = expoPreset.transformIgnorePatterns;
 
+// Code fetched on demand (import()) is required in place under plain Jest,
+// which runs no ES module loader.
+const DYNAMIC_IMPORT = '@babel/plugin-transform-dynamic-import';
+const CODE_FILES = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[CODE_FILES];
+
 module.exports = {
   // On a fresh machine nothing is transformed yet: a file's first test also
   // pays for compiling every module it loads, with all workers doing the same.
@@ -21,6 +27,10 @@ module.exports = {
       preset: 'jest-expo/android',
       roots,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transform: {
+        ...expoPreset.transform,
+        [CODE_FILES]: [babelJest, { ...babelOptions, plugins: [DYNAMIC_IMPORT] }],
+      },
       transformIgnorePatterns: [expoIgnore.replace('(?!(', `(?!(${ES_MODULE_PACKAGES.join('|')}|`), ...expoIgnoreRest],
       testMatch: ['**/*.test.[jt]s?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.node\\.test\\.[jt]sx?$'],
@@ -31,8 +41,7 @@ module.exports = {
       testEnvironment: 'node',
       roots,
       testMatch: ['**/*.node.test.[jt]s?(x)'],
-      // Code fetched on demand (import()) is required in place under plain Jest.
-      transform: { '\\.[jt]sx?$': ['babel-jest', { plugins: ['@babel/plugin-transform-dynamic-import'] }] },
+      transform: { [CODE_FILES]: ['babel-jest', { plugins: [DYNAMIC_IMPORT] }] },
       transformIgnorePatterns: [`/node_modules/(?!(${ES_MODULE_PACKAGES.join('|')})/)`],
       clearMocks: true,
     },

@@ -1,7 +1,7 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { makeIconSubsets } = require('./scripts/metro/iconSubset');
+const { makeIconSubsets, moduleForPlatform } = require('./scripts/metro/iconSubset');
 const { settingsCacheKey } = require('./scripts/metro/settingsCacheKey');
 const { makeZodMiniSubset } = require('./scripts/metro/zodMiniSubset');
 
@@ -11,13 +11,19 @@ const config = getDefaultConfig(__dirname);
 // when those are transformed; a cache made with other settings must not serve.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsCacheKey(process.env)}`;
 
+// A second compression pass: each module's code comes out smaller (terser's passes are safe).
+const { minifierConfig } = config.transformer;
+config.transformer.minifierConfig = { ...minifierConfig, compress: { ...minifierConfig.compress, passes: 2 } };
+
 // Made afresh whenever Metro starts, so they always hold what the code uses.
 const zodMini = makeZodMiniSubset(__dirname);
 const iconSets = makeIconSubsets(__dirname);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: zodMini };
-  if (Object.hasOwn(iconSets, moduleName)) return { type: 'sourceFile', filePath: iconSets[moduleName] };
+  if (Object.hasOwn(iconSets, moduleName)) {
+    return { type: 'sourceFile', filePath: moduleForPlatform(iconSets[moduleName], platform) };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -68,6 +68,51 @@ function moduleText(setName, family, glyphs) {
   ].join('\n');
 }
 
+/**
+ * The browser's set: a Text in the set's font, which a @font-face rule
+ * (added with the first icon drawn) loads. It draws as @expo/vector-icons
+ * does, without expo-font's loader and font observer, which the browser
+ * does not need: it shows the glyph once the font is in.
+ */
+function webModuleText(setName, family, glyphs) {
+  return `'use client';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+import font from './${setName}.ttf';
+
+const glyphMap = ${JSON.stringify(glyphs)};
+const family = ${JSON.stringify(family)};
+let declared = false;
+
+function declareFont() {
+  if (declared || typeof document === 'undefined') return;
+  declared = true;
+  const uri = typeof font === 'string' ? font : font.uri;
+  const rule = document.createElement('style');
+  rule.textContent = '@font-face{font-family:' + JSON.stringify(family) + ';src:url(' + JSON.stringify(uri) + ') format("truetype");font-display:block}';
+  document.head.appendChild(rule);
+}
+
+export default function Icon({ name, size = 12, color, style, children, ...rest }) {
+  declareFont();
+  const code = name ? glyphMap[name] : undefined;
+  const glyph = name ? (code === undefined ? '?' : String.fromCodePoint(code)) : '';
+  return createElement(
+    Text,
+    { selectable: false, ...rest, style: [{ fontSize: size, color }, style, { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' }] },
+    glyph,
+    children,
+  );
+}
+Icon.glyphMap = glyphMap;
+Icon.getFontFamily = () => family;
+`;
+}
+
+/** Where Metro finds a set's module for a platform. */
+const moduleForPlatform = (modulePath, platform) =>
+  platform === 'web' ? modulePath.replace(/\.js$/, '.web.js') : modulePath;
+
 /** Makes the subset sets (only those whose glyphs changed) and returns module name → module path. */
 function makeIconSubsets(root) {
   const folder = path.join(root, 'node_modules', 'klipora-icons');
@@ -77,10 +122,16 @@ function makeIconSubsets(root) {
   for (const [moduleName, { name, family }] of Object.entries(ICON_SETS)) {
     const glyphs = used[name];
     const modulePath = path.join(folder, `${name}.js`);
+    const webPath = moduleForPlatform(modulePath, 'web');
     const text = moduleText(name, family, glyphs);
+    const webText = webModuleText(name, family, glyphs);
     const fontPath = path.join(folder, `${name}.ttf`);
     const current =
-      fs.existsSync(modulePath) && fs.existsSync(fontPath) && fs.readFileSync(modulePath, 'utf8') === text;
+      fs.existsSync(fontPath) &&
+      [
+        [modulePath, text],
+        [webPath, webText],
+      ].every(([file, wanted]) => fs.existsSync(file) && fs.readFileSync(file, 'utf8') === wanted);
     if (!current) {
       const source = path.join(vendorFolder(root), 'Fonts', `${name}.ttf`);
       const codePoints = Object.values(glyphs).join(',');
@@ -91,12 +142,14 @@ function makeIconSubsets(root) {
         stdio: 'inherit',
       });
       fs.writeFileSync(aside(modulePath), text);
+      fs.writeFileSync(aside(webPath), webText);
       fs.renameSync(aside(fontPath), fontPath);
       fs.renameSync(aside(modulePath), modulePath);
+      fs.renameSync(aside(webPath), webPath);
     }
     modules[moduleName] = modulePath;
   }
   return modules;
 }
 
-module.exports = { ICON_SETS, glyphsUsed, makeIconSubsets, quotedNames };
+module.exports = { ICON_SETS, glyphsUsed, makeIconSubsets, moduleForPlatform, quotedNames };

@@ -97,7 +97,10 @@ describe('the icon sets cut to the glyphs the code names', () => {
     for (const [moduleName, { name }] of Object.entries(ICON_SETS)) {
       const modulePath = modules[moduleName]!;
       const glyphs = used[name]!;
-      expect(fs.readFileSync(modulePath, 'utf8')).toContain(JSON.stringify(glyphs));
+      // The phone's module and the browser's alike.
+      for (const module of [modulePath, modulePath.replace(/\.js$/, '.web.js')]) {
+        expect(fs.readFileSync(module, 'utf8')).toContain(JSON.stringify(glyphs));
+      }
       const inFont = mappedCodePoints(fs.readFileSync(modulePath.replace(/\.js$/, '.ttf')));
       const missing = Object.entries(glyphs).filter(([, codePoint]) => !inFont.has(codePoint));
       expect([name, missing]).toEqual([name, []]);

@@ -1,14 +1,11 @@
 import { AppRegistry } from 'react-native';
 
 import { KliporaShare } from '../share/KliporaShare';
+import { EXPO_MAIN_COMPONENT, MAIN_COMPONENT, SHARE_COMPONENT } from './entryNames';
 import { KliporaApp } from './KliporaApp';
-
-export const MAIN_COMPONENT = 'Klipora';
-export const SHARE_COMPONENT = 'KliporaShare';
 
 export function registerEntryComponents(): void {
   AppRegistry.registerComponent(MAIN_COMPONENT, () => KliporaApp);
   AppRegistry.registerComponent(SHARE_COMPONENT, () => KliporaShare);
-  // Expo's development launchers start "main"; it is the same main app.
-  AppRegistry.registerComponent('main', () => KliporaApp);
+  AppRegistry.registerComponent(EXPO_MAIN_COMPONENT, () => KliporaApp);
 }

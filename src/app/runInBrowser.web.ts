@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { MAIN_COMPONENT } from './entryComponents';
+import { MAIN_COMPONENT } from './entryNames';
 
 /** The web page shows the main component in the page's root element. */
 export function runInBrowser(): void {

@@ -1,5 +1,4 @@
 import { getSettings } from '../services/settings';
-import { createRelayTwitterClient, createTwitterClient } from '../services/twitter/twitterClient';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { Operation } from '../state/store';
@@ -12,6 +11,8 @@ import type { Operation } from '../state/store';
 export const initTwitterAPI = (): Operation => async (dispatch, getState, platform) => {
   try {
     const settings = getSettings();
+    // Only the Save panel looks a Tweet up: its code loads beside the rest of start-up.
+    const { createRelayTwitterClient, createTwitterClient } = await import('../services/twitter/twitterClient');
     const client =
       settings.twitterLookup === 'relay'
         ? createRelayTwitterClient(platform.http, settings.appServerURL, settings.dataToken)

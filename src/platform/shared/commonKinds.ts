@@ -1,5 +1,5 @@
 import type { Platform } from '../types';
-import { asyncStorageKeyValue } from './asyncStorageKeyValue';
+import { keyValueStore } from './keyValueStore';
 import { consoleLog } from './consoleLog';
 import { expoSplashScreen } from './expoSplashScreen';
 import { fetchDocuments } from './fetchDocuments';
@@ -26,7 +26,7 @@ type PerBuild =
 
 export function commonKinds(): Omit<Platform, PerBuild> {
   return {
-    keyValue: asyncStorageKeyValue,
+    keyValue: keyValueStore,
     http: fetchTransport,
     documents: fetchDocuments,
     splashScreen: expoSplashScreen,

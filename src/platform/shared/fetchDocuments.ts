@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import type { DocumentFiles } from '../kinds/documents';
 
 /** Base64 of a blob. FileReader's data URL is the one binary read the phone and the browser share. */
@@ -33,7 +31,9 @@ export const fetchDocuments: DocumentFiles = {
     }),
   readPackaged: async (file) => {
     // On the phone this copies the file into the cache folder; on the web it
-    // is served beside the app and `localUri` is its address.
+    // is served beside the app and `localUri` is its address. Loaded when a
+    // document is first read: the app's start needs none.
+    const { Asset } = await import('expo-asset');
     const asset = await Asset.fromModule(file).downloadAsync();
     return readAll(asset.localUri ?? asset.uri);
   },

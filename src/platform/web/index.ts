@@ -6,8 +6,8 @@ import { BrowserStorage, lazyStorage } from './browserStorage';
 import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRandom } from './device';
 import { WebDownloader, WebFileSystem } from './files';
 import { WebGallery } from './gallery';
-import { WebImageTools } from './imageTools';
 import { webClipboard } from './clipboard';
+import { lazyImageTools } from './lazyImageTools';
 import { createWebLinking, takeShareLaunch } from './linking';
 import { webShareBridge } from './shareBridge';
 import { WebShareSheet } from './shareSheet';
@@ -38,6 +38,6 @@ export function createWebPlatform(): Platform {
     fileDisplay: new StoredFileDisplay(storage, (url) => Image.prefetch(url)),
     downloader: new WebDownloader(storage),
     gallery: new WebGallery(storage),
-    imageTools: new WebImageTools(storage),
+    imageTools: lazyImageTools(storage),
   };
 }

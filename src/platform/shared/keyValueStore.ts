@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStore } from '../kinds/keyValue';
 
-/** AsyncStorage on the phone; the same package keeps to localStorage in a browser. */
-export const asyncStorageKeyValue: KeyValueStore = {
+/** AsyncStorage: the phone's store of small texts. */
+export const keyValueStore: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
