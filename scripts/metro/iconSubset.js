@@ -104,8 +104,6 @@ export default function Icon({ name, size = 12, color, style, children, ...rest 
     children,
   );
 }
-Icon.glyphMap = glyphMap;
-Icon.getFontFamily = () => family;
 `;
 }
 

@@ -1,6 +1,6 @@
 import { loadedAllFinished } from '../onboarding/configActions';
 import { earlyStart } from '../onboarding/earlyStart.web';
-import { appWithGallery, recordDisplay, thumbOf } from '../testing/warmGallery';
+import { appWithGallery, recordDisplay, thumbOf } from '../testing/galleryApp';
 import { FIRST_SCREEN_TILES } from './gridLayout';
 import { loadGalleryItems } from './libraryBuild';
 import { getItemsCachedData } from './itemCache';

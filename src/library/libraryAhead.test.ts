@@ -1,7 +1,7 @@
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { routeAppServer } from '../testing/appServerRoutes';
-import { appWithGallery } from '../testing/warmGallery';
+import { appWithGallery } from '../testing/galleryApp';
 import { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } from './libraryBuild';
 import { libraryScreenLoad, loadLibraryAhead } from './libraryData';
 

@@ -190,16 +190,9 @@ export interface BuildOptions {
 }
 
 /**
- * Lists the album's first 1000 assets and resolves them all at once against
- * the item cache the store holds now; the items keep the gallery's order.
- * Each item is made from its record as the store holds it once every asset
- * is resolved, so that an edit made during the build is in the list.
- * Fails when the listing or any asset fails.
- */
-/**
- * Gets the first screen's stored thumbnails ready to draw (the browser reads
- * and decodes them), beside the checks of every record: the grid then draws
- * them in its first frame. A thumbnail that turns out to be missing is made
+ * Gets the first screen's stored thumbnails ready to draw (the browser makes
+ * their URLs and begins decoding them), beside the checks of every record:
+ * the grid then draws them in its first frame. A thumbnail that turns out to be missing is made
  * again by the build and read when the grid asks for it.
  */
 function prepareFirstScreen(assets: GalleryAsset[], cache: ItemCache, platform: Pick<Platform, 'fileDisplay'>) {
@@ -210,6 +203,13 @@ function prepareFirstScreen(assets: GalleryAsset[], cache: ItemCache, platform: 
   return Promise.all(thumbnails.map((uri) => platform.fileDisplay.preparePicture(uri)));
 }
 
+/**
+ * Lists the album's first 1000 assets and resolves them all at once against
+ * the item cache the store holds now; the items keep the gallery's order.
+ * Each item is made from its record as the store holds it once every asset
+ * is resolved, so that an edit made during the build is in the list.
+ * Fails when the listing or any asset fails.
+ */
 export const listAlbum =
   ({ now }: BuildOptions = {}): Operation<Promise<LibraryItem[]>> =>
   async (dispatch, getState, platform) => {

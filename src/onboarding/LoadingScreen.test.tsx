@@ -6,27 +6,9 @@ import type { OnboardingParams } from '../app/navigation/routes';
 import { RootView } from '../app/RootView';
 import type { AndroidPermission } from '../platform/types';
 import { PersistedKeys as K } from '../state/persistedKeys';
-import { makeTestApp, renderWithApp, type TestApp } from '../testing/appHarness';
-import { routeAppServer } from '../testing/appServerRoutes';
+import { renderWithApp, type TestApp } from '../testing/appHarness';
+import { ALL_MEDIA, startupApp } from '../testing/startupApp';
 import { setTermsStatus, setTutorialStatus } from './configActions';
-
-const ALL_MEDIA: AndroidPermission[] = [
-  'READ_MEDIA_VIDEO',
-  'READ_MEDIA_IMAGES',
-  'READ_MEDIA_VISUAL_USER_SELECTED',
-  'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
-];
-
-function makeApp(stored: Record<string, string> = {}, termsVersion = '2.0'): TestApp {
-  const app = makeTestApp({ keyValue: stored });
-  routeAppServer(app.platform.http, {
-    settings: { body: { downloadDB: false, allowDemo: false, allowReset: false, version: '2.6', termsVersion } },
-    manageData: () => ({ body: {} }),
-  });
-  for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'granted');
-  return app;
-}
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
@@ -51,7 +33,7 @@ const requested = (app: TestApp) => app.platform.permissions.switches.callsOf('r
 
 describe('start-up routing', () => {
   it('first start: terms, read access, write access, tutorial, then the Library', async () => {
-    const app = makeApp();
+    const app = startupApp();
     app.platform.device.apiLevel = 28;
     await start(app);
     await finish(app, 'Terms');
@@ -64,7 +46,7 @@ describe('start-up routing', () => {
   });
 
   it('the back button does not leave the first-run terms and tutorial', async () => {
-    const app = makeApp();
+    const app = startupApp();
     await start(app);
     await waitFor(() => expect(currentRoute()).toBe('Terms'));
     act(() => {
@@ -80,7 +62,7 @@ describe('start-up routing', () => {
   });
 
   it('a returning user at start 37 goes straight to the Library without a dialog on screen', async () => {
-    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true', [K.AppOpenCount]: '36' });
+    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true', [K.AppOpenCount]: '36' });
     app.platform.permissions.granted.add('READ_MEDIA_VIDEO').add('READ_MEDIA_IMAGES');
     await start(app);
     await waitFor(() => expect(currentRoute()).toBe('Library'));
@@ -89,7 +71,7 @@ describe('start-up routing', () => {
   });
 
   it('a refused read access leaves the spinner and the notice, and asks nothing more', async () => {
-    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
     app.platform.permissions.answers.set('READ_MEDIA_VIDEO', 'denied').set('READ_MEDIA_VISUAL_USER_SELECTED', 'denied');
     await start(app);
     expect(await screen.findByText('Permission Needed')).toBeTruthy();
@@ -101,7 +83,7 @@ describe('start-up routing', () => {
   });
 
   it('a failing permission request counts as refused', async () => {
-    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
     app.platform.permissions.switches.fail('request');
     await start(app);
     expect(await screen.findByText('Permission Needed')).toBeTruthy();
@@ -109,7 +91,7 @@ describe('start-up routing', () => {
   });
 
   it('a new terms version brings the terms back for a long-standing user', async () => {
-    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true', [K.AppOpenCount]: '300' }, '2.1');
+    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true', [K.AppOpenCount]: '300' }, '2.1');
     await start(app);
     await waitFor(() => expect(currentRoute()).toBe('Terms'));
   });
@@ -127,7 +109,7 @@ describe('start-up routing', () => {
     [28, [['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]],
     [23, [['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]],
   ])('API level %i asks for %j', async (apiLevel, expected) => {
-    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
     app.platform.device.apiLevel = apiLevel;
     await start(app);
     await waitFor(() => expect(currentRoute()).toBe('Library'));
@@ -146,7 +128,7 @@ describe('start-up routing', () => {
     ['reading alone on Android 9', 28, ['READ_EXTERNAL_STORAGE'], 'refused'],
     ['reading and writing on Android 6', 23, ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'], 'Library'],
   ])('%s (API %i, granted: %j) leads to %s', async (_case, apiLevel, granted, outcome) => {
-    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
     app.platform.device.apiLevel = apiLevel;
     for (const permission of ALL_MEDIA)
       app.platform.permissions.answers.set(permission, granted.includes(permission) ? 'granted' : 'denied');
@@ -162,7 +144,7 @@ describe('start-up routing', () => {
   const pressTryAgain = () => act(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
 
   it('after a refusal "Try again" asks again, and goes on once granted', async () => {
-    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
     app.platform.device.apiLevel = 29;
     app.platform.permissions.answers.set('WRITE_EXTERNAL_STORAGE', 'denied');
     await start(app);
@@ -177,7 +159,7 @@ describe('start-up routing', () => {
   });
 
   it('once the system no longer asks, "Try again" opens the app settings, and goes on when granted there', async () => {
-    const app = makeApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
     for (const permission of READ_34) app.platform.permissions.answers.set(permission, 'denied');
     await start(app);
     await screen.findByRole('button', { name: 'Try again' });
@@ -203,7 +185,7 @@ describe('start-up routing', () => {
   });
 
   it('at start 50, not rated, offers the rating prompt once, then the Library, whatever it reports', async () => {
-    const app = makeApp({
+    const app = startupApp({
       [K.KliporaTerms]: '2.0',
       [K.AppOpenedOnce]: 'true',
       [K.AppOpenCount]: '49',

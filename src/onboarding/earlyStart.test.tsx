@@ -3,41 +3,23 @@ import { act, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { RootView } from '../app/RootView';
 import { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } from '../library/libraryBuild';
-import type { AndroidPermission } from '../platform/types';
 import { PersistedKeys as K } from '../state/persistedKeys';
 import { renderWithApp, type TestApp } from '../testing/appHarness';
 import { routeAppServer } from '../testing/appServerRoutes';
-import { appWithGallery, recordDisplay, thumbOf } from '../testing/warmGallery';
+import { appWithGallery, recordDisplay, thumbOf } from '../testing/galleryApp';
+import { answerAllMedia, holdSettings } from '../testing/startupApp';
 
 // The browser build's early start, on the memory platform.
 jest.mock('./earlyStart', () => jest.requireActual('./earlyStart.web'));
 
-const ALL_MEDIA: AndroidPermission[] = [
-  'READ_MEDIA_VIDEO',
-  'READ_MEDIA_IMAGES',
-  'READ_MEDIA_VISUAL_USER_SELECTED',
-  'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
-];
-const SETTINGS = { downloadDB: false, allowDemo: false, allowReset: false, version: '2.6', termsVersion: '2.0' };
 const RETURNING = { [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' };
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
-/** The remote settings answer only when the test says so. */
-function holdSettings(app: TestApp): () => void {
-  let answer = (): void => undefined;
-  const reply = new Promise<{ body: unknown }>((resolve) => {
-    answer = () => resolve({ body: SETTINGS });
-  });
-  app.platform.http.on('GET', /\/app_settings_android\.php$/, () => reply);
-  return answer;
-}
-
 function galleryApp(stored: Record<string, string>): { app: TestApp; shown: string[]; answer: () => void } {
   const app = appWithGallery(3, { keyValue: stored });
   routeAppServer(app.platform.http, { manageData: () => ({ body: {} }) });
-  for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'granted');
+  answerAllMedia(app);
   const answer = holdSettings(app);
   return { app, shown: recordDisplay(app), answer };
 }

@@ -1,9 +1,9 @@
 import { loadLibraryAhead } from '../library/libraryData';
-import type { Platform } from '../platform/types';
+import { oncePerPlatform } from '../state/oncePerPlatform';
 import type { Operation } from '../state/store';
 
-// Once per platform: the code's loading begins it, the Loading screen asks again.
-const begun = new WeakMap<Platform, Promise<void>>();
+// The code's loading begins it; the Loading screen asks again.
+const earlyStartOnce = oncePerPlatform<void>();
 
 /**
  * Work begun beside the start-up sequence. The browser needs no permission
@@ -15,11 +15,9 @@ const begun = new WeakMap<Platform, Promise<void>>();
  * fails: the Library screen takes the load over and reports its failure as
  * its own.
  */
-export const earlyStart = (): Operation<Promise<void>> => (dispatch, getState, platform) => {
-  const known = begun.get(platform);
-  if (known !== undefined) return known;
-  // Once start-up has run, the Library has loaded itself.
-  const running = getState().config.loadedAll ? Promise.resolve() : dispatch(loadLibraryAhead()).catch(() => undefined);
-  begun.set(platform, running);
-  return running;
-};
+export const earlyStart = (): Operation<Promise<void>> => (dispatch, getState, platform) =>
+  earlyStartOnce(platform, async () => {
+    // Once start-up has run, the Library has loaded itself.
+    if (getState().config.loadedAll) return;
+    await dispatch(loadLibraryAhead()).catch(() => undefined);
+  });

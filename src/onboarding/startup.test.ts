@@ -1,6 +1,7 @@
 import { PersistedKeys as K } from '../state/persistedKeys';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
 import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
+import { holdSettings, remoteSettings } from '../testing/startupApp';
 import { RemoteSettingsLateError, REMOTE_SETTINGS_WAIT_MS } from './remoteSettings';
 import { afterStartup, startup } from './startup';
 
@@ -70,11 +71,7 @@ describe('startup', () => {
 
   it('reads everything else while the remote settings are awaited; the terms check waits for them', async () => {
     const app = makeTestApp({ keyValue: { [K.KliporaTerms]: '3.0', [K.LibraryGridSize]: '3' } });
-    let answer = (): void => undefined;
-    const reply = new Promise<{ body: unknown }>((resolve) => {
-      answer = () => resolve({ body: { version: '2.6', termsVersion: '3.0' } });
-    });
-    app.platform.http.on('GET', /\/app_settings_android\.php$/, () => reply);
+    const answer = holdSettings(app, remoteSettings('3.0'));
     const starting = app.store.dispatch(startup());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(app.store.getState().config).toMatchObject({

@@ -1,6 +1,6 @@
-import type { Platform } from '../platform/types';
 import { removeLeftoverDownloads } from '../save/downloadLeftovers';
 import { saveStartup } from '../save/saveOptions';
+import { oncePerPlatform } from '../state/oncePerPlatform';
 import type { Operation } from '../state/store';
 import { getLibraryGridSize, getTermsStatus, getTutorialStatus, loadedAllFinished } from './configActions';
 import { getLibraryReadPermission, getLibraryWritePermission } from './mediaPermissions';
@@ -44,25 +44,16 @@ const runStartup = (): Operation => async (dispatch, getState, platform) => {
   return true;
 };
 
-// The start-up under way or done, per platform (the app has one): the browser
-// begins it as the code loads, and the Loading screen waits for that one.
-const begun = new WeakMap<Platform, Promise<boolean>>();
+// The browser begins start-up as the code loads; the Loading screen waits for that one.
+const startupOnce = oncePerPlatform<boolean>();
 
 /**
  * Loads the store once per process. A second call while it runs gets the
  * same start-up, so nothing is read, counted or asked twice; a start-up that
  * failed is run afresh by the next call.
  */
-export const startup = (): Operation => (dispatch, _getState, platform) => {
-  const known = begun.get(platform);
-  if (known !== undefined) return known;
-  const running = dispatch(runStartup());
-  begun.set(platform, running);
-  running.catch(() => {
-    if (begun.get(platform) === running) begun.delete(platform);
-  });
-  return running;
-};
+export const startup = (): Operation => (dispatch, _getState, platform) =>
+  startupOnce(platform, () => dispatch(runStartup()));
 
 /** The device registration, started once the first screen is decided. */
 export const afterStartup = (): Operation => async (dispatch, _getState, platform) => {

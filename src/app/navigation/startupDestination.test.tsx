@@ -1,10 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AndroidPermission } from '../../platform/types';
 import { PersistedKeys as K } from '../../state/persistedKeys';
-import { makeTestApp, renderWithApp, type TestApp } from '../../testing/appHarness';
-import { routeAppServer } from '../../testing/appServerRoutes';
+import { renderWithApp, type TestApp } from '../../testing/appHarness';
+import { answerAllMedia, startupApp } from '../../testing/startupApp';
 import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -44,25 +43,7 @@ describe('an address', () => {
   });
 });
 
-const ALL_MEDIA: AndroidPermission[] = [
-  'READ_MEDIA_VIDEO',
-  'READ_MEDIA_IMAGES',
-  'READ_MEDIA_VISUAL_USER_SELECTED',
-  'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
-];
-
 const RETURNING = { [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' };
-
-function makeApp(stored: Record<string, string>, termsVersion = '2.0'): TestApp {
-  const app = makeTestApp({ keyValue: stored });
-  routeAppServer(app.platform.http, {
-    settings: { body: { downloadDB: false, allowDemo: false, allowReset: false, version: '2.6', termsVersion } },
-    manageData: () => ({ body: {} }),
-  });
-  for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'granted');
-  return app;
-}
 
 /** The app as a browser opens it at `path`. */
 async function openAt(app: TestApp, path: string) {
@@ -97,7 +78,7 @@ describe('start-up at an address', () => {
     ['/tutorial', ['Library', 'Settings', 'Tutorial']],
     ['/privacy', ['Library', 'Settings', 'Privacy']],
   ])('a returning user at %s gets the stack %j after start-up', async (path, expected) => {
-    const app = makeApp(RETURNING);
+    const app = startupApp(RETURNING);
     await openAt(app, path);
     await waitFor(() => expect(stack()).toEqual(expected));
     // start-up ran: the Twitter client that every save needs is there
@@ -110,7 +91,7 @@ describe('start-up at an address', () => {
   });
 
   it('Settings at its address shows the stored grid size and Automatic HQ Pick', async () => {
-    const app = makeApp({ ...RETURNING, [K.LibraryGridSize]: '3', [K.DownloadAutomaticHQ]: 'true' });
+    const app = startupApp({ ...RETURNING, [K.LibraryGridSize]: '3', [K.DownloadAutomaticHQ]: 'true' });
     await openAt(app, '/settings');
     await waitFor(() => expect(onTop()).toBe('Settings'));
     expect(screen.getByLabelText('3 columns').props.accessibilityState).toMatchObject({ selected: true });
@@ -118,7 +99,7 @@ describe('start-up at an address', () => {
   });
 
   it('Tags at its address lists the stored tags', async () => {
-    const app = makeApp({ ...RETURNING, [K.LibraryTagsCache]: JSON.stringify(['cats', 'dogs']) });
+    const app = startupApp({ ...RETURNING, [K.LibraryTagsCache]: JSON.stringify(['cats', 'dogs']) });
     await openAt(app, '/tags');
     await waitFor(() => expect(onTop()).toBe('Tags'));
     expect(await screen.findByRole('button', { name: 'cats' })).toBeTruthy();
@@ -129,7 +110,7 @@ describe('start-up at an address', () => {
   it.each(['/', '/library', '/settings', '/tags', '/terms', '/tutorial', '/privacy'])(
     'a first-time user at %s gets the terms, then the tutorial, then the Library alone',
     async (path) => {
-      const app = makeApp({});
+      const app = startupApp({});
       await openAt(app, path);
       await finish('Terms');
       await finish('Tutorial');
@@ -143,7 +124,7 @@ describe('start-up at an address', () => {
     ['/settings', ['Library', 'Settings']],
     ['/terms', ['Library']],
   ])('after new terms a returning user at %s accepts them, then gets %j', async (path, expected) => {
-    const app = makeApp(RETURNING, '2.1');
+    const app = startupApp(RETURNING, '2.1');
     await openAt(app, path);
     await finish('Terms');
     await waitFor(() => expect(stack()).toEqual(expected));
@@ -151,12 +132,12 @@ describe('start-up at an address', () => {
   });
 
   it('a refused permission keeps Loading, and the address asked for waits with it', async () => {
-    const app = makeApp(RETURNING);
-    for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'denied');
+    const app = startupApp(RETURNING);
+    answerAllMedia(app, 'denied');
     await openAt(app, '/settings');
     await screen.findByRole('button', { name: 'Try again' });
     expect(stack()).toEqual(['Loading']);
-    for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'granted');
+    answerAllMedia(app);
     await act(async () => press('Try again'));
     await waitFor(() => expect(stack()).toEqual(['Library', 'Settings']));
   });
