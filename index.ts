@@ -1,15 +1,15 @@
+// First of all: the browser's start-up is under way while the rest of the code loads.
+import './src/app/startFirst';
 import 'expo';
 
 import { getAppStore } from './src/app/appStore';
 import { registerEntryComponents } from './src/app/entryComponents';
 import { runInBrowser } from './src/app/runInBrowser';
-import { startAhead } from './src/app/startAhead';
 
 const store = getAppStore();
 store.platform.splashScreen
   .preventAutoHide()
   .catch((error: unknown) => store.platform.log.log('Could not keep the splash screen up', error));
 
-startAhead(store);
 registerEntryComponents();
 runInBrowser();

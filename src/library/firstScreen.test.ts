@@ -1,24 +1,32 @@
-import { loadedAllFinished } from '../onboarding/configActions';
+import { getLibraryGridSize, loadedAllFinished } from '../onboarding/configActions';
 import { earlyStart } from '../onboarding/earlyStart.web';
+import { PersistedKeys } from '../state/persistedKeys';
 import { appWithGallery, recordDisplay, thumbOf } from '../testing/galleryApp';
-import { FIRST_SCREEN_TILES } from './gridLayout';
+import { FIRST_ROWS } from './gridLayout';
 import { loadGalleryItems } from './libraryBuild';
 import { getItemsCachedData } from './itemCache';
 
 const numbersTo = (last: number) => Array.from({ length: last }, (_unused, index) => index + 1);
 
 describe("a library build gets the first screen's thumbnails ready", () => {
-  it("prepares the first screen's stored thumbnails in the album's order, and no others", async () => {
-    const app = appWithGallery(FIRST_SCREEN_TILES + 5, { noRecord: [3] });
-    const asked = recordDisplay(app);
-    await app.store.dispatch(getItemsCachedData());
-    await app.store.dispatch(loadGalleryItems());
-    expect(asked).toEqual(
-      numbersTo(FIRST_SCREEN_TILES)
-        .filter((n) => n !== 3)
-        .map(thumbOf),
-    );
-  });
+  it.each([2, 3])(
+    "prepares the stored thumbnails of the first screen at %i columns, in the album's order",
+    async (columns) => {
+      const app = appWithGallery(FIRST_ROWS * 3 + 5, {
+        noRecord: [3],
+        keyValue: { [PersistedKeys.LibraryGridSize]: String(columns) },
+      });
+      const asked = recordDisplay(app);
+      await app.store.dispatch(getLibraryGridSize());
+      await app.store.dispatch(getItemsCachedData());
+      await app.store.dispatch(loadGalleryItems());
+      expect(asked).toEqual(
+        numbersTo(FIRST_ROWS * columns)
+          .filter((n) => n !== 3)
+          .map(thumbOf),
+      );
+    },
+  );
 
   it('publishes the items only once those thumbnails are ready', async () => {
     const app = appWithGallery(2);

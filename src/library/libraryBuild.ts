@@ -8,7 +8,7 @@ import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { ItemCache, ItemCacheRecord, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
-import { FIRST_SCREEN_TILES } from './gridLayout';
+import { FIRST_ROWS } from './gridLayout';
 import { changeItemCacheInStore, setItemsCachedData } from './itemCache';
 import { appleIdOf, extensionOf, stemOf } from './names';
 
@@ -192,12 +192,17 @@ export interface BuildOptions {
 /**
  * Gets the first screen's stored thumbnails ready to draw (the browser makes
  * their URLs and begins decoding them), beside the checks of every record:
- * the grid then draws them in its first frame. A thumbnail that turns out to be missing is made
- * again by the build and read when the grid asks for it.
+ * the grid then draws them in its first frame. A thumbnail that turns out to
+ * be missing is made again by the build and read when the grid asks for it.
  */
-function prepareFirstScreen(assets: GalleryAsset[], cache: ItemCache, platform: Pick<Platform, 'fileDisplay'>) {
+function prepareFirstScreen(
+  assets: GalleryAsset[],
+  cache: ItemCache,
+  columns: number,
+  platform: Pick<Platform, 'fileDisplay'>,
+) {
   const thumbnails = assets
-    .slice(0, FIRST_SCREEN_TILES)
+    .slice(0, FIRST_ROWS * columns)
     .map((asset) => cache[appleIdOf(asset.filename)]?.thumbURL ?? '')
     .filter((uri) => uri !== '');
   return Promise.all(thumbnails.map((uri) => platform.fileDisplay.preparePicture(uri)));
@@ -225,7 +230,7 @@ export const listAlbum =
           dispatch(resolveCacheRecord(appleIdOf(asset.filename), asset.filename, asset.uri, cache)),
         ),
       ),
-      prepareFirstScreen(assets, cache, platform),
+      prepareFirstScreen(assets, cache, getState().config.libraryGridSize, platform),
     ]);
     const current = getState().library.itemsCache;
     // An item deleted while the build ran leaves the list with its record.

@@ -1,6 +1,7 @@
 import type { FileDisplay } from '../kinds/files';
 import { toPlainPath } from '../shared/filePaths';
 import { isStoredPath, type BrowserStorage } from './browserStorage';
+import { turnBatch } from './turnBatch';
 
 /**
  * Shows stored files through `blob:` URLs made when a file is first shown and
@@ -13,6 +14,8 @@ export class StoredFileDisplay implements FileDisplay {
   private readonly made = new Map<string, Promise<string>>();
   private readonly ready = new Map<string, string>();
   private listening = false;
+  // The pictures a screen asks for at once are read in one transaction.
+  private readonly readTogether = turnBatch(async (paths: string[]) => (await this.storage()).readFiles(paths));
 
   /** `decode` loads a picture's URL into the page's image cache (react-native-web's `Image.prefetch`). */
   constructor(
@@ -31,7 +34,7 @@ export class StoredFileDisplay implements FileDisplay {
         this.listening = true;
         storage.onRemoved((removed) => this.forget(removed));
       }
-      return URL.createObjectURL(await storage.readFile(path));
+      return URL.createObjectURL(await this.readTogether(path));
     })();
     this.made.set(path, url);
     url.then(

@@ -3,6 +3,7 @@ import { BodyPieces, type PieceSizes } from './bodyPieces';
 import { toPlainPath } from '../shared/filePaths';
 import { type BrowserStorage } from './browserStorage';
 import { abortError } from '../shared/abortError';
+import { turnBatch } from './turnBatch';
 
 /** The browser's cache folder: a path in the browser storage, not on a disk. */
 export const WEB_CACHE_DIRECTORY = '/cache';
@@ -20,8 +21,10 @@ type StorageSource = () => Promise<BrowserStorage>;
 export class WebFileSystem implements FileSystem {
   readonly cacheDirectory = WEB_CACHE_DIRECTORY;
 
-  /** Checks asked for in the same turn, answered together. */
-  private batch: { path: string; answer: (exists: boolean) => void; fail: (error: unknown) => void }[] | undefined;
+  // Looked up when a batch runs, after the constructor has set the source.
+  private readonly checkTogether = turnBatch(async (paths: string[]) =>
+    (await (await this.storage()).hasEntries(paths)).map((found) => ({ status: 'fulfilled' as const, value: found })),
+  );
 
   constructor(private readonly storage: StorageSource) {}
 
@@ -31,27 +34,7 @@ export class WebFileSystem implements FileSystem {
    * thumbnail at once: the checks of one turn share one transaction.
    */
   exists(path: string): Promise<boolean> {
-    return new Promise((answer, fail) => {
-      if (!this.batch) {
-        this.batch = [];
-        queueMicrotask(() => {
-          // checkBatch answers or fails every check itself; nothing is left to reject here.
-          this.checkBatch().catch((error: unknown) => console.error('Existence checks failed', error));
-        });
-      }
-      this.batch.push({ path: toPlainPath(path), answer, fail });
-    });
-  }
-
-  private async checkBatch(): Promise<void> {
-    const batch = this.batch ?? [];
-    this.batch = undefined;
-    try {
-      const found = await (await this.storage()).hasEntries(batch.map((check) => check.path));
-      batch.forEach((check, index) => check.answer(found[index] === true));
-    } catch (error) {
-      for (const check of batch) check.fail(error);
-    }
+    return this.checkTogether(toPlainPath(path));
   }
 
   async remove(path: string): Promise<void> {

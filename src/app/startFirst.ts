@@ -1,0 +1,2 @@
+// The phone starts from its Loading screen, which asks for the gallery permission first.
+export {};

@@ -1,0 +1,15 @@
+import { earlyStart } from '../onboarding/earlyStart';
+import { startup } from '../onboarding/startup';
+import { failureLogOf } from '../platform/failureLog';
+import { getAppStore } from './appStore';
+
+/*
+ * Imported before any other module: the browser makes the store and begins
+ * start-up and the Library's reads while the interface's code (React, the
+ * navigation, the screens) is still being evaluated. The Loading screen then
+ * waits for this same start-up and decides the first screen as before.
+ */
+const store = getAppStore();
+const log = failureLogOf(store.platform);
+store.dispatch(earlyStart()).catch(log('The early start failed'));
+store.dispatch(startup()).catch(log('Start-up failed'));
