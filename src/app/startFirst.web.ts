@@ -9,6 +9,12 @@ import { getAppStore } from './appStore';
  * navigation, the screens) is still being evaluated. The Loading screen then
  * waits for this same start-up and decides the first screen as before.
  */
+// On-demand modules load through the loader `expo` installs; start-up's first
+// steps need it before `expo` is evaluated. A require: Expo's own TypeScript
+// source is not this project's to type-check.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
 const store = getAppStore();
 const log = failureLogOf(store.platform);
 store.dispatch(earlyStart()).catch(log('The early start failed'));
