@@ -33,6 +33,23 @@ describe('web build', () => {
     await context.close();
   });
 
+  it('asks the App server for its settings once per start: the page begins the request, the app takes its reply', async () => {
+    const { context, page } = await openPhonePage(session.browser);
+    await asReturningUser(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('app_settings_android.php') && request.method() === 'GET') asked.push(request.url());
+    });
+    await page.goto(session.web.url);
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    expect(asked).toHaveLength(1);
+    // Taken over by the app's client: none is left waiting.
+    expect(await page.evaluate(() => (window as { __kliporaEarlyRequests?: unknown }).__kliporaEarlyRequests)).toEqual(
+      [],
+    );
+    await context.close();
+  });
+
   it('serves a screen address as the app too, shown after start-up', async () => {
     const { context, page } = await openPhonePage(session.browser);
     await asReturningUser(page);

@@ -17,6 +17,7 @@ const INPUTS = [
   'tsconfig.json',
   'dev/local-stack.json',
   'scripts/metro',
+  'scripts/earlyRequests.js',
 ];
 // Tests and generated pictures' sources do not reach the bundle.
 const SKIPPED = /\.(test|node\.test)\.[jt]sx?$/;

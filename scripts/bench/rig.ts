@@ -13,6 +13,7 @@ import { launchBrowser, openPhonePage } from '../../e2e/support/browser';
 import { liveTermsEnv } from '../../e2e/support/testStack';
 import { startLocalStackProcess, type LocalStackProcess } from '../../src/testing/localStackProcess';
 import { benchStackEnv, localStack, portSettings, withoutTwitterCredentials } from '../localStackEnv.mjs';
+import { addEarlyRequests } from '../earlyRequests';
 import { serveWebBuild, type WebServer } from '../webServer';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -61,10 +62,9 @@ function run(
 /** Exports every web build afresh, so the figures are of the code as it stands. */
 export function buildAll(): void {
   // As the browser tests' default build: no Twitter credential, whatever the shell holds.
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_BUILD], ROOT, {
-    ...withoutTwitterCredentials(process.env),
-    ...benchStackEnv(),
-  });
+  const appEnv = { ...withoutTwitterCredentials(process.env), ...benchStackEnv() };
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_BUILD], ROOT, appEnv);
+  addEarlyRequests(APP_BUILD, appEnv);
   for (const name of FLOOR_NAMES) {
     run('npx', ['expo', 'export', '-p', 'web', '--output-dir', FLOORS[name].build, '--clear'], FLOORS[name].folder);
   }

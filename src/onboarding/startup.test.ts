@@ -4,6 +4,7 @@ import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
 import { holdSettings, remoteSettings } from '../testing/startupApp';
 import { RemoteSettingsLateError, REMOTE_SETTINGS_WAIT_MS } from './remoteSettings';
 import { afterStartup, startup } from './startup';
+import { beginTwitterSetup, twitterClientReady } from './twitterSetup';
 
 function serve(app: TestApp, registration: { status?: number; delayMs?: number } = {}) {
   routeAppServer(app.platform.http, {
@@ -29,7 +30,25 @@ describe('startup', () => {
     const { config } = app.store.getState();
     expect(config).toMatchObject({ loadedAll: true, tutorial: true, terms: true, libraryGridSize: 3, openCount: 1 });
     expect(config.appID).not.toBe('');
-    expect(config.twitter?.rest.get).toEqual(expect.any(Function));
+    await expect(app.store.dispatch(twitterClientReady())).resolves.toMatchObject({
+      rest: { get: expect.any(Function) },
+    });
+  });
+
+  it('does not wait for the Twitter client, which only the Save panel uses', async () => {
+    const app = makeTestApp();
+    serve(app);
+    let made = (): void => undefined;
+    const making = app.store.dispatch(
+      beginTwitterSetup(() => async () => {
+        await new Promise<void>((resolve) => (made = resolve));
+        return true;
+      }),
+    );
+    // Resolves while the making is still held.
+    await expect(app.store.dispatch(startup())).resolves.toBe(true);
+    made();
+    await making;
   });
 
   it('asks for the remote settings before checking the terms', async () => {

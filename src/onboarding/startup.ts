@@ -7,7 +7,7 @@ import { getLibraryReadPermission, getLibraryWritePermission } from './mediaPerm
 import { getAppID, getUserRegisteredStatus } from './registration';
 import { getAppSettingsInTime } from './remoteSettings';
 import { getReviewData } from './reviewData';
-import { initTwitterAPI } from './twitterSetup';
+import { beginTwitterSetup } from './twitterSetup';
 
 /** Runs loaders together; none of them may stop start-up, not even by a fault of its own. */
 async function together(dispatch: Parameters<Operation>[0], log: (...values: unknown[]) => void, loaders: Operation[]) {
@@ -28,11 +28,12 @@ const settingsThenTerms = (): Operation => async (dispatch) => {
 const runStartup = (): Operation => async (dispatch, getState, platform) => {
   if (getState().config.loadedAll) return true;
   const log = platform.log.log.bind(platform.log);
+  // Begun, not waited for: the first screen does not need the Twitter client's code.
+  dispatch(beginTwitterSetup()).catch((error: unknown) => log('A start-up loader failed', error));
   await together(dispatch, log, [
     settingsThenTerms(),
     getAppID(),
     getTutorialStatus(),
-    initTwitterAPI(),
     getLibraryReadPermission(),
     getLibraryWritePermission(),
     getReviewData(),

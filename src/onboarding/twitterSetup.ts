@@ -1,7 +1,9 @@
 import { getSettings } from '../services/settings';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
+import type { Platform } from '../platform/types';
 import type { Operation } from '../state/store';
+import type { TwitterClient } from '../state/twitterClient';
 
 /**
  * Makes the Twitter client: through the App server's relay (a build without
@@ -26,3 +28,35 @@ export const initTwitterAPI = (): Operation => async (dispatch, getState, platfo
   }
   return true;
 };
+
+// The making of each platform's client that is under way, or done.
+const settingUp = new WeakMap<Platform, Promise<boolean>>();
+
+/**
+ * Begins making the Twitter client, once per process, and returns at once
+ * with the making: only the Save panel uses the client, so start-up, and the
+ * first screen, do not wait for its code to load. `make` is the operation
+ * that makes it.
+ */
+export const beginTwitterSetup =
+  (make: () => Operation = initTwitterAPI): Operation<Promise<boolean>> =>
+  (dispatch, _getState, platform) => {
+    let making = settingUp.get(platform);
+    if (!making) {
+      making = dispatch(make());
+      settingUp.set(platform, making);
+    }
+    return making;
+  };
+
+/**
+ * The Twitter client: the one made, or the one being made once it is (none
+ * when making it failed, which is logged where it fails, or was never begun).
+ */
+export const twitterClientReady =
+  (): Operation<Promise<TwitterClient | undefined>> => async (_dispatch, getState, platform) => {
+    const made = getState().config.twitter;
+    if (made) return made;
+    await settingUp.get(platform);
+    return getState().config.twitter ?? undefined;
+  };

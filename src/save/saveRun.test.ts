@@ -3,6 +3,7 @@ import { action } from '../state/actions';
 import type { TwitterClient, TwitterParams } from '../state/twitterClient';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
 import { manageDataKeys, routeAppServer, type ManageDataHandler } from '../testing/appServerRoutes';
+import { beginTwitterSetup } from '../onboarding/twitterSetup';
 import { removeLeftoverDownloads } from './downloadLeftovers';
 import { SaveMessages } from './messages';
 import { climb } from './pacing';
@@ -49,6 +50,8 @@ interface Harness extends TestApp {
   host: { toggle: jest.Mock; notice: jest.Mock; playDownload: jest.Mock };
   innerNotice: jest.Mock;
   lookups: string[];
+  /** The Twitter client the run is given (at once, unless `twitter` is false). */
+  client: TwitterClient;
   progress: number[];
   state: () => RunState;
 }
@@ -99,7 +102,7 @@ function setup(options: Setup = {}): Harness {
     if (value !== shown) progress.push(value);
     shown = value;
   });
-  return { ...app, run, host, innerNotice, lookups, progress, state: run.getState };
+  return { ...app, run, host, innerNotice, lookups, client: twitter, progress, state: run.getState };
 }
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -348,6 +351,47 @@ describe('Tweet lookup and quality choice', () => {
     await advance(5000);
     expect(errors(h)).toEqual([message]);
     expect(h.state().downloading).toBe(false);
+  });
+
+  /** The Twitter client's making, begun but held until `made` (with the client) or `failed`. */
+  function heldSetup(h: Harness) {
+    let release: (client?: TwitterClient) => void = () => undefined;
+    h.store
+      .dispatch(
+        beginTwitterSetup(() => async (dispatch) => {
+          const client = await new Promise<TwitterClient | undefined>((resolve) => (release = resolve));
+          if (client) dispatch(action(ActionTypes.FETCH_TWITTER_SUCCESS, client));
+          return true;
+        }),
+      )
+      .catch(() => undefined);
+    return { made: () => release(h.client), failed: () => release() };
+  }
+
+  it('waits for a Twitter client still being made, within the panel time, and looks the Tweet up once it is', async () => {
+    const h = setup({ input: 'https://twitter.com/u/status/21', twitter: false });
+    const setupDone = heldSetup(h);
+    h.run.onDownloadPressed();
+    await advance(4000);
+    expect(h.lookups).toEqual([]);
+    setupDone.made();
+    await advance(1000);
+    expect(h.lookups).toEqual(['21']);
+    expect(errors(h)).toEqual([]);
+  });
+
+  it.each([
+    ['is not made in the panel time', () => undefined],
+    ['could not be made', (held: ReturnType<typeof heldSetup>) => held.failed()],
+  ])('"Could not fetch Tweet data" when the Twitter client %s', async (_case, meanwhile) => {
+    const h = setup({ input: 'https://twitter.com/u/status/21', twitter: false });
+    const held = heldSetup(h);
+    h.run.onDownloadPressed();
+    await advance(2000);
+    meanwhile(held);
+    await advance(6000);
+    expect(errors(h)).toEqual([SaveMessages.tweetFetchFailed]);
+    expect(h.lookups).toEqual([]);
   });
 
   it('without a Twitter client: "Could not fetch Tweet data"', async () => {

@@ -16,6 +16,8 @@ import { appServerFor, SAVE_PANEL_TIMEOUT_MS } from '../services/appServer';
 import type { Dispatch, GetState } from '../state/store';
 import { createDBDownload } from '../library/createDBDownload';
 import { LIBRARY_ALBUM } from '../library/libraryData';
+import { twitterClientReady } from '../onboarding/twitterSetup';
+import type { TwitterClient } from '../state/twitterClient';
 import { addDLCachedData } from './addDLCachedData';
 import { RunClock, type TimerHandle } from './runClock';
 import { claimDownloadFile, releaseDownloadFile } from './downloadLeftovers';
@@ -308,10 +310,20 @@ export class SaveRun {
 
   private fetchTwitterData(tweetId: string): void {
     const twitter = this.deps.getState().config.twitter;
-    if (!twitter) {
-      this.fail(SaveMessages.tweetFetchFailed);
+    if (twitter) {
+      this.lookUp(twitter, tweetId);
       return;
     }
+    // Start-up does not wait for the client's code: a lookup just after it waits, within the panel's time.
+    this.answerWithin(
+      this.deps.dispatch(twitterClientReady()),
+      SAVE_PANEL_TIMEOUT_MS,
+      (client) => (client ? this.lookUp(client, tweetId) : this.fail(SaveMessages.tweetFetchFailed)),
+      () => this.fail(SaveMessages.tweetFetchFailed),
+    );
+  }
+
+  private lookUp(twitter: TwitterClient, tweetId: string): void {
     let request: Promise<unknown>;
     try {
       request = twitter.rest.get('statuses/show', {

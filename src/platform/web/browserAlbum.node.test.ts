@@ -69,9 +69,10 @@ describe('browser cache folder', () => {
     ]);
   });
 
-  it('makes a folder with its parents, and exists tells folders and files apart from absent paths', async () => {
+  it('makes a folder with its parents, and exists tells folders and complete files apart from absent paths and files being written', async () => {
     await fileSystem.makeDirectory('/cache/klipora/thumbs');
     await writeFile('/cache/other/a.jpg', 'x');
+    await (await storage.beginFile('/cache/other/part.mp4', 'video/mp4')).append(new Blob(['half']));
 
     const answers = await Promise.all(
       [
@@ -82,9 +83,10 @@ describe('browser cache folder', () => {
         '/cache/other/a.jpg',
         '/cache/kli',
         '/cache/other/b.jpg',
+        '/cache/other/part.mp4',
       ].map((path) => fileSystem.exists(path)),
     );
-    expect(answers).toEqual([true, true, true, true, true, false, false]);
+    expect(answers).toEqual([true, true, true, true, true, false, false, false]);
   });
 
   it('removes a folder with everything beneath it, and nothing beside it that shares its name as a prefix', async () => {

@@ -1,8 +1,10 @@
 import { Image } from 'react-native';
 
 import { commonKinds } from '../shared/commonKinds';
+import { createFetchTransport } from '../shared/fetchTransport';
 import type { Platform } from '../types';
 import { BrowserStorage, lazyStorage } from './browserStorage';
+import { takeEarlyResponse } from './earlyResponses';
 import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRandom } from './device';
 import { WebDownloader, WebFileSystem } from './files';
 import { WebGallery } from './gallery';
@@ -21,6 +23,8 @@ export function createWebPlatform(): Platform {
   storage().catch(() => undefined);
   return {
     ...commonKinds(),
+    // The page's first script may have begun start-up's first request already.
+    http: createFetchTransport(takeEarlyResponse),
     linking: createWebLinking(
       takeShareLaunch(globalThis.location, (path) => globalThis.history?.replaceState(null, '', path)),
     ),

@@ -1,0 +1,79 @@
+#!/usr/bin/env node
+/**
+ * The exported page begins start-up's remote-settings request from a small
+ * script in its head, before the app's code has arrived, so that on a slow
+ * link the request's round trips (a CORS preflight and the GET) pass while
+ * the code downloads; the app's client then takes the reply over
+ * (src/platform/web/earlyResponses.ts). The request is the app's own: its
+ * client is asked for it here, with the build's settings, so the two cannot
+ * drift apart. Run after every web export: `node scripts/earlyRequests.js dist`.
+ * Plain CommonJS, for the .mjs build scripts and the TypeScript benchmarks alike.
+ */
+const fs = require('node:fs');
+const path = require('node:path');
+const { buildSync } = require('esbuild');
+
+const { buildSettingValues } = require('../plugins/buildSettings');
+
+const ROOT = path.join(__dirname, '..');
+const MARK = 'data-klipora-early-requests';
+
+/** The requests, as the app's client makes them from these build settings. */
+function earlyRequestsFor(values) {
+  const [bundle] = buildSync({
+    entryPoints: [path.join(ROOT, 'src', 'services', 'appServer', 'earlyRequests.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    write: false,
+    logLevel: 'warning',
+  }).outputFiles;
+  const made = { exports: {} };
+  new Function('module', 'exports', 'require', bundle.text)(made, made.exports, require);
+  return made.exports.earlyRequestsOf(values);
+}
+
+/** The script: begins each request and leaves it, with its reply to come, under a global name. */
+function earlyRequestsScript(requests) {
+  // No "<" inside the element: the HTML parser would read "</script>" in a value as its end.
+  const list = JSON.stringify(requests).replace(/</g, '\\u003c');
+  return `(function (global) {
+  if (typeof global.fetch !== 'function') return;
+  global.__kliporaEarlyRequests = ${list}.map(function (request) {
+    var response = global.fetch(request.url, { method: request.method, headers: request.headers });
+    // A failure reaches the app when its client takes the request over.
+    response.catch(function () {});
+    return { method: request.method, url: request.url, headers: request.headers, response: response };
+  });
+})(window);`;
+}
+
+/** The page with the script at the end of its head, before the app's scripts; one added before is replaced. */
+function withEarlyRequests(html, requests) {
+  const element = `<script ${MARK}>${earlyRequestsScript(requests)}</script>`;
+  const without = html.replace(new RegExp(`<script ${MARK}>[\\s\\S]*?</script>`), '');
+  if (!without.includes('</head>')) throw new Error('The exported page has no </head>');
+  return without.replace('</head>', () => `${element}</head>`);
+}
+
+/**
+ * Adds the script to the export's index.html, for the build made with the settings in `env`.
+ * @param {string} outputDir
+ * @param {Readonly<Record<string, string | undefined>>} [env]
+ */
+function addEarlyRequests(outputDir, env = process.env) {
+  const page = path.join(outputDir, 'index.html');
+  const requests = earlyRequestsFor(buildSettingValues(env));
+  fs.writeFileSync(page, withEarlyRequests(fs.readFileSync(page, 'utf8'), requests));
+}
+
+module.exports = { addEarlyRequests, earlyRequestsFor, earlyRequestsScript, withEarlyRequests };
+
+if (require.main === module) {
+  const [outputDir] = process.argv.slice(2);
+  if (!outputDir) {
+    console.error('usage: node scripts/earlyRequests.js <web export folder>');
+    process.exit(2);
+  }
+  addEarlyRequests(path.resolve(outputDir));
+}

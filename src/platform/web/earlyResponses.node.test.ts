@@ -1,0 +1,67 @@
+import { createFetchTransport } from '../shared/fetchTransport';
+import { takeEarlyResponse } from './earlyResponses';
+
+const SETTINGS = 'https://app.klipora.test/app_settings_android.php';
+const BEARER = { Authorization: 'Bearer settings-token' };
+
+type Global = { __kliporaEarlyRequests?: unknown };
+const global = globalThis as Global;
+
+/** The page's first script began the settings request; its reply is `response`. */
+function begunEarly(response: Promise<Response>): void {
+  global.__kliporaEarlyRequests = [{ method: 'GET', url: SETTINGS, headers: { ...BEARER }, response }];
+}
+
+const reply = (text: string) => Promise.resolve(new Response(text, { status: 200, headers: { 'X-Answer': 'early' } }));
+
+afterEach(() => {
+  delete global.__kliporaEarlyRequests;
+  jest.restoreAllMocks();
+});
+
+describe('a request begun before the code loaded', () => {
+  it.each([
+    ['another address', { method: 'GET', url: `${SETTINGS}?again`, headers: BEARER }],
+    ['another method', { method: 'POST', url: SETTINGS, headers: BEARER }],
+    ['other headers', { method: 'GET', url: SETTINGS, headers: { Authorization: 'Bearer data-token' } }],
+    ['a header more', { method: 'GET', url: SETTINGS, headers: { ...BEARER, 'Cache-Control': 'no-cache' } }],
+    ['a body', { method: 'GET', url: SETTINGS, headers: BEARER, body: '{}' }],
+  ] as const)('is not taken by a request with %s', (_case, request) => {
+    begunEarly(reply('settings'));
+    expect(takeEarlyResponse(request)).toBeUndefined();
+    expect(takeEarlyResponse({ method: 'GET', url: SETTINGS, headers: BEARER })).toBeDefined();
+  });
+
+  it('answers the same request once, in place of a new one; asking again sends one', async () => {
+    begunEarly(reply('settings'));
+    const sent = jest.spyOn(globalThis, 'fetch').mockImplementation(() => reply('asked again'));
+    const transport = createFetchTransport(takeEarlyResponse);
+    const request = { method: 'GET', url: SETTINGS, headers: { ...BEARER } } as const;
+    await expect(transport.request(request)).resolves.toMatchObject({
+      status: 200,
+      text: 'settings',
+      headers: { 'x-answer': 'early' },
+    });
+    expect(sent).not.toHaveBeenCalled();
+    await expect(transport.request(request)).resolves.toMatchObject({ text: 'asked again' });
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends with the request’s own abort while the reply is still on its way, and passes a failure on', async () => {
+    begunEarly(new Promise<Response>(() => undefined));
+    const transport = createFetchTransport(takeEarlyResponse);
+    const controller = new AbortController();
+    const waiting = transport.request({ method: 'GET', url: SETTINGS, headers: BEARER, signal: controller.signal });
+    controller.abort();
+    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
+
+    begunEarly(Promise.reject(new TypeError('Failed to fetch')));
+    await expect(transport.request({ method: 'GET', url: SETTINGS, headers: BEARER })).rejects.toThrow(
+      'Failed to fetch',
+    );
+  });
+
+  it('is none when the page began nothing', () => {
+    expect(takeEarlyResponse({ method: 'GET', url: SETTINGS, headers: BEARER })).toBeUndefined();
+  });
+});

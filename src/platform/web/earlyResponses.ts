@@ -1,0 +1,35 @@
+import type { HttpRequest } from '../kinds/http';
+
+/** A request the page's first script began, with the reply it is waiting for. */
+interface StartedRequest {
+  method: string;
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  response: Promise<Response>;
+}
+
+/** Set by the script the page runs first (scripts/metro/earlyRequests.js). */
+const EARLY_REQUESTS = '__kliporaEarlyRequests';
+
+function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => b[name] === a[name]);
+}
+
+/**
+ * The reply of a request the page began before the app's code loaded, when
+ * it is this very request (method, address and headers alike); each is
+ * taken once, so asking again sends a new request.
+ */
+export function takeEarlyResponse(request: HttpRequest): Promise<Response> | undefined {
+  const started = (globalThis as Record<string, unknown>)[EARLY_REQUESTS];
+  if (!Array.isArray(started) || request.body !== undefined) return undefined;
+  const list = started as StartedRequest[];
+  const index = list.findIndex(
+    (early) =>
+      early.method === request.method && early.url === request.url && sameHeaders(early.headers, request.headers ?? {}),
+  );
+  if (index < 0) return undefined;
+  const [taken] = list.splice(index, 1);
+  return taken?.response;
+}
