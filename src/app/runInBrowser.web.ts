@@ -1,10 +1,20 @@
 import { AppRegistry } from 'react-native';
 
+import { firstFrameReady } from '../onboarding/earlyStart.web';
+import { failureLogOf } from '../platform/failureLog';
+import { getAppStore } from './appStore';
 import { MAIN_COMPONENT } from './entryNames';
 
-/** The web page shows the main component in the page's root element. */
+/**
+ * The web page shows the main component in the page's root element, once
+ * the Library's first reads are done or have taken long enough.
+ */
 export function runInBrowser(): void {
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no element with id "root"');
-  AppRegistry.runApplication(MAIN_COMPONENT, { rootTag });
+  const store = getAppStore();
+  store
+    .dispatch(firstFrameReady())
+    .then(() => AppRegistry.runApplication(MAIN_COMPONENT, { rootTag }))
+    .catch(failureLogOf(store.platform)('Could not show the app'));
 }

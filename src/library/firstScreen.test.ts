@@ -1,5 +1,5 @@
 import { getLibraryGridSize, loadedAllFinished } from '../onboarding/configActions';
-import { earlyStart } from '../onboarding/earlyStart.web';
+import { earlyStart, firstFrameReady } from '../onboarding/earlyStart.web';
 import { PersistedKeys } from '../state/persistedKeys';
 import { appWithGallery, recordDisplay, thumbOf } from '../testing/galleryApp';
 import { FIRST_ROWS } from './gridLayout';
@@ -53,6 +53,24 @@ describe('the browser build’s early start', () => {
     expect(app.store.dispatch(earlyStart())).toBe(first);
     await expect(first).resolves.toBeUndefined();
     expect(app.platform.gallery.switches.callsOf('listAlbum')).toHaveLength(1);
+  });
+
+  it('lets the first frame wait for the Library’s items, but no longer than its limit', async () => {
+    const app = appWithGallery(2);
+    const release = app.platform.gallery.switches.hold('listAlbum');
+    const waited = (async () => {
+      const from = Date.now();
+      await app.store.dispatch(firstFrameReady(40));
+      return Date.now() - from;
+    })();
+    // Still listing at the limit: the frame goes ahead without the items.
+    await expect(waited).resolves.toBeGreaterThanOrEqual(35);
+    expect(app.store.getState().library.items).toEqual([]);
+    release();
+
+    const listed = appWithGallery(2);
+    await listed.store.dispatch(firstFrameReady(10_000));
+    expect(listed.store.getState().library.items).toHaveLength(2);
   });
 
   it('does nothing once start-up has run', async () => {

@@ -21,3 +21,26 @@ export const earlyStart = (): Operation<Promise<void>> => (dispatch, getState, p
     if (getState().config.loadedAll) return;
     await dispatch(loadLibraryAhead()).catch(() => undefined);
   });
+
+/** The longest the browser's first frame waits for the Library's reads. */
+export const FIRST_FRAME_WAIT_MS = 200;
+
+/**
+ * Settles once the early start has (the Library's items are in the store),
+ * or after `waitMs`, whichever comes first. The reads of browser storage
+ * take a few tens of milliseconds, and drawing the first screens meanwhile
+ * both slows them (they share the page's one thread) and flashes the
+ * spinner and the placeholder just before the grid; a slower read gets the
+ * Loading screen as before.
+ */
+export const firstFrameReady =
+  (waitMs = FIRST_FRAME_WAIT_MS): Operation<Promise<void>> =>
+  (dispatch) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, waitMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      dispatch(earlyStart()).then(done, done);
+    });
