@@ -1,7 +1,7 @@
 import { getSettings } from '../services/settings';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
-import type { Platform } from '../platform/types';
+import { oncePerPlatform } from '../state/oncePerPlatform';
 import type { Operation } from '../state/store';
 import type { TwitterClient } from '../state/twitterClient';
 
@@ -29,8 +29,7 @@ export const initTwitterAPI = (): Operation => async (dispatch, getState, platfo
   return true;
 };
 
-// The making of each platform's client that is under way, or done.
-const settingUp = new WeakMap<Platform, Promise<boolean>>();
+const settingUp = oncePerPlatform<boolean>();
 
 /**
  * Begins making the Twitter client, once per process, and returns at once
@@ -40,14 +39,8 @@ const settingUp = new WeakMap<Platform, Promise<boolean>>();
  */
 export const beginTwitterSetup =
   (make: () => Operation = initTwitterAPI): Operation<Promise<boolean>> =>
-  (dispatch, _getState, platform) => {
-    let making = settingUp.get(platform);
-    if (!making) {
-      making = dispatch(make());
-      settingUp.set(platform, making);
-    }
-    return making;
-  };
+  (dispatch, _getState, platform) =>
+    settingUp(platform, () => dispatch(make()));
 
 /**
  * The Twitter client: the one made, or the one being made once it is (none
@@ -57,6 +50,6 @@ export const twitterClientReady =
   (): Operation<Promise<TwitterClient | undefined>> => async (_dispatch, getState, platform) => {
     const made = getState().config.twitter;
     if (made) return made;
-    await settingUp.get(platform);
+    await settingUp.begun(platform)?.catch(() => undefined);
     return getState().config.twitter ?? undefined;
   };

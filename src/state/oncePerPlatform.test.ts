@@ -6,7 +6,9 @@ describe('work run once per platform', () => {
     const once = oncePerPlatform<number>();
     const [platform, other] = [makeTestApp().platform, makeTestApp().platform];
     const run = jest.fn(async () => 1);
+    expect(once.begun(platform)).toBeUndefined();
     const first = once(platform, run);
+    expect(once.begun(platform)).toBe(first);
     expect(once(platform, run)).toBe(first);
     await first;
     expect(once(platform, run)).toBe(first);
@@ -19,6 +21,7 @@ describe('work run once per platform', () => {
     const { platform } = makeTestApp();
     const failed = once(platform, async () => Promise.reject(new Error('no storage')));
     await expect(failed).rejects.toThrow('no storage');
+    expect(once.begun(platform)).toBeUndefined();
     await expect(once(platform, async () => 2)).resolves.toBe(2);
   });
 });
