@@ -1,7 +1,6 @@
 import { AppRegistry } from 'react-native';
 
 import { firstFrameReady } from '../onboarding/earlyStart.web';
-import { failureLogOf } from '../platform/failureLog';
 import { getAppStore } from './appStore';
 import { MAIN_COMPONENT } from './entryNames';
 
@@ -16,5 +15,6 @@ export function runInBrowser(): void {
   store
     .dispatch(firstFrameReady())
     .then(() => AppRegistry.runApplication(MAIN_COMPONENT, { rootTag }))
-    .catch(failureLogOf(store.platform)('Could not show the app'));
+    // As uncaught as a failure of the page's own script would be: the page stays empty.
+    .catch((error: unknown) => globalThis.reportError(error));
 }
