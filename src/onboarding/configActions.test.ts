@@ -3,6 +3,7 @@ import { PersistedKeys as K } from '../state/persistedKeys';
 import type { Operation } from '../state/store';
 import { makeTestApp } from '../testing/appHarness';
 import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
+import { holdSettings } from '../testing/startupApp';
 import {
   getAppOpenCount,
   getLibraryGridSize,
@@ -16,7 +17,7 @@ import {
   setTutorialStatus,
 } from './configActions';
 import { getAppID, sendTermsStatus } from './registration';
-import { getAppSettings, getDownloadMode, resetStorage } from './remoteSettings';
+import { getAppSettings, getDownloadMode, RemoteSettingsLateError, resetStorage } from './remoteSettings';
 
 describe('loaders read their keys', () => {
   it.each([
@@ -226,6 +227,18 @@ describe('download mode', () => {
     expect(store.getState().config.downloadDB).toBe(false);
     expect(store.getState().config.errorMsg).toBeInstanceOf(Error);
     expect(platform.keyValue.data.has(K.DownloadDB)).toBe(false);
+  });
+
+  it('an App server that does not answer in time means gallery mode, and a late answer is not stored', async () => {
+    const app = makeTestApp();
+    const answer = holdSettings(app, { downloadDB: true, version: '2.6' });
+    await app.store.dispatch(getDownloadMode(30));
+    expect(app.store.getState().config).toMatchObject({ downloadDB: false });
+    expect(app.store.getState().config.errorMsg).toBeInstanceOf(RemoteSettingsLateError);
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(app.store.getState().config.downloadDB).toBe(false);
+    expect(app.platform.keyValue.data.has(K.DownloadDB)).toBe(false);
   });
 
   it('reset forgets the stored mode, turns server DB mode on when the server says so, and reloads the library', async () => {

@@ -40,10 +40,10 @@ export const getAppSettings = (): Operation => async (dispatch, getState, platfo
   return true;
 };
 
-/** Start-up went on without the remote settings. */
+/** Start-up, or the download mode's decision, went on without the remote settings. */
 export class RemoteSettingsLateError extends Error {
-  constructor(waitMs: number) {
-    super(`The remote settings did not come within ${waitMs} ms; start-up goes on without them`);
+  constructor(waitMs: number, goesOn = 'start-up goes on without them') {
+    super(`The remote settings did not come within ${waitMs} ms; ${goesOn}`);
     this.name = 'RemoteSettingsLateError';
   }
 }
@@ -72,31 +72,51 @@ export const getAppSettingsInTime =
     return true;
   };
 
-/** Server DB mode: the stored choice, or the App server's answer, stored from then on. */
-export const getDownloadMode = (): Operation => async (dispatch, getState, platform) => {
-  let stored: string | null = null;
+/** The remote settings, or a RemoteSettingsLateError once `waitMs` has passed without them. */
+async function remoteSettingsWithin(platform: Pick<Platform, 'http'>, waitMs: number): Promise<RemoteSettings> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new RemoteSettingsLateError(waitMs, 'gallery mode is used')), waitMs);
+  });
   try {
-    stored = await platform.keyValue.getItem(PersistedKeys.DownloadDB);
-  } catch (error) {
-    platform.log.log('Could not read the download mode; asking the App server', error);
+    return await Promise.race([fetchRemoteSettings(platform), late]);
+  } finally {
+    clearTimeout(timer);
   }
-  if (!isMissing(stored)) {
-    dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, stored === 'true'));
+}
+
+/**
+ * Server DB mode: the stored choice, or the App server's answer, stored from
+ * then on. The answer is waited for at most `waitMs` (Reset Settings waits
+ * on it); no answer by then is gallery mode, stored as nothing, as a failed
+ * request is.
+ */
+export const getDownloadMode =
+  (waitMs: number = REMOTE_SETTINGS_WAIT_MS): Operation =>
+  async (dispatch, getState, platform) => {
+    let stored: string | null = null;
+    try {
+      stored = await platform.keyValue.getItem(PersistedKeys.DownloadDB);
+    } catch (error) {
+      platform.log.log('Could not read the download mode; asking the App server', error);
+    }
+    if (!isMissing(stored)) {
+      dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, stored === 'true'));
+      return true;
+    }
+    try {
+      const reply = await remoteSettingsWithin(platform, waitMs);
+      const serverDB = flagForThisVersion(reply, reply.downloadDB, getState().config.version);
+      platform.keyValue
+        .setItem(PersistedKeys.DownloadDB, writeFlag(serverDB))
+        .catch((error: unknown) => platform.log.log('Could not store the download mode', error));
+      dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, serverDB));
+    } catch (error) {
+      dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, false));
+      dispatch(action(ActionTypes.FETCH_All_ERROR, error));
+    }
     return true;
-  }
-  try {
-    const reply = await fetchRemoteSettings(platform);
-    const serverDB = flagForThisVersion(reply, reply.downloadDB, getState().config.version);
-    platform.keyValue
-      .setItem(PersistedKeys.DownloadDB, writeFlag(serverDB))
-      .catch((error: unknown) => platform.log.log('Could not store the download mode', error));
-    dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, serverDB));
-  } catch (error) {
-    dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, false));
-    dispatch(action(ActionTypes.FETCH_All_ERROR, error));
-  }
-  return true;
-};
+  };
 
 /**
  * "Reset Settings": forget the stored download mode, ask the App server again
