@@ -15,6 +15,7 @@ import {
   durationToStr,
   getLibraryItems,
   LIBRARY_ALBUM,
+  LIBRARY_ROWS_WAIT_MS,
   libraryItemsOfRows,
   mediaStartup,
   renameMedia,
@@ -473,6 +474,26 @@ describe('server DB mode', () => {
     routeAppServer(app.platform.http, { manageData: () => ({ status: 500 }) });
     await expect(app.store.dispatch(getLibraryItems())).rejects.toThrow();
     expect(app.store.getState().library.loading).toBe(true);
+  });
+
+  it('an App server that sends no rows fails the load once the wait is over, and a late reply changes nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const app = appWith([]);
+      serverMode(app, []);
+      let answer = (): void => undefined;
+      const rows = new Promise<{ body: unknown }>((resolve) => (answer = () => resolve({ body: [row(1)] })));
+      routeAppServer(app.platform.http, { manageData: () => rows });
+      const loading = app.store.dispatch(getLibraryItems());
+      const outcome = expect(loading).rejects.toThrow(`no library rows within ${LIBRARY_ROWS_WAIT_MS} ms`);
+      await jest.advanceTimersByTimeAsync(LIBRARY_ROWS_WAIT_MS);
+      await outcome;
+      answer();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(app.store.getState().library).toMatchObject({ loading: true, items: [] });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types';
 import { appServerFor } from '../services/appServer';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
+import { inTime } from '../state/inTime';
 import type { ActiveScreen, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
 import { getTagItems, refreshSelectedTag, tagStartup } from '../tags/tagData';
@@ -43,6 +44,9 @@ export const CACHE_REFRESH_EVERY = 50;
 const sameItem = (downloadDB: boolean) => (a: LibraryItem, b: LibraryItem) =>
   downloadDB ? a.id === b.id : a.appleId === b.appleId;
 
+/** How long the Library waits for the App server's rows in server DB mode before it reports a failed load. */
+export const LIBRARY_ROWS_WAIT_MS = 10_000;
+
 /** Rebuilds `library.items` in the current mode; `library.loading` stays on when this fails. */
 export const getLibraryItems =
   (options: BuildOptions = {}): Operation =>
@@ -50,7 +54,11 @@ export const getLibraryItems =
     dispatch(action(ActionTypes.FETCH_ITEMS_LOADING, undefined));
     const { downloadDB, appID } = getState().config;
     if (downloadDB) {
-      const reply = await appServerFor(platform).getDownloads(appID);
+      const reply = await inTime(
+        appServerFor(platform).getDownloads(appID),
+        LIBRARY_ROWS_WAIT_MS,
+        () => new Error(`The App server sent no library rows within ${LIBRARY_ROWS_WAIT_MS} ms`),
+      );
       dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, libraryItemsOfRows(reply.data, platform.log)));
       return true;
     }

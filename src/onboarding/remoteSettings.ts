@@ -4,6 +4,7 @@ import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { isMissing, sameVersion, writeFlag } from '../state/encodings';
 import { PersistedKeys } from '../state/persistedKeys';
+import { inTime } from '../state/inTime';
 import type { Operation } from '../state/store';
 
 /** How long start-up waits for the remote settings before it goes on without them. */
@@ -72,19 +73,6 @@ export const getAppSettingsInTime =
     return true;
   };
 
-/** The remote settings, or a RemoteSettingsLateError once `waitMs` has passed without them. */
-async function remoteSettingsWithin(platform: Pick<Platform, 'http'>, waitMs: number): Promise<RemoteSettings> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new RemoteSettingsLateError(waitMs, 'gallery mode is used')), waitMs);
-  });
-  try {
-    return await Promise.race([fetchRemoteSettings(platform), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /**
  * Server DB mode: the stored choice, or the App server's answer, stored from
  * then on. The answer is waited for at most `waitMs` (Reset Settings waits
@@ -105,7 +93,11 @@ export const getDownloadMode =
       return true;
     }
     try {
-      const reply = await remoteSettingsWithin(platform, waitMs);
+      const reply = await inTime(
+        fetchRemoteSettings(platform),
+        waitMs,
+        () => new RemoteSettingsLateError(waitMs, 'gallery mode is used'),
+      );
       const serverDB = flagForThisVersion(reply, reply.downloadDB, getState().config.version);
       platform.keyValue
         .setItem(PersistedKeys.DownloadDB, writeFlag(serverDB))
