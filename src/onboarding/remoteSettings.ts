@@ -58,16 +58,11 @@ export class RemoteSettingsLateError extends Error {
 export const getAppSettingsInTime =
   (waitMs: number = REMOTE_SETTINGS_WAIT_MS): Operation =>
   async (dispatch, _getState, platform) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), waitMs);
-    });
-    const settings = dispatch(getAppSettings()).then(() => 'in time' as const);
-    const outcome = await Promise.race([settings, deadline]);
-    clearTimeout(timer);
-    if (outcome === 'late') {
-      const late = new RemoteSettingsLateError(waitMs);
-      platform.log.log(late.message);
+    try {
+      // getAppSettings records its own failures: only the wait's end rejects here.
+      await inTime(dispatch(getAppSettings()), waitMs, () => new RemoteSettingsLateError(waitMs));
+    } catch (late) {
+      platform.log.log(late instanceof Error ? late.message : String(late));
       dispatch(action(ActionTypes.FETCH_All_ERROR, late));
     }
     return true;
