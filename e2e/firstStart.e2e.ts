@@ -38,4 +38,16 @@ describe('first start', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("after the browser's Back on the terms, shows the terms again instead of the spinner, and goes on", async () => {
+    const { context, page } = await openPhonePage(session.browser);
+    await page.goto(session.web.url);
+    const accept = page.getByRole('button', { name: 'Accept' });
+    await accept.waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await accept.waitFor();
+    await accept.click();
+    await page.getByText('From Tweet to Klipora').waitFor();
+    await context.close();
+  });
 });

@@ -61,6 +61,21 @@ describe('start-up routing', () => {
     expect(currentRoute()).toBe('Tutorial');
   });
 
+  it('a first-run step left without being done (the browser’s Back) is shown again, and the sequence goes on', async () => {
+    const app = startupApp();
+    app.platform.device.apiLevel = 28;
+    await start(app);
+    await waitFor(() => expect(currentRoute()).toBe('Terms'));
+    // The browser's Back button pops the step; its callback is not called.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()).toBe('Terms'));
+    await finish(app, 'Terms');
+    await finish(app, 'Tutorial');
+    await waitFor(() => expect(currentRoute()).toBe('Library'));
+    // Each step was decided once on the way: one permission request each.
+    expect(requested(app)).toEqual([['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]);
+  });
+
   it('a returning user at start 37 goes straight to the Library without a dialog on screen', async () => {
     const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true', [K.AppOpenCount]: '36' });
     app.platform.permissions.granted.add('READ_MEDIA_VIDEO').add('READ_MEDIA_IMAGES');

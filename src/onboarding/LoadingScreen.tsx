@@ -45,7 +45,15 @@ export function LoadingScreen({ navigation, route }: Props) {
       setRefusal(answer);
       show(PERMISSION_NOTICE);
     };
-    const current: StartupContext = { store, platform, navigation, accessRefused, isActive: () => active, destination };
+    const current: StartupContext = {
+      store,
+      platform,
+      navigation,
+      accessRefused,
+      isActive: () => active,
+      destination,
+      steps: 0,
+    };
     context.current = current;
     // Beside start-up, not before it: the first screen is still decided by start-up alone.
     store.dispatch(earlyStart()).catch(log('The early start failed'));
@@ -61,6 +69,26 @@ export function LoadingScreen({ navigation, route }: Props) {
       active = false;
     };
   }, [store, platform, navigation, show, destination]);
+
+  // Back to this screen from a step that was not done (the browser's Back
+  // button): the sequence goes on from where it is, instead of leaving the
+  // spinner up. A step that was done has decided again before this shows.
+  useEffect(() => {
+    let stepsWhenLeft: number | undefined;
+    const left = navigation.addListener('blur', () => {
+      stepsWhenLeft = context.current?.steps;
+    });
+    const back = navigation.addListener('focus', () => {
+      const current = context.current;
+      // Before its first step the sequence is still starting up, and decides once that is done.
+      if (current !== null && current.steps > 0 && current.steps === stepsWhenLeft) decideScreen(current);
+      stepsWhenLeft = undefined;
+    });
+    return () => {
+      left();
+      back();
+    };
+  }, [navigation]);
 
   const tryAgain = () => {
     if (context.current === null) return;

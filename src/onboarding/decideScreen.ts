@@ -37,6 +37,8 @@ export interface StartupContext {
    * itself, and by a first run, which ends in the Library the tutorial taught.
    */
   destination?: Destination;
+  /** How often the sequence has decided; the Loading screen compares it across a visit to a step. */
+  steps: number;
 }
 
 function hideSplash({ platform }: StartupContext): void {
@@ -83,6 +85,7 @@ function offerRating(context: StartupContext): void {
 /** The routing step of the start-up sequence; onboarding screens run it again through their callback. */
 export function decideScreen(context: StartupContext): void {
   if (!context.isActive()) return;
+  context.steps += 1;
   const { navigation, store } = context;
   const callback = () => decideScreen(context);
   switch (nextStartupStep(store.getState().config)) {
