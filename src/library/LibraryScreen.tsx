@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -84,19 +84,38 @@ export function LibraryScreen({ navigation, route }: Props) {
     [viewerRequestFor],
   );
 
-  /** After a save: reload, then open the new item. */
-  const playDownload = useCallback(
-    (appleId: string) => {
+  /** After a save: reload, then open the new item when `mayPlay` still says so; failures go to `report`. */
+  const reloadAndPlay = useCallback(
+    (appleId: string, report: (type: string, message: string) => void, mayPlay: () => boolean) => {
       store.dispatch(mediaStartup()).then(
         () => {
           const saved = store.getState().library.items.find((item) => item.appleId === appleId);
-          if (saved) playVideo(saved);
-          else handleNotice('Error', LIBRARY_FAILED);
+          if (!saved) report('Error', LIBRARY_FAILED);
+          else if (mayPlay()) playVideo(saved);
         },
-        () => handleNotice('Error', LIBRARY_FAILED),
+        () => report('Error', LIBRARY_FAILED),
       );
     },
-    [store, playVideo, handleNotice],
+    [store, playVideo],
+  );
+
+  const playDownload = useCallback(
+    (appleId: string) => reloadAndPlay(appleId, handleNotice, () => true),
+    [reloadAndPlay, handleNotice],
+  );
+
+  // A save that ends after its panel was closed: its notice closes nothing, and
+  // its item opens only while no panel has been opened since.
+  const panelOpen = useRef(false);
+  useLayoutEffect(() => {
+    panelOpen.current = saveOpening !== null;
+  });
+  const afterClose = useMemo(
+    () => ({
+      notice: showAs,
+      playDownload: (appleId: string) => reloadAndPlay(appleId, showAs, () => !panelOpen.current),
+    }),
+    [showAs, reloadAndPlay],
   );
 
   const handleOpenURL = useCallback(
@@ -173,6 +192,7 @@ export function LibraryScreen({ navigation, route }: Props) {
           toggle={toggleDLModal}
           notice={handleNotice}
           playDownload={playDownload}
+          afterClose={afterClose}
         />
       ) : null}
       <LibraryMenu navigation={navigation} setScreenCallback={toggleDLModal} />

@@ -145,6 +145,30 @@ describe('Save panel', () => {
     expect(app.platform.downloader.pending.map((download) => download.url)).toEqual([variant(1).url]);
   });
 
+  it('a save that ends after its panel closed reports where the host said, and toggles no panel', async () => {
+    const app = appWithTweet();
+    const afterClose = { notice: jest.fn(), playDownload: jest.fn() };
+    const view = renderPanel({ input: 'https://x.com/u/status/1', afterClose }, app);
+    await opened();
+    fireEvent.press(screen.getByLabelText('Download'));
+    await act(() => jest.advanceTimersByTimeAsync(2400));
+    fireEvent.press(screen.getByText('LOW  ~  N/A'));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    const release = app.platform.gallery.switches.hold('saveToAlbum');
+    expect(app.platform.downloader.pending).toHaveLength(1);
+    await act(async () => app.platform.downloader.pending[0]?.complete());
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(app.platform.gallery.switches.callsOf('saveToAlbum')).toHaveLength(1);
+
+    view.unmount();
+    release();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(afterClose.notice).toHaveBeenCalledWith('Success', SaveMessages.saved);
+    expect(afterClose.playDownload).toHaveBeenCalledTimes(1);
+    expect(view.notice).not.toHaveBeenCalled();
+    expect(view.toggle).not.toHaveBeenCalled();
+  });
+
   it('tells through the host’s callbacks as they are now, not as they were when it opened', async () => {
     const app = appWithTweet();
     const later = jest.fn();

@@ -35,6 +35,12 @@ export interface SavePanelProps {
   toggle?: () => void;
   notice?: (type: 'Error' | 'Success', message: string) => void;
   playDownload?: (appleId: string) => void;
+  /**
+   * Where a save that ends after this panel has closed reports (a gallery
+   * save goes on once begun): its notice and its new item must not close or
+   * cover a panel opened since. Without it, the callbacks above serve.
+   */
+  afterClose?: Pick<SaveHost, 'notice' | 'playDownload'>;
   ref?: Ref<SavePanelHandle>;
 }
 
@@ -48,18 +54,31 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A host whose calls reach the callbacks of the latest render: the run lives
- * as long as the panel, its host's callbacks may change meanwhile.
+ * as long as the panel, its host's callbacks may change meanwhile. Once the
+ * panel is gone, its run no longer toggles a panel, and reports `afterClose`.
  */
-function useLatestHost(callbacks: SaveHost): SaveHost {
-  const latest = useRef(callbacks);
+function useLatestHost(callbacks: SaveHost, afterClose: Pick<SaveHost, 'notice' | 'playDownload'>): SaveHost {
+  const latest = useRef({ callbacks, afterClose });
+  const open = useRef(true);
   useLayoutEffect(() => {
-    latest.current = callbacks;
+    latest.current = { callbacks, afterClose };
   });
-  const [host] = useState<SaveHost>(() => ({
-    toggle: () => latest.current.toggle(),
-    notice: (type, message) => latest.current.notice(type, message),
-    playDownload: (appleId) => latest.current.playDownload(appleId),
-  }));
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const [host] = useState<SaveHost>(() => {
+    const reach = () => (open.current ? latest.current.callbacks : latest.current.afterClose);
+    return {
+      toggle: () => {
+        if (open.current) latest.current.callbacks.toggle();
+      },
+      notice: (type, message) => reach().notice(type, message),
+      playDownload: (appleId) => reach().playDownload(appleId),
+    };
+  });
   return host;
 }
 
@@ -70,10 +89,11 @@ export function SavePanel({
   toggle = nothing,
   notice = nothing,
   playDownload = nothing,
+  afterClose,
   ref,
 }: SavePanelProps) {
   const inner = useNotice(INNER_NOTICE_MS);
-  const host = useLatestHost({ toggle, notice, playDownload });
+  const host = useLatestHost({ toggle, notice, playDownload }, afterClose ?? { notice, playDownload });
   const showInner = useCallback((message: string) => inner.show(noticeOf('Info', message)), [inner]);
   const [run, state] = useSaveRun(input, host, showInner);
   const paste = usePasteOffer(state.saveURLString === '' && !state.downloading, run.setURL);
