@@ -118,7 +118,7 @@ describe('every address starts the app', () => {
     await asReturningUser(page);
     await page.goto(at('/'));
     await button('Settings').click();
-    await button('3 columns').click();
+    await page.getByRole('radio', { name: '3 columns' }).click();
     await page.getByRole('switch', { name: 'Automatic HQ Pick' }).click();
     await page.waitForURL(/\/settings$/);
 

@@ -24,7 +24,9 @@ describe('Settings in the browser', () => {
     expect(Math.round(twoColumns)).toBe(Math.round(412 * 0.46));
 
     await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: '3 columns' }).click();
+    await page.getByRole('radio', { name: '3 columns' }).click();
+    expect(await page.getByRole('radio', { name: '3 columns' }).isChecked()).toBe(true);
+    expect(await page.getByRole('radio', { name: '2 columns' }).isChecked()).toBe(false);
     await page.getByRole('button', { name: 'Back' }).click();
     await tile.waitFor();
     expect(Math.round((await tile.boundingBox())?.width ?? 0)).toBe(Math.round(412 * 0.31));

@@ -8,10 +8,14 @@ const CHOICES = [
   { columns: 3, label: '3 columns', icon: 'view-grid' as const, size: 16 },
 ];
 
-/** Two buttons for 2 and 3 columns; the active one in the accent colour. A tap always writes. */
+/**
+ * Two buttons for 2 and 3 columns; the active one in the accent colour. A tap
+ * always writes. To screen readers they are a group of two radio buttons, the
+ * active one checked: a button has no selected state to tell.
+ */
 export function GridSizeSegment({ columns, onChoose }: { columns: number; onChoose: (columns: number) => void }) {
   return (
-    <View style={styles.segment}>
+    <View style={styles.segment} accessibilityRole="radiogroup" accessibilityLabel="Library Grid Size">
       {CHOICES.map((choice) => {
         const active = choice.columns === columns;
         return (
@@ -19,9 +23,9 @@ export function GridSizeSegment({ columns, onChoose }: { columns: number; onChoo
             key={choice.columns}
             onPress={() => onChoose(choice.columns)}
             style={[styles.button, active && styles.active]}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={choice.label}
-            accessibilityState={{ selected: active }}
+            aria-checked={active}
           >
             <MaterialCommunityIcons name={choice.icon} size={choice.size} color={palette.white} />
           </Pressable>

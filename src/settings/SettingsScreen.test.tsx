@@ -69,7 +69,7 @@ describe('Settings', () => {
     fireEvent.press(screen.getByLabelText('3 columns'));
     await waitFor(() => expect(app.store.getState().config.libraryGridSize).toBe(3));
     expect(app.platform.keyValue.data.get(K.LibraryGridSize)).toBe('3');
-    expect(screen.getByLabelText('3 columns').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('3 columns').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByLabelText('3 columns'));
     fireEvent.press(screen.getByLabelText('2 columns'));
     await waitFor(() => expect(app.store.getState().config.libraryGridSize).toBe(2));
@@ -101,7 +101,7 @@ describe('Settings', () => {
     fireEvent.press(screen.getByLabelText('3 columns'));
     await waitFor(() => expect(app.platform.log.text()).toMatch(/Grid size failed/));
     expect(hqSwitch().props.accessibilityState?.checked).toBe(false);
-    expect(screen.getByLabelText('2 columns').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('2 columns').props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it('"Demo Content" records the demo video with the App server and goes back', async () => {

@@ -94,7 +94,7 @@ describe('start-up at an address', () => {
     const app = startupApp({ ...RETURNING, [K.LibraryGridSize]: '3', [K.DownloadAutomaticHQ]: 'true' });
     await openAt(app, '/settings');
     await waitFor(() => expect(onTop()).toBe('Settings'));
-    expect(screen.getByLabelText('3 columns').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('3 columns').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('Automatic HQ Pick').props.accessibilityState).toMatchObject({ checked: true });
   });
 
