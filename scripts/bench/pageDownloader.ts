@@ -4,7 +4,7 @@
  * file that keeps nothing, for comparison.
  */
 import { BrowserStorage } from '../../src/platform/web/browserStorage';
-import { WebDownloader } from '../../src/platform/web/files';
+import { WebDownloader } from '../../src/platform/web/webDownloader';
 
 const TARGET = '/cache/bench/large.mp4';
 const storage = BrowserStorage.open(indexedDB, 'klipora-bench');

@@ -6,10 +6,10 @@ import type { Platform } from '../types';
 import { BrowserStorage, lazyStorage } from './browserStorage';
 import { takeEarlyResponse } from './earlyResponses';
 import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRandom } from './device';
-import { WebDownloader, WebFileSystem } from './files';
+import { WebFileSystem } from './files';
 import { WebGallery } from './gallery';
 import { webClipboard } from './clipboard';
-import { lazyImageTools } from './lazyImageTools';
+import { lazyDownloader, lazyImageTools } from './loadedOnFirstUse';
 import { createWebLinking, takeShareLaunch } from './linking';
 import { webShareBridge } from './shareBridge';
 import { WebShareSheet } from './shareSheet';
@@ -40,7 +40,7 @@ export function createWebPlatform(): Platform {
     storeReview: webStoreReview,
     fileSystem: new WebFileSystem(storage),
     fileDisplay: new StoredFileDisplay(storage, (url) => Image.prefetch(url)),
-    downloader: new WebDownloader(storage),
+    downloader: lazyDownloader(storage),
     gallery: new WebGallery(storage),
     imageTools: lazyImageTools(storage),
   };

@@ -7,7 +7,8 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import type { DownloadProgress } from '../kinds/files';
 import { BrowserStorage } from './browserStorage';
-import { WebDownloader, WebFileSystem } from './files';
+import { WebFileSystem } from './files';
+import { WebDownloader } from './webDownloader';
 
 /** A media host on 127.0.0.1 whose replies each test writes by hand, piece by piece. */
 let handle: (req: IncomingMessage, res: ServerResponse) => void;

@@ -1,0 +1,34 @@
+import type { FileDownloader } from '../kinds/files';
+import type { ImageTools } from '../kinds/gallery';
+import type { BrowserStorage } from './browserStorage';
+
+/**
+ * A part of the browser platform whose code loads with its first use, so a
+ * returning user's start does not fetch it. A load that fails fails that
+ * call, and the next call loads again.
+ */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/** The image tools: a returning user's start makes no thumbnail. */
+export function lazyImageTools(storage: () => Promise<BrowserStorage>): ImageTools {
+  const tools = onFirstUse(async () => new (await import('./imageTools')).WebImageTools(storage));
+  return {
+    videoThumbnail: async (uri) => (await tools()).videoThumbnail(uri),
+    resize: async (uri, options) => (await tools()).resize(uri, options),
+  };
+}
+
+/** The downloader: only a save downloads. */
+export function lazyDownloader(storage: () => Promise<BrowserStorage>): FileDownloader {
+  const downloader = onFirstUse(async () => new (await import('./webDownloader')).WebDownloader(storage));
+  return { download: async (url, path, options) => (await downloader()).download(url, path, options) };
+}
