@@ -203,10 +203,10 @@ describe('Library screen', () => {
 });
 
 describe('after a save', () => {
-  /** A returning user whose Twitter client answers one one-file video Tweet. */
-  async function saveOne(listAfterSave: 'as saved' | 'without it') {
-    const app = await openLibrary([]);
-    const variant = { content_type: 'video/mp4', bitrate: 1, url: 'https://video.test/v.mp4?tag=1' };
+  const variant = { content_type: 'video/mp4', bitrate: 1, url: 'https://video.test/v.mp4?tag=1' };
+
+  /** Gives the app a Twitter client that answers one one-file video Tweet, and starts saving it from the panel. */
+  async function startSave(app: TestApp) {
     app.store.dispatch(
       action(ActionTypes.FETCH_TWITTER_SUCCESS, {
         rest: {
@@ -216,6 +216,14 @@ describe('after a save', () => {
       }),
     );
     app.platform.downloader.serve(variant.url, { size: 1000 });
+    await chooseFromMenu('Save link');
+    fireEvent.changeText(await screen.findByPlaceholderText(PLACEHOLDER), 'https://x.com/u/status/9');
+    fireEvent.press(screen.getByLabelText('Download'));
+  }
+
+  /** A returning user who saves one video Tweet. */
+  async function saveOne(listAfterSave: 'as saved' | 'without it') {
+    const app = await openLibrary([]);
     if (listAfterSave === 'without it') {
       const listAlbum = app.platform.gallery.listAlbum.bind(app.platform.gallery);
       jest
@@ -224,9 +232,7 @@ describe('after a save', () => {
           (await listAlbum(album, options)).filter((asset) => !asset.filename.startsWith('klipora_9')),
         );
     }
-    await chooseFromMenu('Save link');
-    fireEvent.changeText(await screen.findByPlaceholderText(PLACEHOLDER), 'https://x.com/u/status/9');
-    fireEvent.press(screen.getByLabelText('Download'));
+    await startSave(app);
     return app;
   }
 
@@ -234,6 +240,25 @@ describe('after a save', () => {
     await saveOne('as saved');
     expect(await screen.findByText('Saved media from Tweet', {}, { timeout: 10_000 })).toBeTruthy();
     expect(await screen.findByLabelText('Share', {}, { timeout: 5_000 })).toBeTruthy();
+  }, 20_000);
+
+  it('a save that lands after its panel was closed leaves a panel opened since as it is, and opens no viewer over it', async () => {
+    const app = await openLibrary([]);
+    const release = app.platform.gallery.switches.hold('saveToAlbum');
+    await startSave(app);
+    await waitFor(() => expect(app.platform.gallery.switches.callsOf('saveToAlbum')).toHaveLength(1), {
+      timeout: 10_000,
+    });
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull());
+    await chooseFromMenu('Save link');
+    fireEvent.changeText(await screen.findByPlaceholderText(PLACEHOLDER), 'https://x.com/u/status/10');
+
+    release();
+    expect(await screen.findByText('Saved media from Tweet', {}, { timeout: 5_000 })).toBeTruthy();
+    await waitFor(() => expect(app.store.getState().library.items).toHaveLength(1));
+    expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('https://x.com/u/status/10');
+    expect(screen.queryByLabelText('Share')).toBeNull();
   }, 20_000);
 
   it('says the library cannot be had when the reloaded list lacks the new item', async () => {
