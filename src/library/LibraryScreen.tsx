@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -105,15 +105,11 @@ export function LibraryScreen({ navigation, route }: Props) {
   );
 
   // A save that ends after its panel was closed: its notice closes nothing, and
-  // its item opens only while no panel has been opened since.
-  const panelOpen = useRef(false);
-  useLayoutEffect(() => {
-    panelOpen.current = saveOpening !== null;
-  });
+  // its item opens only while no panel has been opened since (an open panel holds the ref).
   const afterClose = useMemo(
     () => ({
       notice: showAs,
-      playDownload: (appleId: string) => reloadAndPlay(appleId, showAs, () => !panelOpen.current),
+      playDownload: (appleId: string) => reloadAndPlay(appleId, showAs, () => panel.current === null),
     }),
     [showAs, reloadAndPlay],
   );
