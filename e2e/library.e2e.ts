@@ -4,6 +4,11 @@ import { albumAssets, asReturningUser, storedPicturesIn } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
 import { acceptNextDialog } from './support/dialogs';
+import { seedAlbum, seededName } from '../scripts/bench/album';
+
+const ITEMS = 60;
+// A grid row: a 120 tall tile with 7 above and below.
+const TILE_ROW = 134;
 
 // The 19-digit fixture Tweet: two qualities (dev/fixtures.ts).
 const TWEET = 'https://x.com/KliporaDemo/status/1234567890123456789';
@@ -67,5 +72,43 @@ describe('the road of one save', () => {
     await page.getByText('No Media').waitFor();
     await page.getByText('Click the menu and +Image button to start').waitFor();
     expect(await albumAssets(page)).toEqual([]);
+  });
+});
+
+describe('a long library', () => {
+  it('scrolls to its last tile with every row in view drawn on the way', async () => {
+    const origin = session.web.url;
+    // An empty page on the app's origin, to fill its storage before the app first runs.
+    await page.route(`${origin}/fill-album`, (route) =>
+      route.fulfill({ body: '<!doctype html>', contentType: 'text/html' }),
+    );
+    await page.goto(`${origin}/fill-album`);
+    await seedAlbum(page, ITEMS);
+    await page.unrouteAll();
+    await page.goto(origin);
+    await page.getByRole('button', { name: seededName(1), exact: true }).waitFor({ timeout: 30_000 });
+
+    const grid = page.getByTestId('grid');
+    for (const share of [0.3, 0.6, 1]) {
+      const top = await grid.evaluate((element, part) => {
+        element.scrollTop = part * (element.scrollHeight - element.clientHeight);
+        return element.scrollTop;
+      }, share);
+      const box = await grid.boundingBox();
+      if (!box) throw new Error('the grid is not on screen');
+      // Two items to a row, the newest first: the rows that reach into view.
+      const firstRow = Math.floor(top / TILE_ROW);
+      const lastRow = Math.min(Math.floor((top + box.height - 1) / TILE_ROW), ITEMS / 2 - 1);
+      for (let row = firstRow; row <= lastRow; row += 1) {
+        for (const item of [2 * row + 1, 2 * row + 2]) {
+          const tile = page.getByRole('button', { name: seededName(item), exact: true });
+          await tile.waitFor({ timeout: 5_000 });
+          const placed = await tile.boundingBox();
+          // The tile sits in its row, 7 below the row's top edge.
+          expect(Math.round((placed?.y ?? NaN) - box.y + top)).toBe(row * TILE_ROW + 7);
+        }
+      }
+    }
+    await page.getByRole('button', { name: seededName(ITEMS), exact: true }).waitFor();
   });
 });

@@ -20,7 +20,7 @@ import { libraryScreenLoad, mediaStartup, verifyImageCacheStatus } from './libra
 import { LibrarySearchRow } from './LibrarySearchRow';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { MediaGrid } from './MediaGrid';
-import { MediaTile } from './MediaTile';
+import { MediaTile, TILE_ROW_HEIGHT } from './MediaTile';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Library'>;
 
@@ -172,6 +172,7 @@ export function LibraryScreen({ navigation, route }: Props) {
           <MediaGrid
             items={shown}
             ListItem={MediaTile}
+            rowHeight={TILE_ROW_HEIGHT}
             columns={gridSize}
             onPress={playVideo}
             noItemsTitle={empty.title}

@@ -7,7 +7,8 @@ import { AppProviders } from '../app/AppProviders';
 import { renderWithApp } from '../testing/appHarness';
 import { libraryItems } from '../testing/libraryItems';
 import { MediaGrid, type GridCellProps } from './MediaGrid';
-import { MediaTile } from './MediaTile';
+import { TagTile } from '../tags/TagTile';
+import { MediaTile, TILE_ROW_HEIGHT } from './MediaTile';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
@@ -117,5 +118,31 @@ describe('Media grid', () => {
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThanOrEqual(60);
     expect(screen.queryByLabelText('Clip 1000')).toBeNull();
+  });
+
+  // The grid places rows by the height it is given without measuring them: a
+  // cell taller or shorter than that would leave rows blank or overlapping on scrolling.
+  it.each([
+    ['a library tile', <MediaTile key="tile" item={libraryItems(1)[0]!} />, 'Clip 1'],
+    [
+      'a tag tile',
+      <TagTile
+        key="tag"
+        item={{ title: 'Cats', img: '', items: [], position: 0 }}
+        index={0}
+        columns={2}
+        onPress={() => undefined}
+      />,
+      'Cats',
+    ],
+  ])('is told the row height of %s, its margins included', (_case, cell, name) => {
+    renderWithApp(cell);
+    // The cell's outermost element, the one its row lays out.
+    const outer = screen.queryByTestId('media tile') ?? screen.getByLabelText(name);
+    const { height, marginVertical } = StyleSheet.flatten(outer.props.style) as {
+      height: number;
+      marginVertical: number;
+    };
+    expect(height + 2 * marginVertical).toBe(TILE_ROW_HEIGHT);
   });
 });

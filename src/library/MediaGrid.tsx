@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useMemo, useState, type ComponentType } from 'react';
 import { FlatList, Platform, StyleSheet, type ListRenderItemInfo } from 'react-native';
 
 import { listStyles } from '../theme';
@@ -25,6 +25,8 @@ export type MediaGridProps<P extends { item: unknown }> = {
   onPress?: (item: P['item']) => void;
   noItemsTitle?: string;
   noItemsCaption?: string;
+  /** The height of every row, margins included, when the cells have one: rows are then never measured. */
+  rowHeight?: number;
 } & GridCellExtra<P>;
 
 const NO_ITEMS: readonly never[] = [];
@@ -59,6 +61,7 @@ export function MediaGrid<P extends { item: unknown }>(props: MediaGridProps<P>)
     onPress = doNothing,
     noItemsTitle = '',
     noItemsCaption = '',
+    rowHeight,
     ...rest
   } = props;
   type Item = P['item'];
@@ -68,6 +71,13 @@ export function MediaGrid<P extends { item: unknown }>(props: MediaGridProps<P>)
   const Cell = ListItem as unknown as ComponentType<GridCellProps<Item> & Record<string, unknown>>;
   const cellInputs = useStableRecord({ ...extra, columns, onPress });
   const layout = gridLayoutName(columns);
+  const rowLayout = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : (_rows: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
+  );
 
   const renderItem = ({ item, index }: ListRenderItemInfo<Item>) => (
     <Cell {...extra} item={item} columns={columns} onPress={onPress} index={index} />
@@ -85,6 +95,7 @@ export function MediaGrid<P extends { item: unknown }>(props: MediaGridProps<P>)
       numColumns={columns}
       renderItem={renderItem}
       keyExtractor={keyByPosition}
+      getItemLayout={rowLayout}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={FIRST_ROWS}
       maxToRenderPerBatch={ROWS_PER_BATCH}

@@ -7,6 +7,9 @@ import { StoredPicture } from './StoredPicture';
 import { TileVideo } from './TileVideo';
 
 export const TILE_HEIGHT = 120;
+export const TILE_MARGIN = 7;
+/** A row of tiles, its margins included: the grid places rows by it without measuring them. */
+export const TILE_ROW_HEIGHT = TILE_HEIGHT + 2 * TILE_MARGIN;
 const MARK_SIZE = 30;
 
 export interface MediaTileProps {
@@ -68,7 +71,7 @@ export function MediaTile({ item, columns = 2, onPress = doNothing }: MediaTileP
 const styles = StyleSheet.create({
   cell: {
     height: TILE_HEIGHT,
-    marginVertical: 7,
+    marginVertical: TILE_MARGIN,
   },
   tile: {
     flex: 1,

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GridCellProps } from '../library/MediaGrid';
-import { TILE_HEIGHT } from '../library/MediaTile';
+import { TILE_HEIGHT, TILE_MARGIN } from '../library/MediaTile';
 import { StoredPicture } from '../library/StoredPicture';
 import { fontSizes, palette, radii, spacing } from '../theme';
 import type { PlacedTagEntry } from './tagSearch';
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     width: '46%',
     height: TILE_HEIGHT,
     marginHorizontal: '2%',
-    marginVertical: 7,
+    marginVertical: TILE_MARGIN,
     borderRadius: radii.md,
     borderWidth: 1,
     borderColor: palette.primaryGray,

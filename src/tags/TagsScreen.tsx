@@ -7,7 +7,7 @@ import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
 import { LibraryMenu } from '../library/LibraryMenu';
 import { MediaGrid } from '../library/MediaGrid';
-import { MediaTile } from '../library/MediaTile';
+import { MediaTile, TILE_ROW_HEIGHT } from '../library/MediaTile';
 import { useFailureLog } from '../platform/PlatformContext';
 import type { LibraryItem, TagEntry } from '../state/records';
 import type { RootState } from '../state/store';
@@ -127,6 +127,7 @@ export function TagsScreen({ navigation }: Props) {
           <MediaGrid
             items={selectedTag.items}
             ListItem={MediaTile}
+            rowHeight={TILE_ROW_HEIGHT}
             columns={gridSize}
             onPress={playVideo}
             noItemsTitle="No videos with this tag"
@@ -136,6 +137,7 @@ export function TagsScreen({ navigation }: Props) {
           <MediaGrid
             items={shownTags}
             ListItem={TagTile}
+            rowHeight={TILE_ROW_HEIGHT}
             columns={TAG_COLUMNS}
             onPress={onTagTile}
             noItemsTitle="No tags"
