@@ -4,6 +4,7 @@ import { albumAssets, asReturningUser, storedPicturesIn } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
 import { acceptNextDialog } from './support/dialogs';
+import { onBlankPageAt } from './support/blankPage';
 import { seedAlbum, seededName } from '../scripts/bench/album';
 
 const ITEMS = 60;
@@ -78,13 +79,7 @@ describe('the road of one save', () => {
 describe('a long library', () => {
   it('scrolls to its last tile with every row in view drawn on the way', async () => {
     const origin = session.web.url;
-    // An empty page on the app's origin, to fill its storage before the app first runs.
-    await page.route(`${origin}/fill-album`, (route) =>
-      route.fulfill({ body: '<!doctype html>', contentType: 'text/html' }),
-    );
-    await page.goto(`${origin}/fill-album`);
-    await seedAlbum(page, ITEMS);
-    await page.unrouteAll();
+    await onBlankPageAt(page, origin, () => seedAlbum(page, ITEMS));
     await page.goto(origin);
     await page.getByRole('button', { name: seededName(1), exact: true }).waitFor({ timeout: 30_000 });
 

@@ -4,13 +4,16 @@
  * and the native stack showing 12 thumbnails read from IndexedDB) in the same
  * browser, on loopback and on a throttled link; the navigation floor and the
  * bare Expo app are printed beside. Every load is a new document with the
- * HTTP cache off, so each fetches and compiles all its code.
+ * HTTP cache off, so each fetches and compiles all its code; each runs alone
+ * (no other page is busy meanwhile, no request passes through Playwright, and
+ * none of Playwright's code runs in the page until it is done).
  */
 import { asReturningUser } from '../../e2e/support/app';
 import { PersistedKeys } from '../../src/state/persistedKeys';
 import { SEEDED_TILES, seedAlbum, TILES_PER_SCREEN } from './album';
 import { againstFloor, median, type Figure } from './figure';
-import { blankPageAt, FLOORS, phonePage, type BenchPage, type FloorName, type Rig } from './rig';
+import { onBlankPageAt } from '../../e2e/support/blankPage';
+import { FLOORS, phonePage, type BenchPage, type FloorName, type Rig } from './rig';
 
 const ITEMS = 100;
 
@@ -35,8 +38,15 @@ type ShownTest = { kind: 'tiles'; selector: string; count: number } | { kind: 't
 
 const TILES_SHOWN: ShownTest = { kind: 'tiles', selector: SEEDED_TILES, count: TILES_PER_SCREEN };
 
-/** Notes, in the page's clock (0 = navigation start), the first frame in which the test holds. */
-function watchForShown(test: ShownTest): void {
+// The page says it is done on its console: Playwright's own waiting functions
+// would run Playwright's script in the page while it starts.
+const SHOWN_MESSAGE = 'klipora-bench: shown';
+
+/**
+ * Notes, in the page's clock (0 = navigation start), the first frame in
+ * which the test holds, and says so on the console.
+ */
+function watchForShown({ test, message }: { test: ShownTest; message: string }): void {
   const holds = (): boolean => {
     if (test.kind === 'text') return document.body?.textContent?.includes(test.text) === true;
     const tiles = document.querySelectorAll(test.selector);
@@ -61,6 +71,7 @@ function watchForShown(test: ShownTest): void {
     ] as PerformanceResourceTiming[];
     const transferred = entries.reduce((sum, entry) => sum + entry.transferSize, 0);
     Object.assign(window, { shownAt: performance.now(), screenAt: marks.screenAt ?? Number.NaN, transferred });
+    console.debug(message);
   };
   requestAnimationFrame(frame);
 }
@@ -73,20 +84,27 @@ interface Load {
   transferred: number;
 }
 
+/**
+ * One load, alone: the page is emptied once its figures are read, so that
+ * what an app does after its first screen never overlaps the next page's start.
+ */
 async function timedLoad({ page }: BenchPage, url: string): Promise<Load> {
+  const shown = page.waitForEvent('console', { predicate: (entry) => entry.text() === SHOWN_MESSAGE, timeout: 60_000 });
   await page.goto(url);
-  await page.waitForFunction(() => 'shownAt' in window, undefined, { timeout: 60_000 });
-  return page.evaluate(() => {
+  await shown;
+  const load = await page.evaluate(() => {
     const { shownAt, screenAt, transferred } = window as unknown as Load;
     return { shownAt, screenAt, transferred };
   });
+  await page.goto('about:blank');
+  return load;
 }
 
 async function startPage(rig: Rig, test: ShownTest): Promise<BenchPage> {
   const bench = await phonePage(rig.browser);
   await bench.cdp.send('Network.enable');
   await bench.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await bench.page.addInitScript(watchForShown, test);
+  await bench.page.addInitScript(watchForShown, { test, message: SHOWN_MESSAGE });
   return bench;
 }
 
@@ -119,11 +137,11 @@ export async function benchColdStart(rig: Rig): Promise<Figure[]> {
   try {
     await asReturningUser(pages.app.page);
     for (const name of ['app', 'grid'] as const) {
-      await blankPageAt(pages[name].page, urls[name]);
-      await seedAlbum(pages[name].page, ITEMS);
+      const { page } = pages[name];
+      await onBlankPageAt(page, urls[name], () => seedAlbum(page, ITEMS));
     }
     // The first start builds the item cache; the ones measured find it, as a returning user's do.
-    await timedLoad(pages.app, urls.app);
+    await pages.app.page.goto(urls.app);
     await pages.app.page.waitForFunction(
       ({ cacheKey, appleId }) => localStorage.getItem(cacheKey)?.includes(appleId) === true,
       { cacheKey: PersistedKeys.LibraryItemCachedData, appleId: `${ITEMS}_bench` },

@@ -5,7 +5,8 @@
 import { asReturningUser } from '../../e2e/support/app';
 import { SEEDED_NAME, SEEDED_TILES, seedAlbum, seededName, TILES_PER_SCREEN } from './album';
 import { median, type Figure } from './figure';
-import { blankPageAt, phonePage, type Rig } from './rig';
+import { onBlankPageAt } from '../../e2e/support/blankPage';
+import { phonePage, type Rig } from './rig';
 
 const ITEMS = 1000;
 // Pixels per frame: 3600 px/s at 60 frames a second, a brisk fling.
@@ -62,8 +63,7 @@ export async function benchGrid(rig: Rig): Promise<Figure[]> {
   const { page, context } = await phonePage(rig.browser);
   try {
     await asReturningUser(page);
-    await blankPageAt(page, rig.app.url);
-    await seedAlbum(page, ITEMS);
+    await onBlankPageAt(page, rig.app.url, () => seedAlbum(page, ITEMS));
     await page.goto(rig.app.url);
     const tiles = page.getByRole('button', { name: SEEDED_NAME });
     await tiles.first().waitFor({ timeout: 120_000 });

@@ -134,11 +134,3 @@ export async function phonePage(browser: Browser): Promise<BenchPage> {
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
 }
-
-/** An empty page on an app's origin, to reach its storage without starting the app there. */
-export async function blankPageAt(page: Page, origin: string): Promise<void> {
-  await page.route(`${origin}/bench-blank`, (route) =>
-    route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }),
-  );
-  await page.goto(`${origin}/bench-blank`);
-}
