@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fontSizes, palette, radii, spacing } from '../theme';
 
@@ -15,10 +15,12 @@ export interface SettingsRowProps {
   /** A control or a text at the right; a chevron when the row is tappable and has none. */
   right?: ReactNode;
   onPress?: () => void;
+  /** While what the row started is under way: a spinner in place of the chevron, and presses wait. */
+  busy?: boolean;
 }
 
 /** One row: an icon tile, the label with its thin line, and the right side. */
-export function SettingsRow({ label, icon, invertedIcon = false, right, onPress }: SettingsRowProps) {
+export function SettingsRow({ label, icon, invertedIcon = false, right, onPress, busy = false }: SettingsRowProps) {
   const body = (
     <View style={styles.row}>
       <View style={[styles.tile, invertedIcon && styles.tileInverted]}>
@@ -27,14 +29,24 @@ export function SettingsRow({ label, icon, invertedIcon = false, right, onPress 
       <View style={styles.labelBox}>
         <Text style={styles.label}>{label}</Text>
         <View style={styles.right}>
-          {right ?? (onPress ? <Ionicons name="chevron-forward" size={20} color={palette.primaryGray} /> : null)}
+          {busy ? (
+            <ActivityIndicator size="small" color={palette.primaryGray} />
+          ) : (
+            (right ?? (onPress ? <Ionicons name="chevron-forward" size={20} color={palette.primaryGray} /> : null))
+          )}
         </View>
       </View>
     </View>
   );
   if (!onPress) return body;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+    >
       {body}
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { saveStartup } from '../save/saveOptions';
@@ -9,15 +9,17 @@ import { PersistedKeys as K } from '../state/persistedKeys';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
 import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
 import { renderScreenInStack } from '../testing/screenStack';
-import { SettingsScreen } from './SettingsScreen';
+import type { MemoryReply } from '../platform/memory';
+import { DEMO_WAIT_MS, SettingsScreen } from './SettingsScreen';
 
-async function openSettings(app: TestApp = makeTestApp(), allowReset = false) {
+async function openSettings(app: TestApp = makeTestApp(), allowReset = false, others: 'Privacy'[] = []) {
   app.store.dispatch(action(ActionTypes.FETCH_SETTINGS_SUCCESS, { allowDemo: false, allowReset, termsVersion: '2.0' }));
   app.store.dispatch(action(ActionTypes.FETCH_APPID_SUCCESS, 'device-1'));
   const view = await renderScreenInStack(
     app,
     { name: 'Settings', component: SettingsScreen, options: () => ({ title: 'Settings' }) },
     undefined,
+    others,
   );
   return { ...view, app };
 }
@@ -130,6 +132,66 @@ describe('Settings', () => {
     await waitFor(() => expect(manageDataKeys(app.platform.http)).toEqual(['createDownload']));
     await waitFor(() => expect(app.platform.log.text()).toMatch(/Demo content failed/));
     expect(currentRoute()).toBe('Settings');
+  });
+
+  /** Routes createDownload to a reply the test gives when it wants. */
+  function heldDemoReply(app: TestApp) {
+    let answer: (reply: MemoryReply) => void = () => undefined;
+    routeAppServer(app.platform.http, {
+      manageData: () =>
+        new Promise<MemoryReply>((resolve) => {
+          answer = resolve;
+        }),
+    });
+    return { answer: (reply: MemoryReply) => act(() => answer(reply)) };
+  }
+  const demoRow = () => screen.getByLabelText('Demo Content');
+
+  it('"Demo Content" sends once however often it is pressed, shows it is busy, and goes back on its reply', async () => {
+    const app = makeTestApp();
+    const reply = heldDemoReply(app);
+    const { currentRoute } = await openSettings(app, true);
+    fireEvent.press(demoRow());
+    fireEvent.press(demoRow());
+    await waitFor(() => expect(manageDataKeys(app.platform.http)).toEqual(['createDownload']));
+    expect(demoRow().props.accessibilityState).toMatchObject({ busy: true });
+    fireEvent.press(demoRow());
+    reply.answer({ body: { id: 1 } });
+    await waitFor(() => expect(currentRoute()).toBe('Loading'));
+    expect(manageDataKeys(app.platform.http)).toEqual(['createDownload']);
+  });
+
+  it('a "Demo Content" the App server leaves unanswered fails after its wait and can be pressed again; the late reply changes nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const app = makeTestApp();
+      const reply = heldDemoReply(app);
+      const { currentRoute } = await openSettings(app, true);
+      fireEvent.press(demoRow());
+      await act(() => jest.advanceTimersByTimeAsync(DEMO_WAIT_MS));
+      expect(app.platform.log.text()).toMatch(/Demo content failed.*did not answer/s);
+      expect(demoRow().props.accessibilityState).toMatchObject({ busy: false });
+      reply.answer({ body: { id: 1 } });
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(currentRoute()).toBe('Settings');
+      fireEvent.press(demoRow());
+      expect(manageDataKeys(app.platform.http)).toEqual(['createDownload', 'createDownload']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a "Demo Content" answered after the user went on to a screen it opened leaves the user there', async () => {
+    const app = makeTestApp();
+    const reply = heldDemoReply(app);
+    const { currentRoute, navigation } = await openSettings(app, true, ['Privacy']);
+    fireEvent.press(demoRow());
+    await waitFor(() => expect(manageDataKeys(app.platform.http)).toEqual(['createDownload']));
+    fireEvent.press(screen.getByLabelText('Privacy Policy'));
+    await waitFor(() => expect(currentRoute()).toBe('Privacy'));
+    reply.answer({ body: { id: 1 } });
+    await act(async () => undefined);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Loading', 'Settings', 'Privacy']);
   });
 
   it('"Reset Settings" asks the App server again and goes back', async () => {

@@ -11,12 +11,17 @@ import { setAutomaticHQ } from '../save/saveOptions';
 import { getSettings } from '../services/settings';
 import { useAppDispatch, useAppSelector } from '../state/StoreContext';
 import type { Operation } from '../state/store';
+import { inTime } from '../state/inTime';
 import { fontSizes, palette } from '../theme';
 import { createDBDownload, DEMO_MEDIA_SIZE } from '../library/createDBDownload';
 import { GridSizeSegment } from './GridSizeSegment';
 import { SectionHeading, SettingsRow } from './SettingsRow';
+import { useOneAtATime } from './useOneAtATime';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
+
+/** The longest "Demo Content" waits for the App server; then it counts as failed. */
+export const DEMO_WAIT_MS = 10_000;
 
 /** Usage options, ways to get in touch, the legal documents and the app's version. */
 export function SettingsScreen({ navigation }: Props) {
@@ -30,15 +35,10 @@ export function SettingsScreen({ navigation }: Props) {
 
   const log = useFailureLog();
 
-  /** Runs an operation, then `done` when it succeeded; a failure stays on this screen and reaches only the log. */
+  /** Runs a setting's change; a failure leaves the control as it was and reaches only the log. */
   const run = useCallback(
-    (operation: Operation, what: string, done?: () => void): void => {
-      dispatch(operation).then(
-        (succeeded) => {
-          if (succeeded && done) done();
-        },
-        log(`${what} failed`),
-      );
+    (operation: Operation, what: string): void => {
+      dispatch(operation).catch(log(`${what} failed`));
     },
     [dispatch, log],
   );
@@ -49,28 +49,51 @@ export function SettingsScreen({ navigation }: Props) {
   };
 
   const settings = getSettings();
+  const usage = useOneAtATime<'demo' | 'reset'>();
 
-  const demoContent = () =>
-    run(
-      createDBDownload({
-        unique_app_id: appID,
-        media_link: settings.demoMediaURL,
-        twitter_link: settings.demoTweetURL,
-        media_size: DEMO_MEDIA_SIZE,
-      }),
-      'Demo content',
-      () => navigation.goBack(),
+  /**
+   * A usage action, once at a time; when it succeeded, back to where Settings
+   * was opened from, unless the user has gone on elsewhere meanwhile. A
+   * failure stays here and reaches only the log.
+   */
+  const runUsage = (name: 'demo' | 'reset', outcome: () => Promise<boolean>, what: string) =>
+    usage.start(name, () =>
+      outcome().then(
+        (succeeded) => {
+          if (succeeded && navigation.isFocused()) navigation.goBack();
+        },
+        log(`${what} failed`),
+      ),
     );
 
-  const resetSettings = () => run(resetStorage(getLibraryItems), 'Reset', () => navigation.goBack());
+  const demoContent = () =>
+    runUsage(
+      'demo',
+      () =>
+        inTime(
+          dispatch(
+            createDBDownload({
+              unique_app_id: appID,
+              media_link: settings.demoMediaURL,
+              twitter_link: settings.demoTweetURL,
+              media_size: DEMO_MEDIA_SIZE,
+            }),
+          ),
+          DEMO_WAIT_MS,
+          () => new Error(`The App server did not answer within ${DEMO_WAIT_MS} ms`),
+        ),
+      'Demo content',
+    );
+
+  const resetSettings = () => runUsage('reset', () => dispatch(resetStorage(getLibraryItems)), 'Reset');
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <SectionHeading title="Usage" />
       {allowReset ? (
         <>
-          <SettingsRow label="Demo Content" icon="cloud-download" onPress={demoContent} />
-          <SettingsRow label="Reset Settings" icon="lock-reset" onPress={resetSettings} />
+          <SettingsRow label="Demo Content" icon="cloud-download" onPress={demoContent} busy={usage.busy('demo')} />
+          <SettingsRow label="Reset Settings" icon="lock-reset" onPress={resetSettings} busy={usage.busy('reset')} />
         </>
       ) : null}
       <SettingsRow

@@ -27,14 +27,21 @@ export interface ScreenUnderTest<Name extends ScreenName> {
   options?: (params: RootStackParamList[Name]) => NativeStackNavigationOptions;
 }
 
+/** Stands for a screen the screen under test opens. */
+function OtherScreen() {
+  return <View accessibilityLabel="Other screen" />;
+}
+
 /**
  * Renders one screen in a stack of its own, above a blank start route, so its
- * navigation can be followed without the start-up sequence running.
+ * navigation can be followed without the start-up sequence running; `others`
+ * are routes it may open, each a blank stand-in.
  */
 export async function renderScreenInStack<Name extends ScreenName>(
   app: TestApp,
   under: ScreenUnderTest<Name>,
   params: RootStackParamList[Name],
+  others: readonly Exclude<ScreenName, Name>[] = [],
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const rendered = renderWithApp(
@@ -46,6 +53,9 @@ export async function renderScreenInStack<Name extends ScreenName>(
           component={under.component}
           options={({ route }) => under.options?.(route.params as RootStackParamList[Name]) ?? {}}
         />
+        {others.map((name) => (
+          <Stack.Screen key={name} name={name} component={OtherScreen} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>,
     app,
