@@ -51,5 +51,8 @@ describe('share receiver', () => {
     expect(platform.shareBridge.closed).toBe(false);
     expect(platform.linking.opened).toEqual([]);
     expect(screen.getByText('Sending to Klipora')).toBeTruthy();
+    // Screen readers get one busy progress element with that name.
+    const status = screen.getByRole('progressbar', { name: 'Sending to Klipora' });
+    expect(status.props.accessibilityState).toMatchObject({ busy: true });
   });
 });

@@ -39,7 +39,15 @@ export function ShareReceiver(launch: ShareLaunch) {
       onRequestClose={() => platform.shareBridge.close()}
     >
       <View style={styles.centre}>
-        <View style={styles.box}>
+        {/* One element for screen readers: what is going on, read out as it shows. */}
+        <View
+          style={styles.box}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Sending to Klipora"
+          accessibilityState={{ busy: true }}
+          accessibilityLiveRegion="polite"
+        >
           <ActivityIndicator size="large" color={palette.primaryGray} />
           <Text style={styles.text}>Sending to Klipora</Text>
         </View>
