@@ -10,6 +10,8 @@ export async function asReturningUser(page: Page, stored: Record<string, string>
   const all = { KliporaTerms: TEST_TERMS_VERSION, AppOpenedOnce: 'true', ...stored };
   // Nothing inside that compiles to a helper call: the page gets this function's text alone.
   await page.addInitScript((values: Record<string, string>) => {
+    // A page of no origin (about:blank between loads) has no storage to fill.
+    if (!window.location.protocol.startsWith('http')) return;
     if (window.localStorage.getItem('AppOpenedOnce') !== null) return;
     Object.keys(values).forEach((key) => window.localStorage.setItem(key, String(values[key])));
   }, all);
@@ -78,13 +80,14 @@ export async function fileHead(page: Page, path: string, length: number): Promis
   );
 }
 
-/** The pictures an element shows from stored files (the browser shows them through blob: URLs). */
+/** The browser shows stored files through blob: URLs, and a first screen's small pictures inline. */
+export const STORED_PICTURE = 'img[src^="blob:"], img[src^="data:"]';
+
+/** The pictures an element shows from stored files. */
 export async function storedPicturesIn(element: Locator): Promise<string[]> {
   return element
-    .locator('img')
-    .evaluateAll((images) =>
-      images.map((image) => (image as HTMLImageElement).src).filter((src) => src.startsWith('blob:')),
-    );
+    .locator(STORED_PICTURE)
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
 }
 
 /** Opens the Save panel from the Library and starts a save of `link`. */

@@ -51,9 +51,11 @@ function watchForShown({ test, message }: { test: ShownTest; message: string }):
     if (test.kind === 'text') return document.body?.textContent?.includes(test.text) === true;
     const tiles = document.querySelectorAll(test.selector);
     if (tiles.length < test.count) return false;
-    return [...tiles]
-      .slice(0, test.count)
-      .every((tile) => tile.querySelector('[data-testid="thumbnail"] img[src^="blob:"]') !== null);
+    // Each tile's stored picture loaded (a blob: or data: URL), not just its element there.
+    return [...tiles].slice(0, test.count).every((tile) => {
+      const picture = tile.querySelector<HTMLImageElement>('[data-testid="thumbnail"] img');
+      return picture !== null && /^(blob|data):/.test(picture.src) && picture.complete && picture.naturalWidth > 0;
+    });
   };
   const marks: { screenAt?: number } = {};
   const frame = () => {
