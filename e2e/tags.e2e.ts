@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { albumAssets, asReturningUser, startSave } from './support/app';
+import { albumAssets, asReturningUser, startSave, STORED_PICTURE } from './support/app';
 import { openPhonePage } from './support/browser';
 import { withBrowserAndApp } from './support/session';
 import { acceptNextDialog } from './support/dialogs';
@@ -67,7 +67,7 @@ describe('tags, names and favourites', () => {
     await button(page, 'Menu').click();
     await button(page, 'Tags').click();
     // the tag's tile shows its item's thumbnail
-    await button(page, 'funny').locator('img[src^="blob:"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+    await button(page, 'funny').locator(STORED_PICTURE).first().waitFor({ state: 'attached', timeout: 10_000 });
     await button(page, 'funny').click();
     await button(page, 'Best clip').click();
     await button(page, 'Delete').click();

@@ -5,7 +5,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { BrowserStorage } from './browserStorage';
-import { StoredFileDisplay } from './displayUrls';
+import { INLINE_PICTURE_BYTES, StoredFileDisplay } from './displayUrls';
 
 let storage: BrowserStorage;
 let display: StoredFileDisplay;
@@ -50,12 +50,33 @@ describe('showing stored files in the browser', () => {
     await display.preparePicture('/cache/thumb.jpg');
     const url = display.displayUri('/cache/thumb.jpg');
     expect(typeof url === 'string' && decoded).toEqual([url]);
+    // A small one inline, its bytes in the URL itself.
+    expect(url).toBe(`data:image/jpeg;base64,${Buffer.from('thumbnail').toString('base64')}`);
 
     decodeFails = true;
     await store('/cache/broken.jpg', 'no picture');
     await expect(display.preparePicture('/cache/broken.jpg')).resolves.toBeUndefined();
     await expect(display.preparePicture('/cache/missing.jpg')).resolves.toBeUndefined();
     expect(decoded).toHaveLength(2);
+  });
+
+  it.each([
+    ['inline up to its limit', INLINE_PICTURE_BYTES, /^data:image\/jpeg;base64,/],
+    ['as a blob URL beyond it', INLINE_PICTURE_BYTES + 1, /^blob:/],
+  ])('gives a prepared picture %s', async (_case, bytes, form) => {
+    // Bytes above 127 too, so the encoding is checked for every byte value.
+    const content = Buffer.from(Array.from({ length: bytes }, (_, i) => (i * 7) % 256));
+    const writer = await storage.beginFile('/cache/big.jpg', 'image/jpeg');
+    await writer.append(new Blob([content], { type: 'image/jpeg' }));
+    await writer.commit();
+    await display.preparePicture('/cache/big.jpg');
+    const url = display.displayUri('/cache/big.jpg');
+    if (typeof url !== 'string') throw new Error('the prepared picture has no URL at once');
+    expect(url).toMatch(form);
+    const kept = url.startsWith('blob:')
+      ? Buffer.from(await resolveObjectURL(url)!.arrayBuffer())
+      : Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+    expect(kept.equals(content)).toBe(true);
   });
 
   it('reads the pictures asked for in one turn in one transaction; a missing one fails alone', async () => {

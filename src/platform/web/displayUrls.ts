@@ -3,12 +3,31 @@ import { toPlainPath } from '../shared/filePaths';
 import { isStoredPath, type BrowserStorage } from './browserStorage';
 import { turnBatch } from './turnBatch';
 
+/** The largest picture a screen's first frame is given inline: a 200 × 200 thumbnail is a few KB. */
+export const INLINE_PICTURE_BYTES = 64 * 1024;
+
+/** The file's bytes as a data: URL. */
+export async function dataUrlOf(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  // In slices: a spread of the whole array can exceed the call stack.
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return `data:${blob.type || 'application/octet-stream'};base64,${btoa(binary)}`;
+}
+
+const blobUrlOf = (blob: Blob): string => URL.createObjectURL(blob);
+
 /**
  * Shows stored files through `blob:` URLs made when a file is first shown and
  * kept for the page, so a library's start makes none and a grid makes them
  * only for the tiles it draws. A URL once made is given at once, so a screen
  * draws the file in its first frame. A URL is dropped when its file is
  * removed or replaced. Other URIs (the web's own) are shown as they are.
+ * The pictures a first screen prepares are given as `data:` URLs when small:
+ * making a blob URL is a wait on the browser's blob registry, and the page's
+ * start would spend it on every one of them.
  */
 export class StoredFileDisplay implements FileDisplay {
   private readonly made = new Map<string, Promise<string>>();
@@ -24,6 +43,10 @@ export class StoredFileDisplay implements FileDisplay {
   ) {}
 
   displayUri(uri: string): string | Promise<string> {
+    return this.urlOf(uri, blobUrlOf);
+  }
+
+  private urlOf(uri: string, make: (file: Blob) => string | Promise<string>): string | Promise<string> {
     if (!isStoredPath(uri)) return uri;
     const path = toPlainPath(uri);
     const known = this.ready.get(path) ?? this.made.get(path);
@@ -34,7 +57,7 @@ export class StoredFileDisplay implements FileDisplay {
         this.listening = true;
         storage.onRemoved((removed) => this.forget(removed));
       }
-      return URL.createObjectURL(await this.readTogether(path));
+      return make(await this.readTogether(path));
     })();
     this.made.set(path, url);
     url.then(
@@ -55,7 +78,9 @@ export class StoredFileDisplay implements FileDisplay {
    */
   async preparePicture(uri: string): Promise<void> {
     try {
-      const url = await this.displayUri(uri);
+      const url = await this.urlOf(uri, (file) =>
+        file.size <= INLINE_PICTURE_BYTES ? dataUrlOf(file) : blobUrlOf(file),
+      );
       this.decode(url).catch(() => undefined);
     } catch {
       // The screen reads it again when it draws the picture, and logs what fails then.
@@ -69,7 +94,9 @@ export class StoredFileDisplay implements FileDisplay {
       this.made.delete(path);
       this.ready.delete(path);
       url.then(
-        (old) => URL.revokeObjectURL(old),
+        (old) => {
+          if (old.startsWith('blob:')) URL.revokeObjectURL(old);
+        },
         () => undefined,
       );
     }
