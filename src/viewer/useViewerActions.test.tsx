@@ -60,6 +60,20 @@ describe('useViewerActions', () => {
     expect(steps).toEqual(['close', `Success: ${REMOVED}`]);
   });
 
+  it('deletes once however often Delete is pressed while it is under way', async () => {
+    const { app, steps, request } = requestFor(galleryItem(1));
+    const release = app.platform.gallery.switches.hold('deleteFile');
+    request.remove();
+    request.remove();
+    await flush();
+    release();
+    await flush();
+    request.remove();
+    await flush();
+    expect(app.platform.gallery.switches.callsOf('deleteFile')).toHaveLength(1);
+    expect(steps).toEqual(['close', `Success: ${REMOVED}`]);
+  });
+
   it('a failed deletion keeps the item, closes the viewer and tells', async () => {
     const { app, steps, request } = requestFor(galleryItem(1));
     app.platform.gallery.switches.failOnce('deleteFile', new Error('read-only'));

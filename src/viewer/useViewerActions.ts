@@ -52,7 +52,12 @@ export function useViewerActions({
         closeViewer();
         afterHide?.();
       };
+      // Once begun, a deletion is not begun again by this opening: a second
+      // press would delete a file already going and report a failure besides.
+      let removing = false;
       const removeNow = () => {
+        if (removing) return;
+        removing = true;
         store.dispatch(deleteLibraryItem(current())).then(
           () => {
             closeViewer();
@@ -68,16 +73,20 @@ export function useViewerActions({
       };
       return {
         media: opened,
-        remove: confirmRemove
-          ? () =>
-              askConfirmation({
-                // Deleting media, not a tag: the dialog says so.
-                title: 'Delete Media',
-                message: 'Are you sure you want to delete this?',
-                confirmLabel: 'Delete',
-                onConfirm: removeNow,
-              })
-          : removeNow,
+        remove: () => {
+          if (removing) return;
+          if (!confirmRemove) {
+            removeNow();
+            return;
+          }
+          askConfirmation({
+            // Deleting media, not a tag: the dialog says so.
+            title: 'Delete Media',
+            message: 'Are you sure you want to delete this?',
+            confirmLabel: 'Delete',
+            onConfirm: removeNow,
+          });
+        },
         favorite: () => {
           const now = current();
           const done: Promise<unknown> =
