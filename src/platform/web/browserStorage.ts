@@ -319,8 +319,11 @@ export class BrowserStorage {
   }
 }
 
+/** Where a part of the platform gets the storage: opened on first use and shared. */
+export type StorageSource = () => Promise<BrowserStorage>;
+
 /** Opens the storage on first use and shares it; a failed opening is tried again next time. */
-export function lazyStorage(open: () => Promise<BrowserStorage>): () => Promise<BrowserStorage> {
+export function lazyStorage(open: () => Promise<BrowserStorage>): StorageSource {
   let opening: Promise<BrowserStorage> | undefined;
   return () => {
     opening ??= open().catch((error: unknown) => {

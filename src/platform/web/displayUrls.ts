@@ -1,6 +1,6 @@
 import type { FileDisplay } from '../kinds/files';
 import { toPlainPath } from '../shared/filePaths';
-import { isStoredPath, type BrowserStorage } from './browserStorage';
+import { isStoredPath, type StorageSource } from './browserStorage';
 import { turnBatch } from './turnBatch';
 
 /** The largest picture a screen's first frame is given inline: a 200 × 200 thumbnail is a few KB. */
@@ -38,7 +38,7 @@ export class StoredFileDisplay implements FileDisplay {
 
   /** `decode` loads a picture's URL into the page's image cache (react-native-web's `Image.prefetch`). */
   constructor(
-    private readonly storage: () => Promise<BrowserStorage>,
+    private readonly storage: StorageSource,
     private readonly decode: (url: string) => Promise<unknown>,
   ) {}
 

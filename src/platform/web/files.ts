@@ -1,12 +1,10 @@
 import type { FileSystem } from '../kinds/files';
 import { toPlainPath } from '../shared/filePaths';
-import { type BrowserStorage } from './browserStorage';
+import type { StorageSource } from './browserStorage';
 import { turnBatch } from './turnBatch';
 
 /** The browser's cache folder: a path in the browser storage, not on a disk. */
 export const WEB_CACHE_DIRECTORY = '/cache';
-
-export type StorageSource = () => Promise<BrowserStorage>;
 
 export class WebFileSystem implements FileSystem {
   readonly cacheDirectory = WEB_CACHE_DIRECTORY;

@@ -1,7 +1,7 @@
 import type { Gallery, GalleryAsset, GalleryKind, ListAlbumOptions } from '../kinds/gallery';
 import { fileNameOf, isImageType, isVideoType, mimeTypeOfName } from '../shared/mediaFiles';
 import { toPlainPath } from '../shared/filePaths';
-import { type BrowserStorage, type StoredAsset } from './browserStorage';
+import { type StorageSource, type StoredAsset } from './browserStorage';
 import { readVideoDuration } from './videoDuration';
 
 export interface WebGalleryOptions {
@@ -22,7 +22,7 @@ export class WebGallery implements Gallery {
   private readonly now: () => number;
 
   constructor(
-    private readonly storage: () => Promise<BrowserStorage>,
+    private readonly storage: StorageSource,
     { readDuration = readVideoDuration, now = Date.now }: WebGalleryOptions = {},
   ) {
     this.readDuration = readDuration;

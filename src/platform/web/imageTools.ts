@@ -1,6 +1,6 @@
 import type { ImageTools, ResizeOptions } from '../kinds/gallery';
 import { toPlainPath } from '../shared/filePaths';
-import { isStoredPath, newFileId, type BrowserStorage } from './browserStorage';
+import { isStoredPath, newFileId, type StorageSource } from './browserStorage';
 import { WEB_CACHE_DIRECTORY } from './files';
 import { canvasDrawing, type ImageDrawing } from './imageDrawing';
 
@@ -27,7 +27,7 @@ export class WebImageTools implements ImageTools {
   private readonly inProgress = new Map<string, Promise<void>>();
 
   constructor(
-    private readonly storage: () => Promise<BrowserStorage>,
+    private readonly storage: StorageSource,
     private readonly drawing: ImageDrawing = canvasDrawing,
   ) {}
 

@@ -1,6 +1,6 @@
 import type { FileDownloader } from '../kinds/files';
 import type { ImageTools } from '../kinds/gallery';
-import type { BrowserStorage } from './browserStorage';
+import type { StorageSource } from './browserStorage';
 
 /**
  * A part of the browser platform whose code loads with its first use, so a
@@ -19,7 +19,7 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** The image tools: a returning user's start makes no thumbnail. */
-export function lazyImageTools(storage: () => Promise<BrowserStorage>): ImageTools {
+export function lazyImageTools(storage: StorageSource): ImageTools {
   const tools = onFirstUse(async () => new (await import('./imageTools')).WebImageTools(storage));
   return {
     videoThumbnail: async (uri) => (await tools()).videoThumbnail(uri),
@@ -28,7 +28,7 @@ export function lazyImageTools(storage: () => Promise<BrowserStorage>): ImageToo
 }
 
 /** The downloader: only a save downloads. */
-export function lazyDownloader(storage: () => Promise<BrowserStorage>): FileDownloader {
+export function lazyDownloader(storage: StorageSource): FileDownloader {
   const downloader = onFirstUse(async () => new (await import('./webDownloader')).WebDownloader(storage));
   return { download: async (url, path, options) => (await downloader()).download(url, path, options) };
 }

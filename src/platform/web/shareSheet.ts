@@ -1,7 +1,7 @@
 import type { ShareOptions, ShareSheet } from '../kinds/sharing';
 import { extensionOfType, fileNameOf as fileNameOfPath } from '../shared/mediaFiles';
 import { toPlainPath } from '../shared/filePaths';
-import { isStoredPath, type BrowserStorage } from './browserStorage';
+import { isStoredPath, type StorageSource } from './browserStorage';
 
 // Characters file systems refuse in a name, and control characters.
 const REFUSED_IN_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
@@ -34,7 +34,7 @@ export function fileNameOf(url: string, mimeType: string, name = ''): string {
  * a file to other apps. A stored file is read from the browser storage.
  */
 export class WebShareSheet implements ShareSheet {
-  constructor(private readonly storage: () => Promise<BrowserStorage>) {}
+  constructor(private readonly storage: StorageSource) {}
 
   async shareFile(url: string, { mimeType, name: shownName }: ShareOptions): Promise<void> {
     const blob = isStoredPath(url)

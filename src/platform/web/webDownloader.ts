@@ -2,7 +2,7 @@ import type { DownloadOptions, DownloadResult, FileDownloader } from '../kinds/f
 import { abortError } from '../shared/abortError';
 import { toPlainPath } from '../shared/filePaths';
 import { BodyPieces, type PieceSizes } from './bodyPieces';
-import type { StorageSource } from './files';
+import type { StorageSource } from './browserStorage';
 
 /**
  * A piece is stored once it has this much and storage is idle, so a slow
