@@ -91,9 +91,10 @@ interface Load {
  * what an app does after its first screen never overlaps the next page's start.
  */
 async function timedLoad({ page }: BenchPage, url: string): Promise<Load> {
-  const shown = page.waitForEvent('console', { predicate: (entry) => entry.text() === SHOWN_MESSAGE, timeout: 60_000 });
-  await page.goto(url);
-  await shown;
+  await Promise.all([
+    page.waitForEvent('console', { predicate: (entry) => entry.text() === SHOWN_MESSAGE, timeout: 60_000 }),
+    page.goto(url),
+  ]);
   const load = await page.evaluate(() => {
     const { shownAt, screenAt, transferred } = window as unknown as Load;
     return { shownAt, screenAt, transferred };
