@@ -6,8 +6,10 @@
  * the code downloads; the app's client then takes the reply over
  * (src/platform/web/earlyResponses.ts). The request is the app's own: its
  * client is asked for it here, with the build's settings, so the two cannot
- * drift apart. Run after every web export: `node scripts/earlyRequests.js dist`.
- * Plain CommonJS, for the .mjs build scripts and the TypeScript benchmarks alike.
+ * drift apart. The script opens the app's database too, which the app's
+ * storage takes over (src/platform/web/earlyDatabase.ts). Run after every web
+ * export: `node scripts/earlyRequests.js dist`. Plain CommonJS, for the .mjs
+ * build scripts and the TypeScript benchmarks alike.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -18,10 +20,10 @@ const { buildSettingValues } = require('../plugins/buildSettings');
 const ROOT = path.join(__dirname, '..');
 const MARK = 'data-klipora-early-requests';
 
-/** The requests, as the app's client makes them from these build settings. */
-function earlyRequestsFor(values) {
+/** A module of the app's source, bundled and evaluated here. */
+function appModule(...parts) {
   const [bundle] = buildSync({
-    entryPoints: [path.join(ROOT, 'src', 'services', 'appServer', 'earlyRequests.ts')],
+    entryPoints: [path.join(ROOT, 'src', ...parts)],
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -30,21 +32,67 @@ function earlyRequestsFor(values) {
   }).outputFiles;
   const made = { exports: {} };
   new Function('module', 'exports', 'require', bundle.text)(made, made.exports, require);
-  return made.exports.earlyRequestsOf(values);
+  return made.exports;
 }
 
-/** The script: begins each request and leaves it, with its reply to come, under a global name. */
-function earlyRequestsScript(requests) {
+/** The requests, as the app's client makes them from these build settings. */
+function earlyRequestsFor(values) {
+  return appModule('services', 'appServer', 'earlyRequests.ts').earlyRequestsOf(values);
+}
+
+/** The database's name and the global the app takes it from, as the app's storage has them. */
+function earlyDatabaseNames() {
+  const { DATABASE_NAME, EARLY_DATABASE } = appModule('platform', 'web', 'earlyDatabase.ts');
+  return { name: DATABASE_NAME, global: EARLY_DATABASE };
+}
+
+/**
+ * The script: begins each request and leaves it, with its reply to come,
+ * under a global name; and opens the database without a version, so that it
+ * never makes or changes one (an upgrade, for a database not made yet, is
+ * undone: the app makes it with its stores).
+ */
+function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
   // No "<" inside the element: the HTML parser would read "</script>" in a value as its end.
-  const list = JSON.stringify(requests).replace(/</g, '\\u003c');
+  const json = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
   return `(function (global) {
-  if (typeof global.fetch !== 'function') return;
-  global.__kliporaEarlyRequests = ${list}.map(function (request) {
-    var response = global.fetch(request.url, { method: request.method, headers: request.headers });
-    // A failure reaches the app when its client takes the request over.
-    response.catch(function () {});
-    return { method: request.method, url: request.url, headers: request.headers, response: response };
+  if (typeof global.fetch === 'function') {
+    global.__kliporaEarlyRequests = ${json(requests)}.map(function (request) {
+      var response = global.fetch(request.url, { method: request.method, headers: request.headers });
+      // A failure reaches the app when its client takes the request over.
+      response.catch(function () {});
+      return { method: request.method, url: request.url, headers: request.headers, response: response };
+    });
+  }
+  if (!global.indexedDB) return;
+  var early = { name: ${json(database.name)}, closed: false };
+  early.opened = new Promise(function (resolve) {
+    var opening;
+    try {
+      opening = global.indexedDB.open(early.name);
+    } catch (error) {
+      resolve(null);
+      return;
+    }
+    opening.onupgradeneeded = function () {
+      opening.transaction.abort();
+    };
+    opening.onsuccess = function () {
+      var db = opening.result;
+      // A newer version in another tab must not wait for a page that has not taken this one yet.
+      db.onversionchange = function () {
+        early.closed = true;
+        db.close();
+      };
+      resolve(db);
+    };
+    opening.onerror = function (event) {
+      // The app opens it itself then, and meets any failure there.
+      event.preventDefault();
+      resolve(null);
+    };
   });
+  global[${json(database.global)}] = early;
 })(window);`;
 }
 

@@ -1,5 +1,6 @@
 import type { GalleryKind } from '../kinds/gallery';
 import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { DATABASE_NAME, type EarlyDatabase } from './earlyDatabase';
 
 /**
  * The browser's stand-in for the phone's disk and gallery, in one IndexedDB
@@ -77,6 +78,32 @@ function upgrade(db: IDBDatabase): void {
   db.createObjectStore(ASSETS, { keyPath: 'id', autoIncrement: true }).createIndex(ALBUM_INDEX, 'album');
 }
 
+async function openAnew(factory: IDBFactory, name: string): Promise<IDBPDatabase> {
+  // idb's openDB opens through the page's own indexedDB; the factory is given (tests use another).
+  const request = factory.open(name, DATABASE_VERSION);
+  request.onupgradeneeded = () => upgrade(request.result);
+  const db = await wrap(request);
+  if (!db) throw new Error(`IndexedDB "${name}" could not be opened`);
+  return db;
+}
+
+const STORES = [FILES, CHUNKS, FOLDERS, ASSETS];
+
+/** The early database when it can serve as it is; otherwise it is closed and null. */
+async function adoptable(early: EarlyDatabase): Promise<IDBDatabase | null> {
+  const db = await early.opened.catch(() => null);
+  if (!db) return null;
+  if (
+    !early.closed &&
+    db.version === DATABASE_VERSION &&
+    STORES.every((store) => db.objectStoreNames.contains(store))
+  ) {
+    return db;
+  }
+  db.close();
+  return null;
+}
+
 async function getFile(transaction: Transaction, path: string): Promise<StoredFile | undefined> {
   return transaction.objectStore(FILES).get(path) as Promise<StoredFile | undefined>;
 }
@@ -128,12 +155,13 @@ export class BrowserStorage {
     for (const listener of this.removalListeners) listener(path);
   }
 
-  static async open(factory: IDBFactory, name = 'klipora'): Promise<BrowserStorage> {
-    // idb's openDB opens through the page's own indexedDB; the factory is given (tests use another).
-    const request = factory.open(name, DATABASE_VERSION);
-    request.onupgradeneeded = () => upgrade(request.result);
-    const db = await wrap(request);
-    if (!db) throw new Error(`IndexedDB "${name}" could not be opened`);
+  /**
+   * Opens the database, or takes the one the page's head opened already
+   * (`early`) when it is still open at this version with every store.
+   */
+  static async open(factory: IDBFactory, name = DATABASE_NAME, early?: EarlyDatabase): Promise<BrowserStorage> {
+    const taken = early ? await adoptable(early) : null;
+    const db = taken ? wrap(taken) : await openAnew(factory, name);
     // Another tab opening a newer version must not wait on us for ever.
     db.addEventListener('versionchange', () => db.close());
     return new BrowserStorage(db);

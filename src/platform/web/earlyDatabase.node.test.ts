@@ -1,0 +1,85 @@
+import 'fake-indexeddb/auto';
+
+import { runInNewContext } from 'node:vm';
+
+import { IDBFactory } from 'fake-indexeddb';
+
+import { earlyRequestsScript } from '../../../scripts/earlyRequests';
+import { BrowserStorage } from './browserStorage';
+import { DATABASE_NAME, EARLY_DATABASE, takeEarlyDatabase, type EarlyDatabase } from './earlyDatabase';
+
+/** The page's head script, run as the browser would, with this factory as the page's IndexedDB. */
+function runHeadScript(indexedDB: IDBFactory): EarlyDatabase {
+  const window: Record<string, unknown> = { indexedDB, Promise };
+  runInNewContext(earlyRequestsScript([]), { window });
+  const early = window[EARLY_DATABASE] as EarlyDatabase | undefined;
+  if (!early) throw new Error('the head script left no database');
+  return early;
+}
+
+/** The versions of this factory's databases. */
+async function versions(factory: IDBFactory): Promise<Record<string, number | undefined>> {
+  const databases = await factory.databases();
+  return Object.fromEntries(databases.map((database) => [database.name ?? '', database.version]));
+}
+
+async function storesAndFile(storage: BrowserStorage): Promise<string> {
+  const writer = await storage.beginFile('/cache/a.txt', 'text/plain');
+  await writer.append(new Blob(['kept']));
+  await writer.commit();
+  return (await storage.readFile('/cache/a.txt')).text();
+}
+
+describe("the page head's database", () => {
+  it('is left for the app to make when there is none yet: the head script makes no empty database', async () => {
+    const factory = new IDBFactory();
+    const early = runHeadScript(factory);
+    await expect(early.opened).resolves.toBeNull();
+    expect(await versions(factory)).toEqual({});
+
+    const opens = jest.spyOn(factory, 'open');
+    const storage = await BrowserStorage.open(factory, DATABASE_NAME, early);
+    expect(opens).toHaveBeenCalledTimes(1);
+    await expect(storesAndFile(storage)).resolves.toBe('kept');
+    storage.close();
+  });
+
+  it('is taken over by the app when it is there, with no second opening', async () => {
+    const factory = new IDBFactory();
+    (await BrowserStorage.open(factory)).close();
+    const early = runHeadScript(factory);
+    const opens = jest.spyOn(factory, 'open');
+    const storage = await BrowserStorage.open(factory, DATABASE_NAME, early);
+    expect(opens).not.toHaveBeenCalled();
+    await expect(storesAndFile(storage)).resolves.toBe('kept');
+    storage.close();
+  });
+
+  it('gives way to another tab asking for a newer version before the app took it; the app then opens its own', async () => {
+    const factory = new IDBFactory();
+    (await BrowserStorage.open(factory)).close();
+    const early = runHeadScript(factory);
+    await early.opened;
+    // Not blocked: the head's connection closes itself.
+    const newer = factory.open(DATABASE_NAME, 2);
+    await new Promise((resolve, reject) => {
+      newer.onsuccess = resolve;
+      newer.onerror = () => reject(newer.error);
+      newer.onblocked = () => reject(new Error('blocked by the early connection'));
+    });
+    expect(early.closed).toBe(true);
+    newer.result.close();
+    // This page's code is of the older version: it fails as any opening of it would.
+    await expect(BrowserStorage.open(factory, DATABASE_NAME, early)).rejects.toThrow();
+  });
+
+  it('is taken once, and only under its own name', () => {
+    const global = globalThis as Record<string, unknown>;
+    global[EARLY_DATABASE] = { name: 'other', closed: false, opened: Promise.resolve(null) };
+    expect(takeEarlyDatabase()).toBeUndefined();
+    const early = { name: DATABASE_NAME, closed: false, opened: Promise.resolve(null) };
+    global[EARLY_DATABASE] = early;
+    expect(takeEarlyDatabase()).toBe(early);
+    expect(takeEarlyDatabase()).toBeUndefined();
+  });
+});
