@@ -50,6 +50,31 @@ describe('web build', () => {
     await context.close();
   });
 
+  it("opens the browser database once per start: the page's head opens it, the app takes it over", async () => {
+    const { context, page } = await openPhonePage(session.browser);
+    await asReturningUser(page);
+    await page.addInitScript(() => {
+      const opens: string[] = [];
+      Object.assign(window, { databaseOpens: opens });
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        opens.push(`${name} ${version ?? 'current'}`);
+        return open.call(this, name, version);
+      };
+    });
+    const opensOf = () => page.evaluate(() => (window as unknown as { databaseOpens: string[] }).databaseOpens);
+    // The first start: there is no database yet, so the app makes it.
+    await page.goto(session.web.url);
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    expect(await opensOf()).toEqual(['klipora current', 'klipora 1']);
+    // Every start after: the head's connection is the app's.
+    await page.reload();
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    expect(await opensOf()).toEqual(['klipora current']);
+    expect(await page.evaluate(() => '__kliporaEarlyDatabase' in window)).toBe(false);
+    await context.close();
+  });
+
   it('serves a screen address as the app too, shown after start-up', async () => {
     const { context, page } = await openPhonePage(session.browser);
     await asReturningUser(page);
