@@ -1,6 +1,8 @@
 import { appServerFor, type CreateDownloadFields } from '../services/appServer';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
+import { getSettings } from '../services/settings';
+import { inTime } from '../state/inTime';
 import type { Operation } from '../state/store';
 import { getLibraryItems } from './libraryData';
 
@@ -26,3 +28,26 @@ export const createDBDownload =
 
 /** The demo video's size in bytes, as the server records it. */
 export const DEMO_MEDIA_SIZE = '288000';
+
+/** The longest "Demo Content" waits for the App server; then it counts as failed. */
+export const DEMO_WAIT_MS = 10_000;
+
+/**
+ * "Demo Content": records the demo video for this device, within
+ * `DEMO_WAIT_MS`; a later answer is dropped.
+ */
+export const createDemoDownload = (): Operation => (dispatch, getState) => {
+  const settings = getSettings();
+  return inTime(
+    dispatch(
+      createDBDownload({
+        unique_app_id: getState().config.appID,
+        media_link: settings.demoMediaURL,
+        twitter_link: settings.demoTweetURL,
+        media_size: DEMO_MEDIA_SIZE,
+      }),
+    ),
+    DEMO_WAIT_MS,
+    () => new Error(`The App server did not answer within ${DEMO_WAIT_MS} ms`),
+  );
+};

@@ -1,4 +1,5 @@
 import { loadLibraryAhead } from '../library/libraryData';
+import { inTime } from '../state/inTime';
 import { oncePerPlatform } from '../state/oncePerPlatform';
 import type { Operation } from '../state/store';
 
@@ -36,11 +37,9 @@ export const FIRST_FRAME_WAIT_MS = 200;
 export const firstFrameReady =
   (waitMs = FIRST_FRAME_WAIT_MS): Operation<Promise<void>> =>
   (dispatch) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, waitMs);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      dispatch(earlyStart()).then(done, done);
-    });
+    // The early start never fails; a late one is no failure either: the frame is drawn then.
+    inTime(
+      dispatch(earlyStart()),
+      waitMs,
+      () => new Error('The Library reads took longer than the first frame waits'),
+    ).catch(() => undefined);

@@ -10,7 +10,8 @@ import { makeTestApp, type TestApp } from '../testing/appHarness';
 import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
 import { renderScreenInStack } from '../testing/screenStack';
 import type { MemoryReply } from '../platform/memory';
-import { DEMO_WAIT_MS, SettingsScreen } from './SettingsScreen';
+import { DEMO_WAIT_MS } from '../library/createDBDownload';
+import { SettingsScreen } from './SettingsScreen';
 
 async function openSettings(app: TestApp = makeTestApp(), allowReset = false, others: 'Privacy'[] = []) {
   app.store.dispatch(action(ActionTypes.FETCH_SETTINGS_SUCCESS, { allowDemo: false, allowReset, termsVersion: '2.0' }));

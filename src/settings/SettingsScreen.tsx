@@ -11,23 +11,18 @@ import { setAutomaticHQ } from '../save/saveOptions';
 import { getSettings } from '../services/settings';
 import { useAppDispatch, useAppSelector } from '../state/StoreContext';
 import type { Operation } from '../state/store';
-import { inTime } from '../state/inTime';
 import { fontSizes, palette } from '../theme';
-import { createDBDownload, DEMO_MEDIA_SIZE } from '../library/createDBDownload';
+import { createDemoDownload } from '../library/createDBDownload';
 import { GridSizeSegment } from './GridSizeSegment';
 import { SectionHeading, SettingsRow } from './SettingsRow';
 import { useOneAtATime } from './useOneAtATime';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
-/** The longest "Demo Content" waits for the App server; then it counts as failed. */
-export const DEMO_WAIT_MS = 10_000;
-
 /** Usage options, ways to get in touch, the legal documents and the app's version. */
 export function SettingsScreen({ navigation }: Props) {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
-  const appID = useAppSelector((state) => state.config.appID);
   const allowReset = useAppSelector((state) => state.config.allowReset);
   const version = useAppSelector((state) => state.config.version);
   const gridSize = useAppSelector((state) => state.config.libraryGridSize);
@@ -66,24 +61,7 @@ export function SettingsScreen({ navigation }: Props) {
       ),
     );
 
-  const demoContent = () =>
-    runUsage(
-      'demo',
-      () =>
-        inTime(
-          dispatch(
-            createDBDownload({
-              unique_app_id: appID,
-              media_link: settings.demoMediaURL,
-              twitter_link: settings.demoTweetURL,
-              media_size: DEMO_MEDIA_SIZE,
-            }),
-          ),
-          DEMO_WAIT_MS,
-          () => new Error(`The App server did not answer within ${DEMO_WAIT_MS} ms`),
-        ),
-      'Demo content',
-    );
+  const demoContent = () => runUsage('demo', () => dispatch(createDemoDownload()), 'Demo content');
 
   const resetSettings = () => runUsage('reset', () => dispatch(resetStorage(getLibraryItems)), 'Reset');
 

@@ -347,17 +347,5 @@ export class BrowserStorage {
   }
 }
 
-/** Where a part of the platform gets the storage: opened on first use and shared. */
+/** Where a part of the platform gets the storage: opened on first use and shared (`onFirstUse`). */
 export type StorageSource = () => Promise<BrowserStorage>;
-
-/** Opens the storage on first use and shares it; a failed opening is tried again next time. */
-export function lazyStorage(open: () => Promise<BrowserStorage>): StorageSource {
-  let opening: Promise<BrowserStorage> | undefined;
-  return () => {
-    opening ??= open().catch((error: unknown) => {
-      opening = undefined;
-      throw error;
-    });
-    return opening;
-  };
-}

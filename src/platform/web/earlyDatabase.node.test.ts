@@ -30,35 +30,31 @@ async function storesAndFile(storage: BrowserStorage): Promise<string> {
   return (await storage.readFile('/cache/a.txt')).text();
 }
 
+/** A page's head script run on a browser whose database the app has made before, or not. */
+async function headScriptOn(made: boolean): Promise<{ factory: IDBFactory; early: EarlyDatabase }> {
+  const factory = new IDBFactory();
+  if (made) (await BrowserStorage.open(factory)).close();
+  return { factory, early: runHeadScript(factory) };
+}
+
 describe("the page head's database", () => {
-  it('is left for the app to make when there is none yet: the head script makes no empty database', async () => {
-    const factory = new IDBFactory();
-    const early = runHeadScript(factory);
-    await expect(early.opened).resolves.toBeNull();
-    expect(await versions(factory)).toEqual({});
-
+  it.each([
+    ['is left for the app to make when there is none yet', false, null, 1],
+    ['is taken over by the app when it is there, with no second opening', true, expect.anything(), 0],
+  ])('%s', async (_case, made, opened, appOpens) => {
+    const { factory, early } = await headScriptOn(made);
+    await expect(early.opened).resolves.toEqual(opened);
+    // The head script makes no empty database.
+    if (!made) expect(await versions(factory)).toEqual({});
     const opens = jest.spyOn(factory, 'open');
     const storage = await BrowserStorage.open(factory, DATABASE_NAME, early);
-    expect(opens).toHaveBeenCalledTimes(1);
-    await expect(storesAndFile(storage)).resolves.toBe('kept');
-    storage.close();
-  });
-
-  it('is taken over by the app when it is there, with no second opening', async () => {
-    const factory = new IDBFactory();
-    (await BrowserStorage.open(factory)).close();
-    const early = runHeadScript(factory);
-    const opens = jest.spyOn(factory, 'open');
-    const storage = await BrowserStorage.open(factory, DATABASE_NAME, early);
-    expect(opens).not.toHaveBeenCalled();
+    expect(opens).toHaveBeenCalledTimes(appOpens);
     await expect(storesAndFile(storage)).resolves.toBe('kept');
     storage.close();
   });
 
   it('gives way to another tab asking for a newer version before the app took it; the app then opens its own', async () => {
-    const factory = new IDBFactory();
-    (await BrowserStorage.open(factory)).close();
-    const early = runHeadScript(factory);
+    const { factory, early } = await headScriptOn(true);
     await early.opened;
     // Not blocked: the head's connection closes itself.
     const newer = factory.open(DATABASE_NAME, 2);

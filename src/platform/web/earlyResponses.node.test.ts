@@ -61,6 +61,19 @@ describe('a request begun before the code loaded', () => {
     );
   });
 
+  it('passes by what is not an entry the page began, and takes the one that is', async () => {
+    global.__kliporaEarlyRequests = [
+      null,
+      'GET',
+      { method: 'GET', url: SETTINGS, response: reply('no headers') },
+      { method: 'GET', url: SETTINGS, headers: { ...BEARER }, response: 'not a promise' },
+      { method: 'GET', url: SETTINGS, headers: { ...BEARER }, response: reply('settings') },
+    ];
+    const taken = takeEarlyResponse({ method: 'GET', url: SETTINGS, headers: BEARER });
+    await expect(taken?.then((response) => response.text())).resolves.toBe('settings');
+    expect(takeEarlyResponse({ method: 'GET', url: SETTINGS, headers: BEARER })).toBeUndefined();
+  });
+
   it('is none when the page began nothing', () => {
     expect(takeEarlyResponse({ method: 'GET', url: SETTINGS, headers: BEARER })).toBeUndefined();
   });

@@ -8,8 +8,21 @@ interface StartedRequest {
   response: Promise<Response>;
 }
 
-/** Set by the script the page runs first (scripts/metro/earlyRequests.js). */
+/** Set by the script the page runs first (scripts/earlyRequests.js). */
 const EARLY_REQUESTS = '__kliporaEarlyRequests';
+
+/** An entry as the head script leaves it; anything else on the page under that name is passed by. */
+function isStartedRequest(value: unknown): value is StartedRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Partial<StartedRequest>;
+  return (
+    typeof entry.method === 'string' &&
+    typeof entry.url === 'string' &&
+    typeof entry.headers === 'object' &&
+    entry.headers !== null &&
+    typeof entry.response?.then === 'function'
+  );
+}
 
 function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
   const names = Object.keys(a);
@@ -24,12 +37,15 @@ function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<str
 export function takeEarlyResponse(request: HttpRequest): Promise<Response> | undefined {
   const started = (globalThis as Record<string, unknown>)[EARLY_REQUESTS];
   if (!Array.isArray(started) || request.body !== undefined) return undefined;
-  const list = started as StartedRequest[];
+  const list: unknown[] = started;
   const index = list.findIndex(
     (early) =>
-      early.method === request.method && early.url === request.url && sameHeaders(early.headers, request.headers ?? {}),
+      isStartedRequest(early) &&
+      early.method === request.method &&
+      early.url === request.url &&
+      sameHeaders(early.headers, request.headers ?? {}),
   );
   if (index < 0) return undefined;
   const [taken] = list.splice(index, 1);
-  return taken?.response;
+  return isStartedRequest(taken) ? taken.response : undefined;
 }

@@ -3,14 +3,14 @@ import { Image } from 'react-native';
 import { commonKinds } from '../shared/commonKinds';
 import { createFetchTransport } from '../shared/fetchTransport';
 import type { Platform } from '../types';
-import { BrowserStorage, lazyStorage } from './browserStorage';
+import { BrowserStorage } from './browserStorage';
 import { DATABASE_NAME, takeEarlyDatabase } from './earlyDatabase';
 import { takeEarlyResponse } from './earlyResponses';
 import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRandom } from './device';
 import { WebFileSystem } from './files';
 import { WebGallery } from './gallery';
 import { webClipboard } from './clipboard';
-import { lazyDownloader, lazyImageTools } from './loadedOnFirstUse';
+import { lazyDownloader, lazyImageTools, onFirstUse } from './loadedOnFirstUse';
 import { createWebLinking, takeShareLaunch } from './linking';
 import { webShareBridge } from './shareBridge';
 import { WebShareSheet } from './shareSheet';
@@ -20,7 +20,7 @@ import { webOrientation, webStatusBar } from './screen';
 export function createWebPlatform(): Platform {
   // One database for the cache folder, the downloads and the album.
   // The page's head may have opened it already, while the code downloaded.
-  const storage = lazyStorage(() => BrowserStorage.open(globalThis.indexedDB, DATABASE_NAME, takeEarlyDatabase()));
+  const storage = onFirstUse(() => BrowserStorage.open(globalThis.indexedDB, DATABASE_NAME, takeEarlyDatabase()));
   // Opened at once, not at first use: opening takes longer than start-up's first steps. A failure is met again at first use.
   storage().catch(() => undefined);
   return {

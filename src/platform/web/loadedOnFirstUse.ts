@@ -3,9 +3,10 @@ import type { ImageTools } from '../kinds/gallery';
 import type { StorageSource } from './browserStorage';
 
 /**
- * A part of the browser platform whose code loads with its first use, so a
- * returning user's start does not fetch it. A load that fails fails that
- * call, and the next call loads again.
+ * A part of the browser platform made on its first use and shared from then
+ * on: the storage, opened once, and the parts whose code loads with their
+ * first use, so a returning user's start does not fetch it. A load that
+ * fails fails that call, and the next call loads again.
  */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;

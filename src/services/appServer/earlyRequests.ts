@@ -9,7 +9,7 @@ export type EarlyRequest = Required<Pick<HttpRequest, 'method' | 'url' | 'header
  * The requests a browser build begins as its page opens, before its code has
  * arrived: start-up's remote settings, exactly as the app's own client asks
  * for them, so that the client's request can take the reply over. Made at
- * build time from the build's settings (scripts/metro/earlyRequests.js).
+ * build time from the build's settings (scripts/earlyRequests.js).
  */
 export function earlyRequestsOf(values: Readonly<Record<string, string | undefined>>): EarlyRequest[] {
   const settings = toAppSettings(settingValuesOf(values));
