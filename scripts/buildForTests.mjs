@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 
 import { ROOT, run } from './bootstrap.mjs';
-import { addEarlyRequests } from './earlyRequests.js';
+import { finishWebExport } from './finishWebExport.js';
 import { directLookupEnv, testStackEnv, withoutTwitterCredentials } from './localStackEnv.mjs';
 
 const relayEnv = { ...withoutTwitterCredentials(process.env), ...testStackEnv() };
@@ -19,5 +19,5 @@ const builds = [
 ];
 for (const [folder, env] of builds) {
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', folder], { cwd: ROOT, env });
-  addEarlyRequests(join(ROOT, folder), env);
+  finishWebExport(join(ROOT, folder), env);
 }

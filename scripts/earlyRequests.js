@@ -7,9 +7,9 @@
  * (src/platform/web/earlyResponses.ts). The request is the app's own: its
  * client is asked for it here, with the build's settings, so the two cannot
  * drift apart. The script opens the app's database too, which the app's
- * storage takes over (src/platform/web/earlyDatabase.ts). Run after every web
- * export: `node scripts/earlyRequests.js dist`. Plain CommonJS, for the .mjs
- * build scripts and the TypeScript benchmarks alike.
+ * storage takes over (src/platform/web/earlyDatabase.ts). Every web export
+ * gets it (scripts/finishWebExport.js). Plain CommonJS, for the .mjs build
+ * scripts and the TypeScript benchmarks alike.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -116,12 +116,3 @@ function addEarlyRequests(outputDir, env = process.env) {
 }
 
 module.exports = { addEarlyRequests, earlyRequestsFor, earlyRequestsScript, withEarlyRequests };
-
-if (require.main === module) {
-  const [outputDir] = process.argv.slice(2);
-  if (!outputDir) {
-    console.error('usage: node scripts/earlyRequests.js <web export folder>');
-    process.exit(2);
-  }
-  addEarlyRequests(path.resolve(outputDir));
-}

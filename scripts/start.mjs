@@ -7,7 +7,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, write
 import { join } from 'node:path';
 
 import { bootstrap, ROOT, run } from './bootstrap.mjs';
-import { addEarlyRequests } from './earlyRequests.js';
+import { finishWebExport } from './finishWebExport.js';
 import { localStackEnv, portsFrom } from './localStackEnv.mjs';
 import { settingsCacheKey } from './metro/settingsCacheKey.js';
 import { webBuildDigest } from './webBuildInputs.mjs';
@@ -36,7 +36,7 @@ function buildWebApp(env) {
       env,
       stdio: ['ignore', log, log],
     });
-    addEarlyRequests(DIST, env);
+    finishWebExport(DIST, env);
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}; see ${BUILD_LOG}`);
   } finally {

@@ -18,6 +18,8 @@ const INPUTS = [
   'dev/local-stack.json',
   'scripts/metro',
   'scripts/earlyRequests.js',
+  'scripts/finishWebExport.js',
+  'scripts/splitStartScript.js',
 ];
 // Tests and generated pictures' sources do not reach the bundle.
 const SKIPPED = /\.(test|node\.test)\.[jt]sx?$/;

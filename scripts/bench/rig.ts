@@ -13,7 +13,7 @@ import { launchBrowser, openPhonePage } from '../../e2e/support/browser';
 import { liveTermsEnv } from '../../e2e/support/testStack';
 import { startLocalStackProcess, type LocalStackProcess } from '../../src/testing/localStackProcess';
 import { benchStackEnv, localStack, portSettings, withoutTwitterCredentials } from '../localStackEnv.mjs';
-import { addEarlyRequests } from '../earlyRequests';
+import { finishWebExport } from '../finishWebExport';
 import { serveWebBuild, type WebServer } from '../webServer';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -64,7 +64,7 @@ export function buildAll(): void {
   // As the browser tests' default build: no Twitter credential, whatever the shell holds.
   const appEnv = { ...withoutTwitterCredentials(process.env), ...benchStackEnv() };
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_BUILD], ROOT, appEnv);
-  addEarlyRequests(APP_BUILD, appEnv);
+  finishWebExport(APP_BUILD, appEnv);
   for (const name of FLOOR_NAMES) {
     run('npx', ['expo', 'export', '-p', 'web', '--output-dir', FLOORS[name].build, '--clear'], FLOORS[name].folder);
   }

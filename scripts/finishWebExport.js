@@ -1,0 +1,30 @@
+/**
+ * What every web export of the app is finished with, after `expo export -p
+ * web`: the page's head script (scripts/earlyRequests.js), then the start
+ * bundle split for the browser to compile in parallel
+ * (scripts/splitStartScript.js). `node scripts/finishWebExport.js dist`.
+ */
+const path = require('node:path');
+
+const { addEarlyRequests } = require('./earlyRequests');
+const { splitStartScript } = require('./splitStartScript');
+
+/**
+ * @param {string} outputDir
+ * @param {Readonly<Record<string, string | undefined>>} [env] the settings the build was made with
+ */
+function finishWebExport(outputDir, env = process.env) {
+  addEarlyRequests(outputDir, env);
+  splitStartScript(outputDir);
+}
+
+module.exports = { finishWebExport };
+
+if (require.main === module) {
+  const [outputDir] = process.argv.slice(2);
+  if (!outputDir) {
+    console.error('usage: node scripts/finishWebExport.js <web export folder>');
+    process.exit(2);
+  }
+  finishWebExport(path.resolve(outputDir));
+}
