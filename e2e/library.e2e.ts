@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { albumAssets, asReturningUser, storedPicturesIn } from './support/app';
 import { openPhonePage } from './support/browser';
@@ -105,5 +105,34 @@ describe('a long library', () => {
       }
     }
     await page.getByRole('button', { name: seededName(ITEMS), exact: true }).waitFor();
+
+    // Icons are drawn in their set's font, each at its own size and colour, the rows drawn late too.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const looks = [
+      [page.getByRole('button', { name: seededName(ITEMS), exact: true }), 'material-community', '30px', WHITE],
+      [page.getByRole('button', { name: 'Menu' }), 'material-community', '32px', WHITE],
+      [page.getByRole('button', { name: 'Save link' }), 'material-community', '28px', PRIMARY],
+      [page.getByRole('button', { name: 'Settings' }), 'ionicons', '24px', PRIMARY],
+    ] as const;
+    for (const [control, family, size, color] of looks) {
+      expect(await iconLooksIn(control)).toEqual({ family, size, color, glyph: true });
+    }
   });
 });
+
+const WHITE = 'rgb(255, 255, 255)';
+const PRIMARY = 'rgb(29, 161, 242)';
+
+/** How the icon glyph in a control is drawn, as the browser computes it. */
+function iconLooksIn(control: Locator) {
+  return control.evaluate((element) => {
+    const glyph = [element, ...element.querySelectorAll('*')].find((node) =>
+      /material-community|ionicons/.test(getComputedStyle(node).fontFamily),
+    );
+    if (!glyph) return null;
+    const style = getComputedStyle(glyph);
+    // One character of a private-use area, where the icon fonts keep their glyphs.
+    const code = glyph.textContent?.codePointAt(0) ?? 0;
+    return { family: style.fontFamily, size: style.fontSize, color: style.color, glyph: code >= 0xe000 };
+  });
+}

@@ -77,7 +77,7 @@ function moduleText(setName, family, glyphs) {
 function webModuleText(setName, family, glyphs) {
   return `'use client';
 import { createElement } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import font from './${setName}.ttf';
 
 const glyphMap = ${JSON.stringify(glyphs)};
@@ -93,16 +93,26 @@ function declareFont() {
   document.head.appendChild(rule);
 }
 
+const face = StyleSheet.create({ face: { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' } }).face;
+// A style made with StyleSheet is turned into CSS classes once; a style
+// object made at each draw is turned into inline CSS at each draw. The app
+// draws its icons in a handful of sizes and colours.
+const sizes = new Map();
+function sizeStyle(size, color) {
+  const key = size + ' ' + color;
+  let made = sizes.get(key);
+  if (made === undefined) {
+    made = StyleSheet.create({ size: color === undefined ? { fontSize: size } : { fontSize: size, color } }).size;
+    sizes.set(key, made);
+  }
+  return made;
+}
+
 export default function Icon({ name, size = 12, color, style, children, ...rest }) {
   declareFont();
   const code = name ? glyphMap[name] : undefined;
   const glyph = name ? (code === undefined ? '?' : String.fromCodePoint(code)) : '';
-  return createElement(
-    Text,
-    { selectable: false, ...rest, style: [{ fontSize: size, color }, style, { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' }] },
-    glyph,
-    children,
-  );
+  return createElement(Text, { selectable: false, ...rest, style: [sizeStyle(size, color), style, face] }, glyph, children);
 }
 `;
 }
