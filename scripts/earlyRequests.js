@@ -40,17 +40,26 @@ function earlyRequestsFor(values) {
   return appModule('services', 'appServer', 'earlyRequests.ts').earlyRequestsOf(values);
 }
 
-/** The database's name and the global the app takes it from, as the app's storage has them. */
+/**
+ * The database's name, the global the app takes it from, and the listing of
+ * the library's album the app begins with, as the app's storage and library have them.
+ */
 function earlyDatabaseNames() {
-  const { DATABASE_NAME, EARLY_DATABASE } = appModule('platform', 'web', 'earlyDatabase.ts');
-  return { name: DATABASE_NAME, global: EARLY_DATABASE };
+  const { DATABASE_NAME, EARLY_DATABASE, ASSETS_STORE, ALBUM_INDEX } = appModule('platform', 'web', 'earlyDatabase.ts');
+  const { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } = appModule('library', 'album.ts');
+  return {
+    name: DATABASE_NAME,
+    global: EARLY_DATABASE,
+    listing: { store: ASSETS_STORE, index: ALBUM_INDEX, album: LIBRARY_ALBUM, first: MAX_LIBRARY_ASSETS },
+  };
 }
 
 /**
  * The script: begins each request and leaves it, with its reply to come,
  * under a global name; and opens the database without a version, so that it
  * never makes or changes one (an upgrade, for a database not made yet, is
- * undone: the app makes it with its stores).
+ * undone: the app makes it with its stores), then begins reading the
+ * library's album, which the app's first listing takes over.
  */
 function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
   // No "<" inside the element: the HTML parser would read "</script>" in a value as its end.
@@ -66,6 +75,31 @@ function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
   }
   if (!global.indexedDB) return;
   var early = { name: ${json(database.name)}, closed: false };
+  var listing = ${json(database.listing)};
+  function listAlbum(db) {
+    // A database without the store (of another version) is the app's to deal with.
+    if (!db.objectStoreNames.contains(listing.store)) return;
+    try {
+      var store = db.transaction([listing.store], 'readonly').objectStore(listing.store);
+      var request = store.index(listing.index).getAll(global.IDBKeyRange.only(listing.album), listing.first);
+    } catch (error) {
+      return;
+    }
+    early.listing = {
+      album: listing.album,
+      first: listing.first,
+      assets: new Promise(function (resolve) {
+        request.onsuccess = function () {
+          resolve(request.result);
+        };
+        request.onerror = function (event) {
+          // The app reads the album itself then.
+          event.preventDefault();
+          resolve(null);
+        };
+      }),
+    };
+  }
   early.opened = new Promise(function (resolve) {
     var opening;
     try {
@@ -84,6 +118,7 @@ function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
         early.closed = true;
         db.close();
       };
+      listAlbum(db);
       resolve(db);
     };
     opening.onerror = function (event) {

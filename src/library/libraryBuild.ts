@@ -12,10 +12,9 @@ import { FIRST_ROWS } from './gridLayout';
 import { changeItemCacheInStore, setItemsCachedData } from './itemCache';
 import { appleIdOf, extensionOf, stemOf } from './names';
 
-/** The gallery album the app saves into and lists as its library. */
-export const LIBRARY_ALBUM = 'Klipora';
-/** Assets beyond these are not shown. */
-export const MAX_LIBRARY_ASSETS = 1000;
+import { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } from './album';
+
+export { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS };
 /** Thumbnails made at once: each holds a decoded video frame in memory. */
 export const THUMBNAILS_AT_ONCE = 4;
 

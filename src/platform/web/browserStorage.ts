@@ -1,6 +1,6 @@
 import type { GalleryKind } from '../kinds/gallery';
 import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { DATABASE_NAME, type EarlyDatabase } from './earlyDatabase';
+import { ALBUM_INDEX, ASSETS_STORE, DATABASE_NAME, type EarlyDatabase, type EarlyListing } from './earlyDatabase';
 
 /**
  * The browser's stand-in for the phone's disk and gallery, in one IndexedDB
@@ -16,8 +16,7 @@ const DATABASE_VERSION = 1;
 const FILES = 'files';
 const CHUNKS = 'chunks';
 const FOLDERS = 'folders';
-const ASSETS = 'assets';
-const ALBUM_INDEX = 'album';
+const ASSETS = ASSETS_STORE;
 const GALLERY_ROOT = '/gallery';
 
 export interface StoredFile {
@@ -104,6 +103,14 @@ async function adoptable(early: EarlyDatabase): Promise<IDBDatabase | null> {
   return null;
 }
 
+function isEarlyListing(value: unknown): value is EarlyListing {
+  if (typeof value !== 'object' || value === null) return false;
+  const listing = value as Partial<EarlyListing>;
+  return (
+    typeof listing.album === 'string' && typeof listing.first === 'number' && typeof listing.assets?.then === 'function'
+  );
+}
+
 async function getFile(transaction: Transaction, path: string): Promise<StoredFile | undefined> {
   return transaction.objectStore(FILES).get(path) as Promise<StoredFile | undefined>;
 }
@@ -143,7 +150,11 @@ async function entryExists(transaction: Transaction, path: string): Promise<bool
 export class BrowserStorage {
   private readonly removalListeners = new Set<(path: string) => void>();
 
-  private constructor(private readonly db: IDBPDatabase) {}
+  private constructor(
+    private readonly db: IDBPDatabase,
+    /** The head script's listing, for the first listing only, and only while no asset has been written. */
+    private earlyListing?: EarlyListing,
+  ) {}
 
   /** Hears of every path whose file, or everything beneath it, is removed or replaced. */
   onRemoved(listener: (path: string) => void): () => void {
@@ -164,7 +175,7 @@ export class BrowserStorage {
     const db = taken ? wrap(taken) : await openAnew(factory, name);
     // Another tab opening a newer version must not wait on us for ever.
     db.addEventListener('versionchange', () => db.close());
-    return new BrowserStorage(db);
+    return new BrowserStorage(db, taken && isEarlyListing(early?.listing) ? early.listing : undefined);
   }
 
   close(): void {
@@ -182,6 +193,8 @@ export class BrowserStorage {
     mode: Mode,
     work: (transaction: Transaction<Mode>) => Promise<T>,
   ): Promise<T> {
+    // The head's listing cannot hold what this page writes.
+    if (mode === 'readwrite' && stores.includes(ASSETS)) this.earlyListing = undefined;
     const transaction = this.db.transaction(stores, mode);
     let result: T;
     try {
@@ -320,9 +333,18 @@ export class BrowserStorage {
   }
 
   /** The album's first assets in the order they were saved. */
-  listAssets(album: string, first: number): Promise<StoredAsset[]> {
+  async listAssets(album: string, first: number): Promise<StoredAsset[]> {
     // getAll's count of 0 means "all", so an empty request is answered here.
-    if (first <= 0) return Promise.resolve([]);
+    if (first <= 0) return [];
+    const early = this.earlyListing;
+    // Only the first listing may be the head's: a later one must see what happened since.
+    this.earlyListing = undefined;
+    if (early?.album === album && early.first === first) {
+      const assets = await early.assets.catch(() => null);
+      if (Array.isArray(assets) && assets.every((asset) => typeof asset === 'object' && asset !== null)) {
+        return assets as StoredAsset[];
+      }
+    }
     return this.run(
       [ASSETS],
       'readonly',

@@ -2,15 +2,16 @@ import 'fake-indexeddb/auto';
 
 import { runInNewContext } from 'node:vm';
 
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { earlyRequestsScript } from '../../../scripts/earlyRequests';
 import { BrowserStorage } from './browserStorage';
 import { DATABASE_NAME, EARLY_DATABASE, takeEarlyDatabase, type EarlyDatabase } from './earlyDatabase';
+import { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } from '../../library/album';
 
 /** The page's head script, run as the browser would, with this factory as the page's IndexedDB. */
 function runHeadScript(indexedDB: IDBFactory): EarlyDatabase {
-  const window: Record<string, unknown> = { indexedDB, Promise };
+  const window: Record<string, unknown> = { indexedDB, IDBKeyRange, Promise };
   runInNewContext(earlyRequestsScript([]), { window });
   const early = window[EARLY_DATABASE] as EarlyDatabase | undefined;
   if (!early) throw new Error('the head script left no database');
@@ -77,5 +78,87 @@ describe("the page head's database", () => {
     global[EARLY_DATABASE] = early;
     expect(takeEarlyDatabase()).toBe(early);
     expect(takeEarlyDatabase()).toBeUndefined();
+  });
+});
+
+/** Saves a one-line file into an album as the gallery does. */
+async function addToAlbum(storage: BrowserStorage, filename: string, album = LIBRARY_ALBUM): Promise<void> {
+  const writer = await storage.beginFile(`/cache/${filename}`, 'video/mp4');
+  await writer.append(new Blob([filename]));
+  await writer.commit();
+  await storage.addAsset(`/cache/${filename}`, {
+    album,
+    filename,
+    mimeType: 'video/mp4',
+    kind: 'video',
+    creationTime: 1,
+  });
+}
+
+const namesIn = async (listing: Promise<{ filename: string }[]>) => (await listing).map((asset) => asset.filename);
+
+describe("the page head's listing of the library album", () => {
+  /** A browser with one saved video, then a page whose head has listed the album and whose app took the database. */
+  async function pageWithOneVideo() {
+    const factory = new IDBFactory();
+    const before = await BrowserStorage.open(factory);
+    await addToAlbum(before, 'one.mp4');
+    before.close();
+    const early = runHeadScript(factory);
+    await early.opened;
+    const storage = await BrowserStorage.open(factory, DATABASE_NAME, early);
+    // Another tab, which saves after the head has read.
+    const otherTab = await BrowserStorage.open(factory);
+    return { factory, early, storage, otherTab };
+  }
+
+  it("is the app's first listing of the album; later listings read what is there now", async () => {
+    const { early, storage, otherTab } = await pageWithOneVideo();
+    await expect(namesIn(early.listing!.assets as Promise<{ filename: string }[]>)).resolves.toEqual(['one.mp4']);
+    await addToAlbum(otherTab, 'two.mp4');
+    // The head's records: the other tab's save came after them.
+    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, MAX_LIBRARY_ASSETS))).resolves.toEqual(['one.mp4']);
+    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, MAX_LIBRARY_ASSETS))).resolves.toEqual([
+      'one.mp4',
+      'two.mp4',
+    ]);
+    storage.close();
+    otherTab.close();
+  });
+
+  it.each([
+    [
+      'this page saved into the album before its first listing',
+      async (storage: BrowserStorage) => addToAlbum(storage, 'two.mp4'),
+    ],
+    [
+      'its read failed',
+      async (_storage: BrowserStorage, early: EarlyDatabase) => {
+        early.listing!.assets = Promise.reject(new Error('read failed'));
+      },
+    ],
+  ])('is passed by when %s: the app reads the album itself', async (_case, before) => {
+    const { early, storage, otherTab } = await pageWithOneVideo();
+    await addToAlbum(otherTab, 'two.mp4');
+    await before(storage, early);
+    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, MAX_LIBRARY_ASSETS))).resolves.toContain('two.mp4');
+    storage.close();
+    otherTab.close();
+  });
+
+  it('answers only a listing of the same album and length', async () => {
+    const { storage, otherTab } = await pageWithOneVideo();
+    await addToAlbum(otherTab, 'two.mp4');
+    // Another length reads afresh, and leaves no head listing for the next.
+    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, 5))).resolves.toEqual(['one.mp4', 'two.mp4']);
+    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, MAX_LIBRARY_ASSETS))).resolves.toHaveLength(2);
+    storage.close();
+    otherTab.close();
+  });
+
+  it('is not begun where the app has made no database yet', async () => {
+    const { early } = await headScriptOn(false);
+    await early.opened;
+    expect(early.listing).toBeUndefined();
   });
 });

@@ -1,5 +1,19 @@
 /** The app's database in the browser's IndexedDB. */
 export const DATABASE_NAME = 'klipora';
+/** The gallery's store of asset records, and its index by album. */
+export const ASSETS_STORE = 'assets';
+export const ALBUM_INDEX = 'album';
+
+/**
+ * An album's first asset records as the head script read them
+ * (`getAll` of the album index, `first` at most), for the app's first
+ * listing of that album; null when the read failed.
+ */
+export interface EarlyListing {
+  album: string;
+  first: number;
+  assets: Promise<unknown>;
+}
 
 /**
  * What the page's head script leaves (scripts/earlyRequests.js): the app's
@@ -12,6 +26,8 @@ export interface EarlyDatabase {
   opened: Promise<IDBDatabase | null>;
   /** Set (and the database closed) when another tab asked for a newer version before the app took it. */
   closed: boolean;
+  /** The library album's listing, begun as soon as the database opened (when it has the store). */
+  listing?: EarlyListing;
 }
 
 /** Where the head script leaves it. */
