@@ -75,6 +75,29 @@ describe('web build', () => {
     await context.close();
   });
 
+  it('fetches the code its on-demand screens share with the first of them, not at start', async () => {
+    const { context, page } = await openPhonePage(session.browser);
+    await asReturningUser(page);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop() ?? '');
+    });
+    await page.goto(session.web.url);
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    const shared = (names: string[]) => names.filter((name) => name.startsWith('__common-'));
+    expect(shared(scripts)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Terms and Conditions').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Tags' }).click();
+    await page.getByPlaceholder('Search Tag...').waitFor();
+    // Once, with Settings, the first screen that needed it.
+    expect(shared(scripts)).toHaveLength(1);
+    await context.close();
+  });
+
   it('serves a screen address as the app too, shown after start-up', async () => {
     const { context, page } = await openPhonePage(session.browser);
     await asReturningUser(page);

@@ -1,12 +1,14 @@
 /**
  * What every web export of the app is finished with, after `expo export -p
- * web`: the page's head script (scripts/earlyRequests.js), then the start
- * bundle split for the browser to compile in parallel
+ * web`: the page's head script (scripts/earlyRequests.js), the on-demand
+ * pieces' shared code left out of the start (scripts/sharedCodeOnDemand.js),
+ * then the start bundle split for the browser to compile in parallel
  * (scripts/splitStartScript.js). `node scripts/finishWebExport.js dist`.
  */
 const path = require('node:path');
 
 const { addEarlyRequests } = require('./earlyRequests');
+const { loadSharedCodeOnDemand } = require('./sharedCodeOnDemand');
 const { splitStartScript } = require('./splitStartScript');
 
 /**
@@ -15,6 +17,7 @@ const { splitStartScript } = require('./splitStartScript');
  */
 function finishWebExport(outputDir, env = process.env) {
   addEarlyRequests(outputDir, env);
+  loadSharedCodeOnDemand(outputDir);
   splitStartScript(outputDir);
 }
 

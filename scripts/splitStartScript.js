@@ -16,13 +16,12 @@ const path = require('node:path');
 const vm = require('node:vm');
 const { decode, encode } = require('@jridgewell/sourcemap-codec');
 
+const { MODULE_END, MODULE_START } = require('./bundleModules');
+
 const MARK = 'data-klipora-start-part';
 const PART_BYTES = 320 * 1024;
 const SCRIPTS = '/_expo/static/js/web/';
 const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)" defer><\/script>/;
-// The bundler writes each module as `__d(function(...){...},<id>,[<dependencies>]);`, one after the other.
-const MODULE_START = /^__d\(function\(/;
-const MODULE_END = /\},\d+,\[[\d,]*\]\);$/;
 const TRAILING_COMMENT = /^\/\/# (sourceMappingURL|debugId)=/;
 
 /** The lines at which parts begin (after the first), each the start of a module, nearest the even cuts. */

@@ -18,7 +18,9 @@ const INPUTS = [
   'dev/local-stack.json',
   'scripts/metro',
   'scripts/earlyRequests.js',
+  'scripts/bundleModules.js',
   'scripts/finishWebExport.js',
+  'scripts/sharedCodeOnDemand.js',
   'scripts/splitStartScript.js',
 ];
 // Tests and generated pictures' sources do not reach the bundle.

@@ -26,10 +26,11 @@ function scriptsOf(build: string): Script[] {
     .map((name) => ({ name, gzipped: gzipSync(readFileSync(join(folder, name)), { level: 9 }).length }));
 }
 
-/** The scripts index.html loads itself: what every start pays for. */
+/** The scripts index.html loads itself (its script elements; other elements may name on-demand ones): what every start pays for. */
 function loadedAtStart(build: string, scripts: Script[]): Script[] {
   const page = readFileSync(join(build, 'index.html'), 'utf8');
-  return scripts.filter((script) => page.includes(script.name));
+  const loaded = new Set([...page.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((match) => match[1]));
+  return scripts.filter((script) => loaded.has(script.name));
 }
 
 const total = (scripts: Script[]) => scripts.reduce((sum, script) => sum + script.gzipped, 0) / KB;

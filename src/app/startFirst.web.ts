@@ -2,6 +2,7 @@ import { earlyStart } from '../onboarding/earlyStart';
 import { startup } from '../onboarding/startup';
 import { failureLogOf } from '../platform/failureLog';
 import { getAppStore } from './appStore';
+import { loadSharedCodeFirst } from './sharedCode.web';
 
 /*
  * Imported before any other module: the browser makes the store and begins
@@ -14,6 +15,7 @@ import { getAppStore } from './appStore';
 // source is not this project's to type-check.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
+loadSharedCodeFirst();
 
 const store = getAppStore();
 const log = failureLogOf(store.platform);

@@ -1,4 +1,5 @@
 import { getSettings } from '../services/settings';
+import { createRelayTwitterClient, createTwitterClient } from '../services/twitter/twitterClient';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { oncePerPlatform } from '../state/oncePerPlatform';
@@ -13,8 +14,10 @@ import type { TwitterClient } from '../state/twitterClient';
 export const initTwitterAPI = (): Operation => async (dispatch, getState, platform) => {
   try {
     const settings = getSettings();
-    // Only the Save panel looks a Tweet up: its code loads beside the rest of start-up.
-    const { createRelayTwitterClient, createTwitterClient } = await import('../services/twitter/twitterClient');
+    // Part of the start's code, not fetched on demand: every start makes the
+    // client, and the reply schemas it shares with the Save panel would
+    // otherwise bring the on-demand screens' shared code into every start.
+    // The signing code of a direct build still loads on demand.
     const client =
       settings.twitterLookup === 'relay'
         ? createRelayTwitterClient(platform.http, settings.appServerURL, settings.dataToken)
