@@ -9,6 +9,8 @@ interface LockableOrientation {
 async function lock(orientation: OrientationName): Promise<void> {
   const screenOrientation = (globalThis.screen as { orientation?: LockableOrientation } | undefined)?.orientation;
   if (typeof screenOrientation?.lock !== 'function') return; // desktop browsers: nothing can turn the page
+  // Browsers allow the lock only in full screen; outside it asking only fails (the app asks at every draw).
+  if (!globalThis.document?.fullscreenElement) return;
   try {
     await screenOrientation.lock(orientation);
   } catch (error) {
