@@ -146,4 +146,4 @@ function splitStartScript(outputDir, partBytes = PART_BYTES) {
   fs.rmSync(mapFile, { force: true });
 }
 
-module.exports = { PART_BYTES, splitBundle, splitStartScript };
+module.exports = { splitStartScript };
