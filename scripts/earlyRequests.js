@@ -88,6 +88,7 @@ function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
     early.listing = {
       album: listing.album,
       first: listing.first,
+      at: global.performance ? global.performance.now() : 0,
       assets: new Promise(function (resolve) {
         request.onsuccess = function () {
           resolve(request.result);

@@ -1,6 +1,13 @@
 import type { GalleryKind } from '../kinds/gallery';
 import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { ALBUM_INDEX, ASSETS_STORE, DATABASE_NAME, type EarlyDatabase, type EarlyListing } from './earlyDatabase';
+import {
+  ALBUM_INDEX,
+  ASSETS_STORE,
+  DATABASE_NAME,
+  EARLY_LISTING_FRESH_MS,
+  type EarlyDatabase,
+  type EarlyListing,
+} from './earlyDatabase';
 
 /**
  * The browser's stand-in for the phone's disk and gallery, in one IndexedDB
@@ -107,7 +114,10 @@ function isEarlyListing(value: unknown): value is EarlyListing {
   if (typeof value !== 'object' || value === null) return false;
   const listing = value as Partial<EarlyListing>;
   return (
-    typeof listing.album === 'string' && typeof listing.first === 'number' && typeof listing.assets?.then === 'function'
+    typeof listing.album === 'string' &&
+    typeof listing.first === 'number' &&
+    typeof listing.at === 'number' &&
+    typeof listing.assets?.then === 'function'
   );
 }
 
@@ -339,7 +349,8 @@ export class BrowserStorage {
     const early = this.earlyListing;
     // Only the first listing may be the head's: a later one must see what happened since.
     this.earlyListing = undefined;
-    if (early?.album === album && early.first === first) {
+    const fresh = early !== undefined && performance.now() - early.at <= EARLY_LISTING_FRESH_MS;
+    if (fresh && early.album === album && early.first === first) {
       const assets = await early.assets.catch(() => null);
       if (Array.isArray(assets) && assets.every((asset) => typeof asset === 'object' && asset !== null)) {
         return assets as StoredAsset[];

@@ -6,12 +6,18 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { earlyRequestsScript } from '../../../scripts/earlyRequests';
 import { BrowserStorage } from './browserStorage';
-import { DATABASE_NAME, EARLY_DATABASE, takeEarlyDatabase, type EarlyDatabase } from './earlyDatabase';
+import {
+  DATABASE_NAME,
+  EARLY_DATABASE,
+  EARLY_LISTING_FRESH_MS,
+  takeEarlyDatabase,
+  type EarlyDatabase,
+} from './earlyDatabase';
 import { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } from '../../library/album';
 
 /** The page's head script, run as the browser would, with this factory as the page's IndexedDB. */
 function runHeadScript(indexedDB: IDBFactory): EarlyDatabase {
-  const window: Record<string, unknown> = { indexedDB, IDBKeyRange, Promise };
+  const window: Record<string, unknown> = { indexedDB, IDBKeyRange, Promise, performance };
   runInNewContext(earlyRequestsScript([]), { window });
   const early = window[EARLY_DATABASE] as EarlyDatabase | undefined;
   if (!early) throw new Error('the head script left no database');
@@ -135,6 +141,12 @@ describe("the page head's listing of the library album", () => {
       'its read failed',
       async (_storage: BrowserStorage, early: EarlyDatabase) => {
         early.listing!.assets = Promise.reject(new Error('read failed'));
+      },
+    ],
+    [
+      'it is older than the start (the first listing comes long after its read)',
+      async (_storage: BrowserStorage, early: EarlyDatabase) => {
+        early.listing!.at = performance.now() - EARLY_LISTING_FRESH_MS - 1;
       },
     ],
   ])('is passed by when %s: the app reads the album itself', async (_case, before) => {

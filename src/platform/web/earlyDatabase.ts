@@ -12,8 +12,17 @@ export const ALBUM_INDEX = 'album';
 export interface EarlyListing {
   album: string;
   first: number;
+  /** When the head began the read, on the page's clock (`performance.now()`). */
+  at: number;
   assets: Promise<unknown>;
 }
+
+/**
+ * How long after its read the head's listing may stand for the album: it is
+ * for the start's own load; a first listing later than that (say, the mode
+ * turned to the gallery long after the start) reads afresh.
+ */
+export const EARLY_LISTING_FRESH_MS = 5000;
 
 /**
  * What the page's head script leaves (scripts/earlyRequests.js): the app's
