@@ -1,3 +1,11 @@
+const path = require('node:path');
+
+/** Where a web export keeps its scripts, as the page addresses them. */
+const SCRIPTS = '/_expo/static/js/web/';
+
+/** That folder in an export on disk. */
+const scriptsFolder = (outputDir) => path.join(outputDir, ...SCRIPTS.split('/').filter(Boolean));
+
 /**
  * How the bundler writes a module into a web bundle: `__d(function(...){...},<id>,<dependencies>);`,
  * the dependencies a list of ids, `[1,2]`, or, for a module that loads others
@@ -30,4 +38,4 @@ function definitionsOf(code, name = 'a bundle') {
   return { defined, needed };
 }
 
-module.exports = { MODULE_START, MODULE_END, definitionsOf };
+module.exports = { MODULE_START, MODULE_END, SCRIPTS, definitionsOf, scriptsFolder };

@@ -4,17 +4,16 @@
  * it with the start all the same. This takes its script out of the page and
  * names it in a `<meta name="klipora-shared-code">` instead, with the pieces
  * that need it, which the app's on-demand loader reads
- * (src/app/sharedCode.web.ts) to fetch it beside the first of those. A start
+ * (src/platform/web/sharedCode.ts) to fetch it beside the first of those. A start
  * module that needed one of its modules would fail, so the build fails instead. Plain CommonJS, for the .mjs build scripts
  * and the TypeScript benchmarks alike.
  */
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { definitionsOf } = require('./bundleModules');
+const { SCRIPTS, definitionsOf, scriptsFolder } = require('./bundleModules');
 
 const MARK = 'klipora-shared-code';
-const SCRIPTS = '/_expo/static/js/web/';
 const SHARED_TAG = /<script src="(\/_expo\/static\/js\/web\/(__common-[0-9a-f]{32}\.js))" defer><\/script>/;
 const START_TAGS = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)" defer[^>]*><\/script>/g;
 
@@ -27,7 +26,7 @@ function loadSharedCodeOnDemand(outputDir) {
   const html = fs.readFileSync(page, 'utf8');
   const tag = SHARED_TAG.exec(html);
   if (!tag) return null;
-  const folder = path.join(outputDir, ...SCRIPTS.split('/').filter(Boolean));
+  const folder = scriptsFolder(outputDir);
   const read = (name) => fs.readFileSync(path.join(folder, name), 'utf8');
   const shared = definitionsOf(read(tag[2]), tag[2]).defined;
   const needsShared = (name) => [...definitionsOf(read(name), name).needed].some((id) => shared.has(id));

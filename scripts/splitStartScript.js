@@ -16,11 +16,10 @@ const path = require('node:path');
 const vm = require('node:vm');
 const { decode, encode } = require('@jridgewell/sourcemap-codec');
 
-const { MODULE_END, MODULE_START } = require('./bundleModules');
+const { MODULE_END, MODULE_START, SCRIPTS, scriptsFolder } = require('./bundleModules');
 
 const MARK = 'data-klipora-start-part';
 const PART_BYTES = 320 * 1024;
-const SCRIPTS = '/_expo/static/js/web/';
 const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)" defer><\/script>/;
 const TRAILING_COMMENT = /^\/\/# (sourceMappingURL|debugId)=/;
 
@@ -121,7 +120,7 @@ function splitStartScript(outputDir, partBytes = PART_BYTES) {
   if (html.includes(MARK)) return;
   const entry = ENTRY_TAG.exec(html);
   if (!entry) throw new Error('The exported page loads no start bundle (index-<hash>.js)');
-  const folder = path.join(outputDir, ...SCRIPTS.split('/').filter(Boolean));
+  const folder = scriptsFolder(outputDir);
   const bundle = path.join(folder, entry[1]);
   const code = fs.readFileSync(bundle, 'utf8');
   const mapFile = `${bundle}.map`;

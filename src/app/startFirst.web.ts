@@ -2,7 +2,7 @@ import { earlyStart } from '../onboarding/earlyStart';
 import { startup } from '../onboarding/startup';
 import { failureLogOf } from '../platform/failureLog';
 import { getAppStore } from './appStore';
-import { loadSharedCodeFirst } from './sharedCode.web';
+import { loadSharedCodeFirst } from '../platform/web/sharedCode';
 
 /*
  * Imported before any other module: the browser makes the store and begins

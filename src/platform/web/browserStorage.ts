@@ -2,9 +2,10 @@ import type { GalleryKind } from '../kinds/gallery';
 import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import {
   ALBUM_INDEX,
-  ASSETS_STORE,
+  ASSETS_STORE as ASSETS,
   DATABASE_NAME,
   EARLY_LISTING_FRESH_MS,
+  earlyListingOf,
   type EarlyDatabase,
   type EarlyListing,
 } from './earlyDatabase';
@@ -23,7 +24,6 @@ const DATABASE_VERSION = 1;
 const FILES = 'files';
 const CHUNKS = 'chunks';
 const FOLDERS = 'folders';
-const ASSETS = ASSETS_STORE;
 const GALLERY_ROOT = '/gallery';
 
 export interface StoredFile {
@@ -110,17 +110,6 @@ async function adoptable(early: EarlyDatabase): Promise<IDBDatabase | null> {
   return null;
 }
 
-function isEarlyListing(value: unknown): value is EarlyListing {
-  if (typeof value !== 'object' || value === null) return false;
-  const listing = value as Partial<EarlyListing>;
-  return (
-    typeof listing.album === 'string' &&
-    typeof listing.first === 'number' &&
-    typeof listing.at === 'number' &&
-    typeof listing.assets?.then === 'function'
-  );
-}
-
 async function getFile(transaction: Transaction, path: string): Promise<StoredFile | undefined> {
   return transaction.objectStore(FILES).get(path) as Promise<StoredFile | undefined>;
 }
@@ -185,7 +174,7 @@ export class BrowserStorage {
     const db = taken ? wrap(taken) : await openAnew(factory, name);
     // Another tab opening a newer version must not wait on us for ever.
     db.addEventListener('versionchange', () => db.close());
-    return new BrowserStorage(db, taken && isEarlyListing(early?.listing) ? early.listing : undefined);
+    return new BrowserStorage(db, taken ? earlyListingOf(early?.listing) : undefined);
   }
 
   close(): void {

@@ -1,3 +1,7 @@
+import * as z from 'zod/mini';
+
+import { begun, fitting } from './pageGlobals';
+
 /** The app's database in the browser's IndexedDB. */
 export const DATABASE_NAME = 'klipora';
 /** The gallery's store of asset records, and its index by album. */
@@ -9,13 +13,14 @@ export const ALBUM_INDEX = 'album';
  * (`getAll` of the album index, `first` at most), for the app's first
  * listing of that album; null when the read failed.
  */
-export interface EarlyListing {
-  album: string;
-  first: number;
+const EarlyListingSchema = z.object({
+  album: z.string(),
+  first: z.number(),
   /** When the head began the read, on the page's clock (`performance.now()`). */
-  at: number;
-  assets: Promise<unknown>;
-}
+  at: z.number(),
+  assets: begun<unknown>(),
+});
+export type EarlyListing = z.output<typeof EarlyListingSchema>;
 
 /**
  * How long after its read the head's listing may stand for the album: it is
@@ -29,30 +34,28 @@ export const EARLY_LISTING_FRESH_MS = 5000;
  * database, opened while the code downloads. It opens without a version, so
  * it never makes or changes the database: one not made yet is left to the app.
  */
-export interface EarlyDatabase {
-  name: string;
+const EarlyDatabaseSchema = z.object({
+  name: z.string(),
   /** The open database; null when there was none yet or it could not be opened. */
-  opened: Promise<IDBDatabase | null>;
+  opened: begun<IDBDatabase | null>(),
   /** Set (and the database closed) when another tab asked for a newer version before the app took it. */
-  closed: boolean;
+  closed: z.boolean(),
   /** The library album's listing, begun as soon as the database opened (when it has the store). */
-  listing?: EarlyListing;
-}
+  listing: z.optional(z.unknown()),
+});
+export type EarlyDatabase = Omit<z.output<typeof EarlyDatabaseSchema>, 'listing'> & { listing?: EarlyListing };
+
+/** The head's listing, when it is one; another value under its name is passed by. */
+export const earlyListingOf = (value: unknown) => fitting(EarlyListingSchema, value);
 
 /** Where the head script leaves it. */
 export const EARLY_DATABASE = '__kliporaEarlyDatabase';
 
-function isEarlyDatabase(value: unknown, name: string): value is EarlyDatabase {
-  if (typeof value !== 'object' || value === null) return false;
-  const early = value as Partial<EarlyDatabase>;
-  return early.name === name && typeof early.closed === 'boolean' && typeof early.opened?.then === 'function';
-}
-
 /** The database the page's head began opening under `name`, taken once; undefined when there is none. */
 export function takeEarlyDatabase(name: string = DATABASE_NAME): EarlyDatabase | undefined {
   const global = globalThis as Record<string, unknown>;
-  const early = global[EARLY_DATABASE];
-  if (!isEarlyDatabase(early, name)) return undefined;
+  const early = fitting(EarlyDatabaseSchema, global[EARLY_DATABASE]);
+  if (early?.name !== name) return undefined;
   delete global[EARLY_DATABASE];
-  return early;
+  return early as EarlyDatabase;
 }

@@ -1,4 +1,4 @@
-import { onFirstUse } from '../platform/web/loadedOnFirstUse';
+import { onFirstUse } from './loadedOnFirstUse';
 
 /** The page's element naming the on-demand pieces' shared code (scripts/sharedCodeOnDemand.js). */
 export const SHARED_CODE_META = 'meta[name="klipora-shared-code"]';

@@ -1,4 +1,4 @@
-import { loadSharedCodeFirst, SHARED_CODE_META } from './sharedCode.web';
+import { loadSharedCodeFirst, SHARED_CODE_META } from './sharedCode';
 
 const SHARED = '/_expo/static/js/web/__common-0123.js';
 
