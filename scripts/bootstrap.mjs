@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { installedMatchesLock } from './installState.js';
+
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
   if (result.error) throw result.error;
@@ -56,6 +58,10 @@ export async function ensureNodeModules(dir) {
   const marker = join(dir, 'node_modules', '.klipora-lock-hash');
   const hash = lockHash(dir);
   if (existsSync(marker) && readFileSync(marker, 'utf8') === hash) return;
+  if (installedMatchesLock(dir)) {
+    writeFileSync(marker, hash);
+    return;
+  }
   const { direct, total } = installPlan(dir);
   console.log(`Installing npm packages in ${dir}: ${direct.join(', ')} (${total} packages with what they need) ...`);
   await runShowingProgress('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });

@@ -6,11 +6,9 @@ import { spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+// Only the bootstrap and Node's own modules load before the install: the build
+// steps below need packages (esbuild, among others) that it installs.
 import { bootstrap, ROOT, run } from './bootstrap.mjs';
-import { finishWebExport } from './finishWebExport.js';
-import { localStackEnv, portsFrom } from './localStackEnv.mjs';
-import { settingsCacheKey } from './metro/settingsCacheKey.js';
-import { webBuildDigest } from './webBuildInputs.mjs';
 
 const DIST = join(ROOT, 'dist');
 // Beside the build, not in it: dist/ is what the web server serves.
@@ -18,7 +16,10 @@ const LOG_DIR = join(ROOT, '.expo');
 const DIGEST_FILE = join(LOG_DIR, 'web-build.digest');
 const BUILD_LOG = join(LOG_DIR, 'web-build.log');
 
-function buildWebApp(env) {
+async function buildWebApp(env) {
+  const { finishWebExport } = await import('./finishWebExport.js');
+  const { settingsCacheKey } = await import('./metro/settingsCacheKey.js');
+  const { webBuildDigest } = await import('./webBuildInputs.mjs');
   // The same digest of the build's settings that Metro's cache keys on.
   const digest = webBuildDigest(ROOT, { settings: settingsCacheKey(env) });
   if (existsSync(DIGEST_FILE) && readFileSync(DIGEST_FILE, 'utf8') === digest && existsSync(join(DIST, 'index.html'))) {
@@ -47,7 +48,8 @@ function buildWebApp(env) {
 
 try {
   await bootstrap({ browser: false });
-  buildWebApp({ ...process.env, ...localStackEnv(portsFrom(process.env)) });
+  const { localStackEnv, portsFrom } = await import('./localStackEnv.mjs');
+  await buildWebApp({ ...process.env, ...localStackEnv(portsFrom(process.env)) });
 } catch (error) {
   console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

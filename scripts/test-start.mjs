@@ -1,6 +1,9 @@
 #!/usr/bin/env node
 // Checks `npm start` end to end: it comes up, the app's address answers with
-// the app, the App server answers, and Ctrl-C stops everything.
+// the app, the App server answers, and Ctrl-C stops everything and frees the
+// ports. `--as-newcomer`: on the ports a user's `npm start` takes, with room for
+// the installs and the first build of a fresh clone (.ci/run's first step).
+// Plain Node with no packages: on a fresh clone nothing is installed yet.
 import { spawn } from 'node:child_process';
 import { createConnection } from 'node:net';
 import { createInterface } from 'node:readline';
@@ -8,10 +11,12 @@ import { createInterface } from 'node:readline';
 import { ROOT } from './bootstrap.mjs';
 import { localStack, portSettings } from './localStackEnv.mjs';
 
-// The browser tests' ports, so a developer's own `npm start` may keep running.
-const ports = localStack.testPorts;
+const asNewcomer = process.argv.includes('--as-newcomer');
+// Otherwise the browser tests' ports, so a developer's own `npm start` may keep running.
+const ports = asNewcomer ? localStack.ports : localStack.testPorts;
 const READY = /Klipora is running: open (http:\/\/\S+) in a browser/;
-const LIMIT_MS = 240_000;
+// A fresh clone installs the npm packages (and maybe ffmpeg) before its first build.
+const LIMIT_MS = asNewcomer ? 900_000 : 240_000;
 
 function portOpen(port) {
   return new Promise((resolve) => {
@@ -28,7 +33,7 @@ async function main() {
   // A group of its own, so the signal reaches npm start and everything it started.
   const child = spawn('npm', ['start'], {
     cwd: ROOT,
-    env: { ...process.env, ...portSettings(ports) },
+    env: asNewcomer ? process.env : { ...process.env, ...portSettings(ports) },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -36,6 +41,7 @@ async function main() {
   const address = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('npm start did not come up in time')), LIMIT_MS);
     createInterface({ input: child.stdout }).on('line', (line) => {
+      if (asNewcomer) console.log(`  | ${line}`);
       const match = READY.exec(line);
       if (match) {
         clearTimeout(timer);
@@ -53,7 +59,14 @@ async function main() {
     headers: { Authorization: `Bearer ${localStack.settingsToken}` },
   });
   if (settings.status !== 200) throw new Error(`the App server answered ${settings.status}`);
-  console.log(`npm start answered at ${address}, the App server too`);
+  for (const [name, port] of [
+    ['App server', ports.appServer],
+    ['conversion service', ports.conversion],
+  ]) {
+    const health = await fetch(`http://${localStack.host}:${port}/healthz`);
+    if (health.status !== 200) throw new Error(`the ${name}'s health check answered ${health.status}`);
+  }
+  console.log(`npm start answered at ${address}, the App server and the conversion service too`);
 
   process.kill(-child.pid, 'SIGINT');
   const stopped = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve(null), 30_000))]);
