@@ -81,17 +81,22 @@ function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
     if (!db.objectStoreNames.contains(listing.store)) return;
     try {
       var store = db.transaction([listing.store], 'readonly').objectStore(listing.store);
-      var request = store.index(listing.index).getAll(global.IDBKeyRange.only(listing.album), listing.first);
+      // Newest first, as the app lists it: the index orders an album's records by id.
+      var request = store.index(listing.index).openCursor(global.IDBKeyRange.only(listing.album), 'prev');
     } catch (error) {
       return;
     }
+    var assets = [];
     early.listing = {
       album: listing.album,
       first: listing.first,
       at: global.performance ? global.performance.now() : 0,
       assets: new Promise(function (resolve) {
         request.onsuccess = function () {
-          resolve(request.result);
+          var cursor = request.result;
+          if (cursor && assets.length < listing.first) assets.push(cursor.value);
+          if (cursor && assets.length < listing.first) cursor.continue();
+          else resolve(assets);
         };
         request.onerror = function (event) {
           // The app reads the album itself then.

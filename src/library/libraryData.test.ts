@@ -52,7 +52,8 @@ function appWith(
   extra: Record<string, string> = {},
 ): TestApp {
   const app = makeTestApp({ keyValue: { ...(cache ? { [CACHE_KEY]: JSON.stringify(cache) } : {}), ...extra } });
-  for (const entry of assets) app.platform.gallery.addAsset(LIBRARY_ALBUM, entry);
+  // `assets` is the album as the gallery lists it, newest first: the oldest was saved first.
+  for (const entry of [...assets].reverse()) app.platform.gallery.addAsset(LIBRARY_ALBUM, entry);
   return app;
 }
 
@@ -327,15 +328,20 @@ describe('library build', () => {
     expect(storedCache(app)['2_Bb2Bb']).toMatchObject({ note: 'remade', vname: 'klipora_2_Bb2Bb' });
   });
 
-  it('shows only the first 1000 assets of a larger album, in the gallery’s order', async () => {
-    const assets = Array.from({ length: 1003 }, (_, i) =>
-      asset(`klipora_${i}_Xx${i}.gif`, { mimeType: 'image/gif', duration: undefined }),
-    );
-    const app = appWith(assets);
+  it('shows the newest 1000 assets of a larger album, newest first', async () => {
+    const app = appWith([]);
+    // Saved one after the other, 0 first: the three oldest are left out.
+    for (let i = 0; i < 1003; i += 1) {
+      app.platform.gallery.addAsset(
+        LIBRARY_ALBUM,
+        asset(`klipora_${i}_Xx${i}.gif`, { mimeType: 'image/gif', duration: undefined }),
+      );
+    }
     const items = await start(app);
     expect(items).toHaveLength(1000);
     expect(items.map((item) => item.id)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1));
-    expect(items[999]?.appleId).toBe('999_Xx999');
+    expect(items[0]?.appleId).toBe('1002_Xx1002');
+    expect(items[999]?.appleId).toBe('3_Xx3');
     expect(app.platform.gallery.switches.callsOf('listAlbum')).toEqual([['Klipora', { first: 1000 }]]);
   });
 

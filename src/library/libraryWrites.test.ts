@@ -40,8 +40,9 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** A started library of two videos, tagged "cat" and stored as a finished start leaves them. */
 async function startedLibrary(): Promise<TestApp> {
   const app = makeTestApp({ keyValue: { [TAGS_KEY]: '["cat"]' } });
-  app.platform.gallery.addAsset(LIBRARY_ALBUM, asset('klipora_1_Aa1Aa.mp4'));
+  // Saved second, so listed first.
   app.platform.gallery.addAsset(LIBRARY_ALBUM, asset('klipora_2_Bb2Bb.mp4'));
+  app.platform.gallery.addAsset(LIBRARY_ALBUM, asset('klipora_1_Aa1Aa.mp4'));
   await app.store.dispatch(mediaStartup());
   await settle();
   return app;

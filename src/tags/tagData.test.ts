@@ -30,7 +30,8 @@ async function library(
   const app = makeTestApp({
     keyValue: { [CACHE_KEY]: JSON.stringify(records), ...(storedTags === undefined ? {} : { [TAGS_KEY]: storedTags }) },
   });
-  for (const appleId of appleIds) {
+  // `appleIds` in the album's order, newest first: the oldest was saved first.
+  for (const appleId of [...appleIds].reverse()) {
     const filename = `klipora_${appleId}.mp4`;
     app.platform.gallery.addAsset(LIBRARY_ALBUM, {
       uri: `file:///storage/emulated/0/Pictures/Klipora/${filename}`,

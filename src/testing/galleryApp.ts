@@ -26,7 +26,8 @@ export function appWithGallery(
       .map((n) => [`${n}_Ab${n}`, { thumbURL: thumbOf(n), vname: `Clip ${n}` }]),
   );
   const app = makeTestApp({ keyValue: { [PersistedKeys.LibraryItemCachedData]: JSON.stringify(cache), ...keyValue } });
-  for (const n of numbers) {
+  // Clip 1 is the newest, so the album lists the clips in their numbers' order.
+  for (const n of [...numbers].reverse()) {
     const filename = `klipora_${n}_Ab${n}.mp4`;
     app.platform.fileSystem.writeFile(`/storage/Klipora/${filename}`);
     if (!noFile.includes(n)) app.platform.fileSystem.writeFile(thumbOf(n));
@@ -34,7 +35,7 @@ export function appWithGallery(
       uri: `file:///storage/Klipora/${filename}`,
       filename,
       mimeType: 'video/mp4',
-      creationTime: 1_700_000_000 + n,
+      creationTime: 1_700_000_000 - n,
     });
   }
   return app;

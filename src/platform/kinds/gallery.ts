@@ -21,7 +21,10 @@ export interface ListAlbumOptions {
 export interface Gallery {
   /** Saves the file at a plain path into the named album, creating the album with it. */
   saveToAlbum(path: string, album: string, kind: GalleryKind): Promise<GalleryAsset>;
-  /** Photos and videos of the named album in the gallery's order; an absent album lists nothing. */
+  /**
+   * Photos and videos of the named album, newest first, so that the `first`
+   * listed are the newest; an absent album lists nothing.
+   */
   listAlbum(album: string, options: ListAlbumOptions): Promise<GalleryAsset[]>;
   /** Deletes the file behind an asset URI. */
   deleteFile(uri: string): Promise<void>;

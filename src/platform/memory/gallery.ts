@@ -41,7 +41,11 @@ export class MemoryGallery implements Gallery {
 
   listAlbum(album: string, options: ListAlbumOptions): Promise<GalleryAsset[]> {
     return this.switches.run('listAlbum', [album, options], () =>
-      (this.albums.get(album) ?? []).slice(0, options.first).map(({ kind: _kind, ...asset }) => asset),
+      // Newest first: the list holds them in the order they were added.
+      [...(this.albums.get(album) ?? [])]
+        .reverse()
+        .slice(0, options.first)
+        .map(({ kind: _kind, ...asset }) => asset),
     );
   }
 

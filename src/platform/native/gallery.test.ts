@@ -93,6 +93,8 @@ function fakeLibrary(initial: Omit<Row, 'id'>[] = []) {
     private folder = '';
     private types: string[] = [];
     private count = Infinity;
+    // Unsorted, MediaStore lists rows in its own order: here, the order they were added.
+    private order: { key: 'creationTime'; ascending?: boolean } | null = null;
     album(album: Album) {
       this.folder = album.id;
       return this;
@@ -105,18 +107,27 @@ function fakeLibrary(initial: Omit<Row, 'id'>[] = []) {
       this.count = count;
       return this;
     }
+    orderBy(order: { key: 'creationTime'; ascending?: boolean }) {
+      this.order = order;
+      return this;
+    }
     async exeForMetadata() {
-      return rows
-        .filter((row) => row.folder === this.folder && (this.types.length === 0 || this.types.includes(row.mediaType)))
-        .slice(0, this.count)
-        .map((row) => ({
-          id: row.id,
-          filename: row.filename,
-          mediaType: row.mediaType,
-          duration: row.durationMs,
-          creationTime: row.creationTimeMs,
-          modificationTime: null,
-        }));
+      const matching = rows.filter(
+        (row) => row.folder === this.folder && (this.types.length === 0 || this.types.includes(row.mediaType)),
+      );
+      const order = this.order;
+      if (order) {
+        const sign = order.ascending === false ? -1 : 1;
+        matching.sort((a, b) => sign * ((a.creationTimeMs ?? 0) - (b.creationTimeMs ?? 0)));
+      }
+      return matching.slice(0, this.count).map((row) => ({
+        id: row.id,
+        filename: row.filename,
+        mediaType: row.mediaType,
+        duration: row.durationMs,
+        creationTime: row.creationTimeMs,
+        modificationTime: null,
+      }));
     }
   }
 
@@ -124,7 +135,7 @@ function fakeLibrary(initial: Omit<Row, 'id'>[] = []) {
     Album,
     Asset,
     Query,
-    AssetField: { MEDIA_TYPE: 'mediaType' },
+    AssetField: { MEDIA_TYPE: 'mediaType', CREATION_TIME: 'creationTime' },
     MediaType: { IMAGE: 'image', VIDEO: 'video' },
   };
   // The stand-in has only the members the gallery calls, not the whole API.
@@ -134,12 +145,12 @@ function fakeLibrary(initial: Omit<Row, 'id'>[] = []) {
 const PICTURES = '/storage/emulated/0/Pictures/Klipora';
 const MOVIES = '/storage/emulated/0/Movies/Klipora';
 const CACHE_FILE = '/data/user/0/com.klipora/cache/klipora/klipora_20_Ab3De.mp4';
-const row = (folder: string, filename: string): Omit<Row, 'id'> => ({
+const row = (folder: string, filename: string, creationTimeMs = 1_650_000_000_000): Omit<Row, 'id'> => ({
   folder,
   filename,
   mediaType: filename.endsWith('.gif') ? 'image' : 'video',
   durationMs: filename.endsWith('.gif') ? null : 65_000,
-  creationTimeMs: 1_650_000_000_000,
+  creationTimeMs,
 });
 
 describe('phone gallery over the media library', () => {
@@ -167,27 +178,28 @@ describe('phone gallery over the media library', () => {
     expect(saved.uri).toBe(`file://${PICTURES}/klipora_20_Ab3De.mp4`);
   });
 
-  it('lists the first N photos and videos of the album in the gallery order, and nothing for an absent album', async () => {
+  it('lists the newest N photos and videos of the album, newest first, and nothing for an absent album', async () => {
+    // MediaStore's own order here is oldest first, with the newest row not last.
     const { gallery } = fakeLibrary([
-      row(PICTURES, 'klipora_1_aaaaa.mp4'),
-      row('/storage/emulated/0/DCIM/Camera', 'IMG_1.mp4'),
-      row(PICTURES, 'klipora_2_bbbbb.gif'),
-      row(PICTURES, 'klipora_3_ccccc.mp4'),
+      row(PICTURES, 'klipora_1_aaaaa.mp4', 1_650_000_000_000),
+      row('/storage/emulated/0/DCIM/Camera', 'IMG_1.mp4', 1_650_000_900_000),
+      row(PICTURES, 'klipora_3_ccccc.mp4', 1_650_000_300_000),
+      row(PICTURES, 'klipora_2_bbbbb.gif', 1_650_000_200_000),
     ]);
 
     expect(await gallery.listAlbum('Klipora', { first: 2 })).toEqual([
       {
-        uri: `file://${PICTURES}/klipora_1_aaaaa.mp4`,
-        filename: 'klipora_1_aaaaa.mp4',
+        uri: `file://${PICTURES}/klipora_3_ccccc.mp4`,
+        filename: 'klipora_3_ccccc.mp4',
         mimeType: 'video/mp4',
         duration: 65,
-        creationTime: 1_650_000_000,
+        creationTime: 1_650_000_300,
       },
       {
         uri: `file://${PICTURES}/klipora_2_bbbbb.gif`,
         filename: 'klipora_2_bbbbb.gif',
         mimeType: 'image/gif',
-        creationTime: 1_650_000_000,
+        creationTime: 1_650_000_200,
       },
     ]);
     expect(await gallery.listAlbum('Absent', { first: 1000 })).toEqual([]);

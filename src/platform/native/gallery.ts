@@ -45,10 +45,12 @@ export class ExpoGallery implements Gallery {
     const { Album, Asset, Query, AssetField, MediaType } = this.library();
     const found = await Album.get(album);
     if (!found || first <= 0) return [];
-    // No sort is asked for: the gallery's own order, which the library keeps.
+    // Without an order MediaStore lists in its default order (oldest first), and
+    // the limit would then keep the oldest.
     const rows = await new Query()
       .album(found)
       .within(AssetField.MEDIA_TYPE, [MediaType.IMAGE, MediaType.VIDEO])
+      .orderBy({ key: AssetField.CREATION_TIME, ascending: false })
       .limit(first)
       .exeForMetadata();
     // The metadata rows are cheap but carry no file URI; each asset is asked for its own.

@@ -183,7 +183,7 @@ describe('browser-stored album', () => {
     expect(await contentOf(asset?.uri ?? '')).toBe('first');
   });
 
-  it('lists the first N assets of the named album only, in the order they were saved', async () => {
+  it('lists the newest N assets of the named album only, newest first', async () => {
     const { gallery } = newGallery();
     for (const [name, album] of [
       ['klipora_1_aaaaa.mp4', 'Klipora'],
@@ -197,8 +197,8 @@ describe('browser-stored album', () => {
 
     const names = async (album: string, first: number) =>
       (await gallery.listAlbum(album, { first })).map((asset) => asset.filename);
-    expect(await names('Klipora', 2)).toEqual(['klipora_1_aaaaa.mp4', 'klipora_2_bbbbb.gif']);
-    expect(await names('Klipora', 1000)).toEqual(['klipora_1_aaaaa.mp4', 'klipora_2_bbbbb.gif', 'klipora_3_ccccc.mp4']);
+    expect(await names('Klipora', 2)).toEqual(['klipora_3_ccccc.mp4', 'klipora_2_bbbbb.gif']);
+    expect(await names('Klipora', 1000)).toEqual(['klipora_3_ccccc.mp4', 'klipora_2_bbbbb.gif', 'klipora_1_aaaaa.mp4']);
     expect(await names('Klipora', 0)).toEqual([]);
     expect(await names('Absent', 1000)).toEqual([]);
   });

@@ -331,7 +331,7 @@ export class BrowserStorage {
     });
   }
 
-  /** The album's first assets in the order they were saved. */
+  /** The album's newest assets, newest first (ids grow with every save). */
   async listAssets(album: string, first: number): Promise<StoredAsset[]> {
     // getAll's count of 0 means "all", so an empty request is answered here.
     if (first <= 0) return [];
@@ -345,14 +345,16 @@ export class BrowserStorage {
         return assets as StoredAsset[];
       }
     }
-    return this.run(
-      [ASSETS],
-      'readonly',
-      (transaction) =>
-        transaction.objectStore(ASSETS).index(ALBUM_INDEX).getAll(IDBKeyRange.only(album), first) as Promise<
-          StoredAsset[]
-        >,
-    );
+    return this.run([ASSETS], 'readonly', async (transaction) => {
+      // The index orders an album's records by id; read from its end.
+      const assets: StoredAsset[] = [];
+      let cursor = await transaction.objectStore(ASSETS).index(ALBUM_INDEX).openCursor(IDBKeyRange.only(album), 'prev');
+      while (cursor && assets.length < first) {
+        assets.push(cursor.value as StoredAsset);
+        cursor = assets.length < first ? await cursor.continue() : null;
+      }
+      return assets;
+    });
   }
 
   /** Deletes the asset and its copy of the file; a missing asset is an error. */

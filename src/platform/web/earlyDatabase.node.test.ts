@@ -7,6 +7,8 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { earlyRequestsScript } from '../../../scripts/earlyRequests';
 import { BrowserStorage } from './browserStorage';
 import {
+  ALBUM_INDEX,
+  ASSETS_STORE,
   DATABASE_NAME,
   EARLY_DATABASE,
   EARLY_LISTING_FRESH_MS,
@@ -16,9 +18,9 @@ import {
 import { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } from '../../library/album';
 
 /** The page's head script, run as the browser would, with this factory as the page's IndexedDB. */
-function runHeadScript(indexedDB: IDBFactory): EarlyDatabase {
+function runHeadScript(indexedDB: IDBFactory, database?: Parameters<typeof earlyRequestsScript>[1]): EarlyDatabase {
   const window: Record<string, unknown> = { indexedDB, IDBKeyRange, Promise, performance };
-  runInNewContext(earlyRequestsScript([]), { window });
+  runInNewContext(earlyRequestsScript([], database), { window });
   const early = window[EARLY_DATABASE] as EarlyDatabase | undefined;
   if (!early) throw new Error('the head script left no database');
   return early;
@@ -125,8 +127,8 @@ describe("the page head's listing of the library album", () => {
     // The head's records: the other tab's save came after them.
     await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, MAX_LIBRARY_ASSETS))).resolves.toEqual(['one.mp4']);
     await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, MAX_LIBRARY_ASSETS))).resolves.toEqual([
-      'one.mp4',
       'two.mp4',
+      'one.mp4',
     ]);
     storage.close();
     otherTab.close();
@@ -158,11 +160,26 @@ describe("the page head's listing of the library album", () => {
     otherTab.close();
   });
 
+  it('holds the newest records, newest first, as many as asked: what the app would read itself', async () => {
+    const factory = new IDBFactory();
+    const storage = await BrowserStorage.open(factory);
+    for (const name of ['one.mp4', 'two.mp4', 'other.mp4', 'three.mp4']) {
+      await addToAlbum(storage, name, name === 'other.mp4' ? 'Other' : LIBRARY_ALBUM);
+    }
+    const listing = { store: ASSETS_STORE, index: ALBUM_INDEX, album: LIBRARY_ALBUM, first: 2 };
+    const early = runHeadScript(factory, { name: DATABASE_NAME, global: EARLY_DATABASE, listing });
+    await early.opened;
+    const head = await namesIn(early.listing!.assets as Promise<{ filename: string }[]>);
+    expect(head).toEqual(['three.mp4', 'two.mp4']);
+    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, 2))).resolves.toEqual(head);
+    storage.close();
+  });
+
   it('answers only a listing of the same album and length', async () => {
     const { storage, otherTab } = await pageWithOneVideo();
     await addToAlbum(otherTab, 'two.mp4');
     // Another length reads afresh, and leaves no head listing for the next.
-    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, 5))).resolves.toEqual(['one.mp4', 'two.mp4']);
+    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, 5))).resolves.toEqual(['two.mp4', 'one.mp4']);
     await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, MAX_LIBRARY_ASSETS))).resolves.toHaveLength(2);
     storage.close();
     otherTab.close();

@@ -9,8 +9,8 @@ export const ASSETS_STORE = 'assets';
 export const ALBUM_INDEX = 'album';
 
 /**
- * An album's first asset records as the head script read them
- * (`getAll` of the album index, `first` at most), for the app's first
+ * An album's newest asset records as the head script read them
+ * (the album index from its end, `first` at most), for the app's first
  * listing of that album; null when the read failed.
  */
 const EarlyListingSchema = z.object({
