@@ -81,6 +81,8 @@ export function TagBar({ searchVal, updateSearch, handleNotice }: TagBarProps) {
           autoCorrect={false}
           autoCapitalize="none"
           autoFocus
+          // Enter (a keyboard's done key) creates the tag, as the check mark does.
+          onSubmitEditing={onCreateTag}
           style={styles.input}
         />
         <BarButton label="Create tag" onPress={onCreateTag}>

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
@@ -23,6 +23,13 @@ export const RENAME_FAILED = 'Could not rename media';
 /** How long the dialog's own notices stay up. */
 const NOTICE_MS = 4000;
 
+/**
+ * In the browser the field opens focused, holding the current name selected,
+ * as a rename does on a desktop: typing replaces it, an arrow key edits it.
+ * The phone's dialog opens empty, its keyboard closed until the field is tapped.
+ */
+const EDITS_CURRENT_NAME = Platform.OS === 'web';
+
 const selectNames = (state: RootState) => state.library.items.map((item) => item.vname);
 const sameNames = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((name, index) => name === b[index]);
@@ -36,7 +43,7 @@ export function RenameDialog({ media, closeManager }: RenameDialogProps) {
   const dispatch = useAppDispatch();
   const names = useAppSelector(selectNames, sameNames);
   const { notice, showAs: handleNotice, close } = useNotice(NOTICE_MS);
-  const [newName, setNewName] = useState('');
+  const [newName, setNewName] = useState(EDITS_CURRENT_NAME ? media.vname : '');
   const [loadingNewName, setLoadingNewName] = useState(false);
 
   const confirmRename = () => {
@@ -82,6 +89,10 @@ export function RenameDialog({ media, closeManager }: RenameDialogProps) {
               placeholderTextColor={palette.primaryGray}
               maxLength={MAX_NAME_LENGTH}
               autoCorrect={false}
+              autoFocus={EDITS_CURRENT_NAME}
+              selectTextOnFocus={EDITS_CURRENT_NAME}
+              // Enter (a keyboard's done key) confirms, as "Change" does; not while it is disabled.
+              onSubmitEditing={enabled ? confirmRename : undefined}
               style={styles.input}
             />
             <Pressable
