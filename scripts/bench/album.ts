@@ -42,7 +42,8 @@ function seed({ count, gif }: { count: number; gif: number[] }): Promise<void> {
       const tx = db.transaction(['files', 'chunks', 'assets'], 'readwrite');
       const blob = new Blob([new Uint8Array(gif)], { type: 'image/gif' });
       const now = Math.floor(Date.now() / 1000);
-      for (let i = 1; i <= count; i += 1) {
+      // Item 1 is the newest: saved last, as the gallery adds each save after the others.
+      for (let i = count; i >= 1; i -= 1) {
         const id = `bench-${i}`;
         const filename = `klipora_${i}_bench.gif`;
         const path = `/gallery/Klipora/${id}/${filename}`;

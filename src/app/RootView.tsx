@@ -1,10 +1,10 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { LogBox, StyleSheet } from 'react-native';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatform } from '../platform/PlatformContext';
-import { palette } from '../theme';
+import { columns, palette } from '../theme';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
@@ -48,7 +48,9 @@ export function RootView() {
           theme={navigationTheme}
           documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Klipora` : 'Klipora') }}
         >
-          <AppNavigator />
+          <View style={styles.column}>
+            <AppNavigator />
+          </View>
         </NavigationContainer>
       </SafeAreaView>
     </SafeAreaProvider>
@@ -59,5 +61,12 @@ const styles = StyleSheet.create({
   root: {
     flex: 1,
     backgroundColor: palette.primaryDark,
+  },
+  // In a wide browser window the screens sit in a centred column of a phone's width.
+  column: {
+    flex: 1,
+    width: '100%',
+    alignSelf: 'center',
+    ...(Platform.OS === 'web' ? { maxWidth: columns.screen } : {}),
   },
 });

@@ -18,9 +18,16 @@ export { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS };
 /** Thumbnails made at once: each holds a decoded video frame in memory. */
 export const THUMBNAILS_AT_ONCE = 4;
 
+/**
+ * A tile draws its thumbnail cropped to the tile: made to cover the widest
+ * tile (two columns in the browser's widest column, 46% of 480) at the
+ * tile's height, it is never drawn enlarged where a pixel is a device pixel.
+ */
 export const THUMBNAIL_OPTIONS: ResizeOptions = {
-  maxWidth: 200,
-  maxHeight: 200,
+  maxWidth: 224,
+  // A tile's height (MediaTile).
+  maxHeight: 120,
+  fit: 'cover',
   format: 'jpeg',
   quality: 80,
   rotation: 0,

@@ -205,7 +205,7 @@ describe('library build', () => {
       expect(stills).toEqual([[entry.uri]]);
       expect(resized).toMatch(/VideoThumbnails/);
     }
-    expect(options).toEqual({ maxWidth: 200, maxHeight: 200, format: 'jpeg', quality: 80, rotation: 0 });
+    expect(options).toEqual({ maxWidth: 224, maxHeight: 120, fit: 'cover', format: 'jpeg', quality: 80, rotation: 0 });
   });
 
   it('gives the library item its fields in their order', () => {

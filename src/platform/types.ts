@@ -5,6 +5,7 @@ import type { Gallery, ImageTools } from './kinds/gallery';
 import type { HttpTransport } from './kinds/http';
 import type { KeyValueStore } from './kinds/keyValue';
 import type { Linking } from './kinds/linking';
+import type { OverlayHistory } from './kinds/overlays';
 import type { OrientationLock, SplashScreen, StatusBarStyle } from './kinds/screen';
 import type { Clipboard, ShareBridge, ShareSheet } from './kinds/sharing';
 
@@ -15,6 +16,7 @@ export type * from './kinds/gallery';
 export type * from './kinds/http';
 export type * from './kinds/keyValue';
 export type * from './kinds/linking';
+export type * from './kinds/overlays';
 export type * from './kinds/screen';
 export type * from './kinds/sharing';
 
@@ -35,6 +37,7 @@ export interface Platform {
   shareBridge: ShareBridge;
   clipboard: Clipboard;
   linking: Linking;
+  overlays: OverlayHistory;
   device: DeviceInfo;
   network: NetworkInfo;
   random: RandomSource;

@@ -15,6 +15,7 @@ import {
 
 import { ModalColumn } from '../app/modal/ModalColumn';
 import { noticeOf } from '../app/notice/notice';
+import { useBackCloses } from '../app/overlays/useBackCloses';
 import { NoticeArea } from '../app/notice/NoticeArea';
 import { useNotice } from '../app/notice/useNotice';
 import { fontSizes, modalStyles, palette, radii, spacing } from '../theme';
@@ -102,6 +103,9 @@ export function SavePanel({
 
   const { height } = useWindowDimensions();
   const picking = state.downloading && state.dlVariants.length > 0;
+  // Back closes the panel as its cross does (a run under way ends with it); from the picker, it ends the run.
+  useBackCloses(modalVisible, toggle);
+  useBackCloses(picking, run.cancelDownload);
   const boxHeight = Math.max(height * (picking ? 0.7 : 0.4), 400);
 
   const [shown] = useState(() => new Animated.Value(0));
@@ -161,6 +165,8 @@ export function SavePanel({
                     autoCapitalize="none"
                     autoCorrect={false}
                     keyboardType="url"
+                    // Enter (a keyboard's go key) starts the save, as the download button does.
+                    onSubmitEditing={press}
                     style={styles.input}
                   />
                   {paste.offered ? (

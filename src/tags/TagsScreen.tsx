@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
 import { NoticeArea } from '../app/notice/NoticeArea';
+import { useBackCloses } from '../app/overlays/useBackCloses';
 import { useNotice } from '../app/notice/useNotice';
 import { LibraryMenu } from '../library/LibraryMenu';
 import { MediaGrid } from '../library/MediaGrid';
@@ -106,6 +107,11 @@ export function TagsScreen({ navigation }: Props) {
 
   // A tag's view has its own way back ("All"): the header's arrow would be a second one above it.
   const tagShown = selectedTag !== null;
+  // In the browser, Back from an opened tag goes back to all tags, as "All" does.
+  useBackCloses(
+    tagShown,
+    useCallback(() => selectTag(null), [selectTag]),
+  );
   useLayoutEffect(() => navigation.setOptions({ headerBackVisible: !tagShown }), [navigation, tagShown]);
 
   const shownTags = useMemo(() => searchTags(tagItems, searchString), [tagItems, searchString]);

@@ -25,6 +25,16 @@ export const radii = {
   round: 999,
 } as const;
 
+/**
+ * Widths of the app's column in a wide browser window: the screens keep a
+ * phone's width (the grid's 2 or 3 columns mean what they mean on a phone),
+ * centred; the viewer may grow wider, for the video's sake.
+ */
+export const columns = {
+  screen: 480,
+  viewer: 960,
+} as const;
+
 /** Header metrics shared by every screen that shows a header. */
 export const header = {
   height: 56,

@@ -39,6 +39,8 @@ export function MediaArea({ item, videoPaused, onFullscreenEnter, onFullscreenEx
 const styles = StyleSheet.create({
   area: {
     flex: 1,
+    minHeight: 0,
+    overflow: 'hidden',
     backgroundColor: palette.black,
   },
   picture: {

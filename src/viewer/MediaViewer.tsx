@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ModalColumn } from '../app/modal/ModalColumn';
+import { MODAL_COLUMN_PADDING, ModalColumn } from '../app/modal/ModalColumn';
+import { useBackCloses } from '../app/overlays/useBackCloses';
 import { useFailureLog, usePlatform } from '../platform/PlatformContext';
 import { TagPicker } from '../tags/TagPicker';
-import { fontSizes, modalStyles, palette, radii, spacing } from '../theme';
+import { columns, fontSizes, modalStyles, palette, radii, spacing } from '../theme';
 import { ActionRow } from './ActionRow';
 import { MediaArea } from './MediaArea';
 import { RenameDialog } from './RenameDialog';
@@ -24,6 +25,12 @@ export const VIEWER_NAME = 'Media viewer';
 
 const PANEL_SHARE = 0.6;
 const PANEL_MIN_HEIGHT = 400;
+/** What the window holds beside the panel: the column's padding, the heading and the date. */
+const PANEL_SURROUND = 2 * MODAL_COLUMN_PADDING + 46 + 25 + spacing.xs;
+
+/** The panel's height: a share of the window, never so tall that the video's controls leave it. */
+export const viewerPanelHeight = (windowHeight: number): number =>
+  Math.min(Math.max(windowHeight * PANEL_SHARE, PANEL_MIN_HEIGHT), windowHeight - PANEL_SURROUND);
 
 /**
  * One library item large over its host: plays it and carries its actions.
@@ -44,6 +51,9 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
   };
   const showTags = () => setState(toggleTagManager);
   const showRename = () => setState(toggleRenameManager);
+  useBackCloses(modalVisible, close);
+  useBackCloses(state.isPoppinTags, showTags);
+  useBackCloses(state.isRenaming, showRename);
 
   const openTweet = () => {
     platform.linking.openURL(item.twitterURL).catch(log('Could not open the Tweet'));
@@ -94,7 +104,13 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
       accessibilityLabel={VIEWER_NAME}
     >
       <Animated.View style={[modalStyles.backdrop, backdropMotion]} />
-      <ModalColumn name={VIEWER_NAME} onBackdrop={onBackdrop} backdropTestID="viewer-backdrop" full={full}>
+      <ModalColumn
+        name={VIEWER_NAME}
+        onBackdrop={onBackdrop}
+        backdropTestID="viewer-backdrop"
+        full={full}
+        maxWidth={columns.viewer}
+      >
         <Animated.View style={full ? styles.fullScreen : panelMotion}>
           {full ? null : (
             <View style={styles.heading}>
@@ -114,9 +130,7 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
           )}
           <View
             testID="viewer-panel"
-            style={
-              full ? styles.fullPanel : [styles.panel, { height: Math.max(height * PANEL_SHARE, PANEL_MIN_HEIGHT) }]
-            }
+            style={full ? styles.fullPanel : [styles.panel, { height: viewerPanelHeight(height) }]}
           >
             {content}
           </View>

@@ -51,6 +51,9 @@ export function VideoPlayerView({ uri, paused, onFullscreenEnter, onFullscreenEx
 const styles = StyleSheet.create({
   video: {
     flex: 1,
+    // A video element is as tall as its picture unless told otherwise: it would spill below its box.
+    minHeight: 0,
+    minWidth: 0,
     backgroundColor: palette.black,
   },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { spacing } from '../../theme';
+import { columns, spacing } from '../../theme';
 
 export interface ModalColumnProps {
   /** The panel's name, also that of the page region it makes for screen readers. */
@@ -11,22 +11,34 @@ export interface ModalColumnProps {
   backdropTestID: string;
   /** Fills the window edge to edge and stops scrolling (a player in full screen). */
   full?: boolean;
+  /** Widest the panel grows in a wide browser window. */
+  maxWidth?: number;
   children: ReactNode;
 }
+
+/** Room above and below a panel, for the close cross drawn above it. */
+export const MODAL_COLUMN_PADDING = spacing.xxl + spacing.sm;
 
 /**
  * The centred column a modal panel sits in. It scrolls when the panel, with
  * the close cross above it, is taller than the window (a phone on its side),
  * so every control can be reached; a tap beside the panel is the backdrop's.
  */
-export function ModalColumn({ name, onBackdrop, backdropTestID, full = false, children }: ModalColumnProps) {
+export function ModalColumn({
+  name,
+  onBackdrop,
+  backdropTestID,
+  full = false,
+  maxWidth = columns.screen,
+  children,
+}: ModalColumnProps) {
   return (
     <ScrollView
       // A modal lies outside the screens' main landmark: its content is a region of its own.
       role="region"
       accessibilityLabel={name}
       style={styles.fill}
-      contentContainerStyle={full ? styles.fullColumn : styles.column}
+      contentContainerStyle={full ? styles.fullColumn : [styles.column, Platform.OS === 'web' ? { maxWidth } : null]}
       scrollEnabled={!full}
       // A tap on a control while the keyboard is up acts at once (the keyboard is closed by the control).
       keyboardShouldPersistTaps="handled"
@@ -44,10 +56,11 @@ const styles = StyleSheet.create({
   },
   column: {
     flexGrow: 1,
+    width: '100%',
+    alignSelf: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
-    // Room for a close cross drawn above a panel.
-    paddingVertical: spacing.xxl + spacing.sm,
+    paddingVertical: MODAL_COLUMN_PADDING,
   },
   fullColumn: {
     flexGrow: 1,

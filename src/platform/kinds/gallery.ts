@@ -39,6 +39,11 @@ export interface Gallery {
 export interface ResizeOptions {
   maxWidth: number;
   maxHeight: number;
+  /**
+   * "within" (the default): as large as fits in the box. "cover": as small as
+   * covers the box, for a picture drawn cropped to it. Neither enlarges.
+   */
+  fit?: 'within' | 'cover';
   format: 'jpeg' | 'png';
   /** 0–100. */
   quality: number;

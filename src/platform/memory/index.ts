@@ -13,6 +13,7 @@ import { MemoryDownloader, MemoryFileSystem } from './files';
 import { MemoryGallery, MemoryImageTools } from './gallery';
 import { MemoryHttpTransport } from './http';
 import { MemoryKeyValueStore } from './keyValue';
+import { MemoryOverlayHistory } from './overlays';
 import { MemoryOrientationLock, MemorySplashScreen, MemoryStatusBar } from './screen';
 import { MemoryClipboard, MemoryLinking, MemoryShareBridge, MemoryShareSheet } from './sharing';
 
@@ -39,6 +40,7 @@ export interface MemoryPlatform extends Platform {
   shareBridge: MemoryShareBridge;
   clipboard: MemoryClipboard;
   linking: MemoryLinking;
+  overlays: MemoryOverlayHistory;
   device: MemoryDeviceInfo;
   network: MemoryNetworkInfo;
   random: MemoryRandom;
@@ -72,6 +74,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     shareBridge: new MemoryShareBridge(),
     clipboard: new MemoryClipboard(),
     linking: new MemoryLinking(),
+    overlays: new MemoryOverlayHistory(),
     device: new MemoryDeviceInfo(),
     network: new MemoryNetworkInfo(),
     random: new MemoryRandom(),

@@ -2,7 +2,7 @@ import type * as ImageManipulatorModule from 'expo-image-manipulator';
 import type * as VideoThumbnailsModule from 'expo-video-thumbnails';
 
 import type { ImageTools, ResizeOptions } from '../kinds/gallery';
-import { fitWithin } from '../shared/imageSize';
+import { resizedSize } from '../shared/imageSize';
 
 /** The part of expo-video-thumbnails that the tools use. */
 export type VideoThumbnailsApi = Pick<typeof VideoThumbnailsModule, 'getThumbnailAsync'>;
@@ -46,7 +46,8 @@ export class ExpoImageTools implements ImageTools {
     return { data: still.uri };
   }
 
-  async resize(uri: string, { maxWidth, maxHeight, format, quality, rotation }: ResizeOptions): Promise<string> {
+  async resize(uri: string, options: ResizeOptions): Promise<string> {
+    const { format, quality, rotation } = options;
     const { ImageManipulator, SaveFormat } = this.manipulator();
     // Native images stay in memory until released, and a library build makes hundreds.
     const held: { release(): void }[] = [];
@@ -59,7 +60,7 @@ export class ExpoImageTools implements ImageTools {
       const turning = hold(ImageManipulator.manipulate(uri));
       if (rotation % 360 !== 0) turning.rotate(rotation);
       const turned = hold(await turning.renderAsync());
-      const shrinking = hold(ImageManipulator.manipulate(turned).resize(fitWithin(turned, maxWidth, maxHeight)));
+      const shrinking = hold(ImageManipulator.manipulate(turned).resize(resizedSize(turned, options)));
       const shrunk = hold(await shrinking.renderAsync());
       const saved = await shrunk.saveAsync({
         compress: quality / 100,

@@ -15,6 +15,8 @@ export function createNativePlatform(): Platform {
   return {
     ...commonKinds(),
     linking: reactNativeLinking,
+    // The back button reaches each overlay's Modal (onRequestClose).
+    overlays: { opened: () => () => undefined },
     clipboard: nativeClipboard,
     shareBridge: nativeShareBridge,
     shareSheet: nativeShareSheet,

@@ -8,6 +8,7 @@ import { fetchTransport } from './fetchTransport';
 /** Kinds that the phone and the browser serve with the same code. */
 type PerBuild =
   | 'linking'
+  | 'overlays'
   | 'clipboard'
   | 'shareBridge'
   | 'orientation'

@@ -1,5 +1,5 @@
 import type { ResizeOptions } from '../kinds/gallery';
-import { fitWithin } from '../shared/imageSize';
+import { resizedSize } from '../shared/imageSize';
 
 /** What the browser draws for the image tools; each result is an encoded image. */
 export interface ImageDrawing {
@@ -75,17 +75,15 @@ async function videoFrame(url: string): Promise<Blob> {
   }
 }
 
-async function shrinkImage(
-  url: string,
-  { maxWidth, maxHeight, format, quality, rotation }: ResizeOptions,
-): Promise<Blob> {
+async function shrinkImage(url: string, options: ResizeOptions): Promise<Blob> {
+  const { format, quality, rotation } = options;
   const image = new Image();
   image.src = url;
   await image.decode();
   const quarterTurns = Math.round(rotation / 90);
   const sideways = quarterTurns % 2 !== 0;
   const natural = { width: image.naturalWidth, height: image.naturalHeight };
-  const box = fitWithin(sideways ? { width: natural.height, height: natural.width } : natural, maxWidth, maxHeight);
+  const box = resizedSize(sideways ? { width: natural.height, height: natural.width } : natural, options);
   const canvas = document.createElement('canvas');
   canvas.width = box.width;
   canvas.height = box.height;

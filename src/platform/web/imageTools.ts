@@ -11,8 +11,8 @@ const RESIZED = `${WEB_CACHE_DIRECTORY}/ImageManipulator`;
 const storedName = (source: string, suffix: string): string =>
   encodeURIComponent(`${toPlainPath(source)}${suffix}`).replace(/%/g, '_');
 
-const resizeSuffix = ({ maxWidth, maxHeight, quality, rotation }: ResizeOptions): string =>
-  `@${maxWidth}x${maxHeight}q${quality}r${rotation}`;
+const resizeSuffix = ({ maxWidth, maxHeight, fit = 'within', quality, rotation }: ResizeOptions): string =>
+  `@${maxWidth}x${maxHeight}${fit === 'cover' ? 'c' : ''}q${quality}r${rotation}`;
 
 /**
  * Video stills and shrunk images drawn by the browser (a `<video>` element

@@ -12,6 +12,7 @@ import { WebGallery } from './gallery';
 import { webClipboard } from './clipboard';
 import { lazyDownloader, lazyImageTools, onFirstUse } from './loadedOnFirstUse';
 import { createWebLinking, takeShareLaunch } from './linking';
+import { webOverlayHistory } from './overlayHistory';
 import { webShareBridge } from './shareBridge';
 import { WebShareSheet } from './shareSheet';
 import { StoredFileDisplay } from './displayUrls';
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     linking: createWebLinking(
       takeShareLaunch(globalThis.location, (path) => globalThis.history?.replaceState(null, '', path)),
     ),
+    overlays: webOverlayHistory(),
     shareBridge: webShareBridge,
     shareSheet: new WebShareSheet(storage),
     clipboard: webClipboard,
