@@ -85,14 +85,17 @@ export function LibraryMenu({ navigation, setScreenCallback }: LibraryMenuProps)
       platform.log.log('Could not set the library filter', error),
     );
     toggleMenuButton();
-    if (value === 'tags') {
-      navigation.navigate('Tags');
-    } else {
-      const params = libraryParamsFor(currentRouteName(navigation), openSave);
-      // Back to the Library screen below when there is one, rather than a second one on top.
-      navigation.navigate('Library', params, { pop: true });
-    }
-    if (openSave === true) setScreenCallback?.();
+    // What this screen opened (a tag) closes first: in the browser its history entry goes before the screen does.
+    platform.overlays.closeAll(() => {
+      if (value === 'tags') {
+        navigation.navigate('Tags');
+      } else {
+        const params = libraryParamsFor(currentRouteName(navigation), openSave);
+        // Back to the Library screen below when there is one, rather than a second one on top.
+        navigation.navigate('Library', params, { pop: true });
+      }
+      if (openSave === true) setScreenCallback?.();
+    });
   };
 
   const current = menuEntryOf(activeScreen);

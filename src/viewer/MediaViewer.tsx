@@ -6,7 +6,7 @@ import { MODAL_COLUMN_PADDING, ModalColumn } from '../app/modal/ModalColumn';
 import { useBackCloses } from '../app/overlays/useBackCloses';
 import { useFailureLog, usePlatform } from '../platform/PlatformContext';
 import { TagPicker } from '../tags/TagPicker';
-import { columns, fontSizes, modalStyles, palette, radii, spacing } from '../theme';
+import { columns, fontSizes, header, modalStyles, palette, radii, spacing } from '../theme';
 import { ActionRow } from './ActionRow';
 import { MediaArea } from './MediaArea';
 import { RenameDialog } from './RenameDialog';
@@ -25,12 +25,23 @@ export const VIEWER_NAME = 'Media viewer';
 
 const PANEL_SHARE = 0.6;
 const PANEL_MIN_HEIGHT = 400;
-/** What the window holds beside the panel: the column's padding, the heading and the date. */
-const PANEL_SURROUND = 2 * MODAL_COLUMN_PADDING + 46 + 25 + spacing.xs;
+/**
+ * Kept free above the heading: the host's header and a notice dropped below it
+ * (a save's success notice is up while the viewer opens on the new item).
+ */
+const ROOM_ABOVE = header.height + 72;
+/** What the window holds beside the panel: that room, the heading, the date and the column's padding below. */
+const PANEL_SURROUND = ROOM_ABOVE + 46 + 25 + spacing.xs + MODAL_COLUMN_PADDING;
 
-/** The panel's height: a share of the window, never so tall that the video's controls leave it. */
-export const viewerPanelHeight = (windowHeight: number): number =>
-  Math.min(Math.max(windowHeight * PANEL_SHARE, PANEL_MIN_HEIGHT), windowHeight - PANEL_SURROUND);
+/**
+ * The panel's height: a share of the window. Showing the media, never so tall
+ * that the video's controls leave the window; the tag picker and the rename
+ * dialog keep their room, and the column scrolls to them in a low window.
+ */
+const viewerPanelHeight = (windowHeight: number, showsMedia: boolean): number => {
+  const height = Math.max(windowHeight * PANEL_SHARE, PANEL_MIN_HEIGHT);
+  return showsMedia ? Math.min(height, windowHeight - PANEL_SURROUND) : height;
+};
 
 /**
  * One library item large over its host: plays it and carries its actions.
@@ -110,6 +121,7 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
         backdropTestID="viewer-backdrop"
         full={full}
         maxWidth={columns.viewer}
+        roomAbove={ROOM_ABOVE}
       >
         <Animated.View style={full ? styles.fullScreen : panelMotion}>
           {full ? null : (
@@ -130,7 +142,7 @@ export function MediaViewer({ modalVisible = true, selectedItem }: MediaViewerPr
           )}
           <View
             testID="viewer-panel"
-            style={full ? styles.fullPanel : [styles.panel, { height: viewerPanelHeight(height) }]}
+            style={full ? styles.fullPanel : [styles.panel, { height: viewerPanelHeight(height, showsMedia) }]}
           >
             {content}
           </View>

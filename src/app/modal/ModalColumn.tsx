@@ -13,6 +13,8 @@ export interface ModalColumnProps {
   full?: boolean;
   /** Widest the panel grows in a wide browser window. */
   maxWidth?: number;
+  /** Room kept free above the panel, where it is taller than the usual. */
+  roomAbove?: number;
   children: ReactNode;
 }
 
@@ -30,6 +32,7 @@ export function ModalColumn({
   backdropTestID,
   full = false,
   maxWidth = columns.screen,
+  roomAbove = MODAL_COLUMN_PADDING,
   children,
 }: ModalColumnProps) {
   return (
@@ -38,7 +41,11 @@ export function ModalColumn({
       role="region"
       accessibilityLabel={name}
       style={styles.fill}
-      contentContainerStyle={full ? styles.fullColumn : [styles.column, Platform.OS === 'web' ? { maxWidth } : null]}
+      contentContainerStyle={
+        full
+          ? styles.fullColumn
+          : [styles.column, { paddingTop: roomAbove }, Platform.OS === 'web' ? { maxWidth } : null]
+      }
       scrollEnabled={!full}
       // A tap on a control while the keyboard is up acts at once (the keyboard is closed by the control).
       keyboardShouldPersistTaps="handled"

@@ -11,4 +11,10 @@ export interface OverlayHistory {
    * closed some other way (its own button, a notice): its entry is taken back.
    */
   opened(close: () => void): () => void;
+  /**
+   * Closes every open overlay, then calls `then` once their entries are taken
+   * back (at once when none is open): a move to another screen goes after it,
+   * so that the history stays in step with the screens.
+   */
+  closeAll(then: () => void): void;
 }

@@ -17,6 +17,11 @@ export class MemoryOverlayHistory implements OverlayHistory {
     };
   }
 
+  closeAll(then: () => void): void {
+    while (this.back());
+    then();
+  }
+
   /** Closes the top overlay; false when none is open (the browser would leave the app). */
   back(): boolean {
     const close = this.open.pop();

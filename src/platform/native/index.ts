@@ -16,7 +16,7 @@ export function createNativePlatform(): Platform {
     ...commonKinds(),
     linking: reactNativeLinking,
     // The back button reaches each overlay's Modal (onRequestClose).
-    overlays: { opened: () => () => undefined },
+    overlays: { opened: () => () => undefined, closeAll: (then) => then() },
     clipboard: nativeClipboard,
     shareBridge: nativeShareBridge,
     shareSheet: nativeShareSheet,

@@ -1,24 +1,29 @@
 import type { OverlayHistory } from '../kinds/overlays';
 
-/** An overlay entry's mark in history.state, beside the navigation's own id, which it copies. */
-const MARK = 'kliporaOverlay';
+/**
+ * An overlay entry's mark, in the address's fragment: the navigation keeps
+ * the fragment when it replaces an entry's state at the same path (setting a
+ * screen's parameters, say), where a mark in history.state would be lost.
+ */
+const MARK = '#overlay-';
 
 type Operation = { kind: 'push'; token: string } | { kind: 'back'; steps: number };
+/** A history entry: its overlay mark, if any, and the navigation's id of its screen. */
+type Entry = { mark: string | undefined; id: unknown };
 
 export interface HistoryWindow {
-  history: Pick<History, 'state' | 'pushState' | 'go'>;
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  location: Pick<Location, 'pathname' | 'search' | 'hash'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void, options: { capture: boolean }): void;
 }
 
-function markOf(state: unknown): string | undefined {
-  if (typeof state !== 'object' || state === null) return undefined;
-  const mark = (state as Record<string, unknown>)[MARK];
-  return typeof mark === 'string' ? mark : undefined;
-}
+const markOf = (hash: string): string | undefined => (hash.startsWith(MARK) ? hash.slice(MARK.length) : undefined);
 
 /**
- * Each open overlay is one history entry pushed at the address it opened on,
- * so Back closes the top one and a reload shows the screen beneath. Entries
+ * Each open overlay is one history entry pushed at the address it opened on
+ * (marked in its fragment, with the navigation's state, so that to the
+ * navigation it is the same entry), so Back closes the top one and a reload
+ * shows the screen beneath. Entries
  * of overlays closed by the app are taken back (history.go), one step at a
  * time: a push waits until the browser has gone back, or it would land below.
  * Steps between overlay entries are kept from the navigation (it would take
@@ -27,22 +32,40 @@ function markOf(state: unknown): string | undefined {
  */
 export function createOverlayHistory(window: HistoryWindow): OverlayHistory {
   // Tokens name this page's entries: those a reloaded page left are someone else's.
-  const page = Math.random().toString(36).slice(2);
+  const page = Math.random().toString(36).slice(2, 8);
   let count = 0;
   const open: { token: string; close: () => void }[] = [];
   const queue: Operation[] = [];
   let goingBack = false;
+  /** Called once the queue is done. */
+  let whenSettled: (() => void)[] = [];
+  const plainAddress = () => `${window.location.pathname}${window.location.search}`;
+  const navigationId = (): unknown => (window.history.state as { id?: unknown } | null)?.id;
+  const entryNow = (): Entry => ({ mark: markOf(window.location.hash), id: navigationId() });
+  // A reload on an overlay's entry shows the screen beneath: the mark has nothing to stand for now.
+  if (markOf(window.location.hash) !== undefined) window.history.replaceState(window.history.state, '', plainAddress());
+  /**
+   * The entry the browser is on, as this last saw it: a screen the navigation
+   * pushed since is another id (the navigation never tells), and so known.
+   */
+  let here: Entry = entryNow();
+  const isOpen = (mark: string) => open.some((entry) => entry.token === mark);
 
   const pump = () => {
     while (!goingBack && queue.length > 0) {
       const operation = queue.shift()!;
       if (operation.kind === 'push') {
-        const state: unknown = window.history.state;
-        window.history.pushState({ ...(typeof state === 'object' ? state : {}), [MARK]: operation.token }, '');
+        window.history.pushState(window.history.state, '', `${plainAddress()}${MARK}${operation.token}`);
+        here = entryNow();
       } else {
         goingBack = true;
         window.history.go(-operation.steps);
       }
+    }
+    if (!goingBack && queue.length === 0) {
+      const settled = whenSettled;
+      whenSettled = [];
+      for (const then of settled) then();
     }
   };
 
@@ -61,25 +84,26 @@ export function createOverlayHistory(window: HistoryWindow): OverlayHistory {
   window.addEventListener(
     'popstate',
     (event) => {
-      const arrived = markOf(event.state);
+      const left = here;
+      const arrived = entryNow();
+      here = arrived;
       if (goingBack) {
         goingBack = false;
         event.stopImmediatePropagation();
         // The step was the app's own; an entry of a closed overlay is passed over too.
-        if (arrived !== undefined && !open.some((entry) => entry.token === arrived)) {
-          queue.unshift({ kind: 'back', steps: 1 });
-        }
+        if (arrived.mark !== undefined && !isOpen(arrived.mark)) queue.unshift({ kind: 'back', steps: 1 });
         pump();
         return;
       }
-      if (arrived === undefined && open.length === 0) return;
+      // Steps within one screen's entries are ours; any other is the navigation's.
+      if (left.id !== arrived.id || left.mark === arrived.mark) return;
       event.stopImmediatePropagation();
-      const index = arrived === undefined ? -1 : open.findIndex((entry) => entry.token === arrived);
-      if (arrived !== undefined && index === -1) {
-        // A closed overlay's entry, reached with Forward (or left by a reload): it stays closed.
-        takeBack([arrived]);
+      if (arrived.mark !== undefined && !isOpen(arrived.mark)) {
+        // A closed overlay's entry, reached with Forward: it stays closed.
+        takeBack([arrived.mark]);
         return;
       }
+      const index = arrived.mark === undefined ? -1 : open.findIndex((entry) => entry.token === arrived.mark);
       // What lies above the entry arrived at closes, the top first.
       for (const entry of open.splice(index + 1).reverse()) entry.close();
     },
@@ -100,9 +124,17 @@ export function createOverlayHistory(window: HistoryWindow): OverlayHistory {
         takeBack(open.splice(index).map((entry) => entry.token));
       };
     },
+    closeAll(then) {
+      whenSettled.push(then);
+      const closing = open.splice(0);
+      for (const entry of [...closing].reverse()) entry.close();
+      takeBack(closing.map((entry) => entry.token));
+    },
   };
 }
 
 /** The page's own, made with the platform: before the navigation listens. */
 export const webOverlayHistory = (): OverlayHistory =>
-  globalThis.window?.history ? createOverlayHistory(globalThis.window) : { opened: () => () => undefined };
+  globalThis.window?.history
+    ? createOverlayHistory(globalThis.window)
+    : { opened: () => () => undefined, closeAll: (then) => then() };
