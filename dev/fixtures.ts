@@ -479,3 +479,52 @@ export function demoContent(mediaBaseUrl: string): { mediaUrl: string; tweetUrl:
   const medium = expectedMp4Variants('video', mediaBaseUrl)[2]!;
   return { mediaUrl: medium.url, tweetUrl: tweetLink('video') };
 }
+
+/** A medium's key in API v2: its kind's number (3 photo, 7 video, 16 animated GIF), "_", its id. */
+const mediaKeyOf = (media: MediaRecipe): string =>
+  `${media.type === 'photo' ? 3 : media.type === 'video' ? 7 : 16}_${media.mediaId}`;
+
+/**
+ * The JSON text of API v2 `tweets/:id` with `expansions=attachments.media_keys`
+ * and `media.fields=type,variants,duration_ms` for a fixture: the same Tweet
+ * as its v1.1 reply, the media under `includes.media` (`bit_rate`, absent on
+ * a playlist), listed in another order than `attachments.media_keys`, as v2
+ * does not promise one.
+ */
+export function tweetV2ReplyJson(name: FixtureName, mediaBaseUrl: string): string {
+  const id = fixtureTweetIds[name];
+  const recipe = tweetRecipes[name];
+  const data: Record<string, unknown> = { id, text: recipe.text, edit_history_tweet_ids: [id] };
+  if (recipe.media.length === 0) return JSON.stringify({ data });
+  data.attachments = { media_keys: recipe.media.map(mediaKeyOf) };
+  const media = recipe.media.map((m) => {
+    const entry: Record<string, unknown> = { media_key: mediaKeyOf(m), type: m.type };
+    if (m.type === 'photo') return { ...entry, url: `${stripSlash(mediaBaseUrl)}${photoPath(m.mediaId)}` };
+    return {
+      ...entry,
+      ...(m.durationMillis === undefined ? {} : { duration_ms: m.durationMillis }),
+      variants: m.variants.map((v) => {
+        const { bitrate, content_type, url } = variantOf(v, mediaBaseUrl);
+        return { ...(bitrate === undefined ? {} : { bit_rate: bitrate }), content_type, url };
+      }),
+    };
+  });
+  return JSON.stringify({ data, includes: { media: [...media].reverse() } });
+}
+
+/** API v2's answer for a Tweet it cannot show: HTTP 200, `errors`, no `data`. */
+export function tweetV2MissingJson(id: string): string {
+  return JSON.stringify({
+    errors: [
+      {
+        value: id,
+        detail: `Could not find tweet with id: [${id}].`,
+        title: 'Not Found Error',
+        resource_type: 'tweet',
+        parameter: 'id',
+        resource_id: id,
+        type: 'https://api.twitter.com/2/problems/resource-not-found',
+      },
+    ],
+  });
+}

@@ -4,6 +4,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildAppServer } from '../server/src/app-server.ts';
 import {
+  type TwitterUpstream,
   type AppServerConfig,
   type ConversionConfig,
   type RemoteSettings,
@@ -44,8 +45,12 @@ export interface StackOptions {
   allowedOrigins?: string[];
   /** Credentials the stand-in checks and the App server's relay signs with. */
   twitterCredentials?: OAuthCredentials;
+  /** The v2 Bearer token the stand-in checks and the relay sends. */
+  twitterBearerToken?: string;
+  /** Which API the relay asks; v1.1 unless told. */
+  upstream?: TwitterUpstream;
   /** The relay's time-out, keep time and rate limit (it always goes to the stand-in). */
-  relay?: Partial<Omit<TwitterRelayConfig, 'apiUrl' | 'credentials'>>;
+  relay?: Partial<Omit<TwitterRelayConfig, 'apiUrl' | 'apiV2Url' | 'credentials' | 'bearerToken' | 'upstream'>>;
   /** Folder of the sample media (made when missing). */
   mediaDir?: string;
   ffmpegPath?: string;
@@ -66,6 +71,8 @@ export interface StackUrls {
   conversion: string;
   /** Twitter REST API base URL, ending in "/1.1/". */
   twitterApi: string;
+  /** Twitter API v2 base URL, ending in "/2/". */
+  twitterApiV2: string;
   /** Media host origin, no trailing "/". */
   media: string;
   /** Short-link host origin, no trailing "/". */
@@ -90,11 +97,18 @@ const required = (): LocalStack => {
   return local;
 };
 
-const requiredCredentials = (): OAuthCredentials => {
+const requiredCredentials = () => {
   const credentials = readLocalTwitterCredentials();
   if (credentials === null) throw new Error('dev/local-twitter-credentials.json is missing');
   return credentials;
 };
+
+const oauthPart = ({ consumerKey, consumerSecret, accessToken, accessTokenSecret }: OAuthCredentials) => ({
+  consumerKey,
+  consumerSecret,
+  accessToken,
+  accessTokenSecret,
+});
 
 // Typed structurally: dev/ has no node_modules of its own to name Fastify's types from.
 const originOf = (app: { server: { address(): unknown } }, host: string): string =>
@@ -104,7 +118,9 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const local = required();
   const host = options.host ?? local.host;
   const ports: StackPorts = { ...local.ports, ...options.ports };
-  const credentials = options.twitterCredentials ?? requiredCredentials();
+  const fromFile = () => requiredCredentials();
+  const credentials: OAuthCredentials = options.twitterCredentials ?? oauthPart(fromFile());
+  const bearerToken = options.twitterBearerToken ?? fromFile().bearerToken;
   const allowedOrigins = options.allowedOrigins ?? ['http://127.0.0.1:*', 'http://localhost:*'];
   const log = options.log ?? false;
 
@@ -134,6 +150,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         host,
         port: ports.twitterApi,
         credentials,
+        bearerToken,
         mediaBaseUrl: media.origin,
         shortLinkBaseUrl: shortLinkHost.origin,
         timestampWindowSeconds: options.timestampWindowSeconds,
@@ -153,12 +170,15 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       ...options.appServer,
     };
     appConfig.settings = { ...appConfig.settings, ...options.appServer?.settings, ...options.settings };
-    // The relay signs with the credentials the stand-in checks: they stay on the server side.
+    // The relay uses the credentials the stand-in checks: they stay on the server side.
     appConfig.twitter = {
       ...appConfig.twitter,
       ...options.relay,
+      upstream: options.upstream ?? 'v1.1',
       apiUrl: `${twitter.origin}/1.1/`,
       credentials,
+      apiV2Url: `${twitter.origin}/2/`,
+      bearerToken,
       ...options.appServer?.twitter,
     };
     const appServer = await buildAppServer(appConfig);
@@ -183,6 +203,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       appServer: `${originOf(appServer, host)}${appConfig.basePath}`,
       conversion: `${originOf(conversion, host)}${conversionConfig.basePath}`,
       twitterApi: `${twitter.origin}/1.1/`,
+      twitterApiV2: `${twitter.origin}/2/`,
       media: media.origin,
       shortLink: shortLinkHost.origin,
     };

@@ -16,7 +16,7 @@ import {
 } from './fixtures.ts';
 import { parseRange, readExtraMedia, startMediaHost } from './media-host.ts';
 import { oauthAuthorization } from '../server/src/twitter/sign.ts';
-import { type StandIns, startStandIns, testCredentials } from './test-support/stand-ins.ts';
+import { type StandIns, startStandIns, testBearerToken, testCredentials } from './test-support/stand-ins.ts';
 
 interface Variant {
   content_type: string;
@@ -147,6 +147,49 @@ describe('stand-ins', () => {
       assert.equal(local.headers.get('access-control-allow-origin'), 'http://localhost:19006');
       assert.match(local.headers.get('access-control-allow-headers') ?? '', /Authorization/);
       assert.equal((await preflight('http://evil.example')).headers.get('access-control-allow-origin'), null);
+    });
+  });
+
+  describe('Twitter API v2', () => {
+    const v2 = (id: string, token: string | null = testBearerToken) =>
+      fetch(
+        `${s.twitter.origin}/2/tweets/${id}?expansions=attachments.media_keys&media.fields=type,variants,duration_ms`,
+        {
+          headers: token === null ? {} : { Authorization: `Bearer ${token}` },
+        },
+      );
+
+    test('answers a fixture with its media under includes, in attachments order by key, with rate-limit headers', async () => {
+      const response = await v2(fixtureTweetIds.photoThenVideo);
+      assert.equal(response.status, 200);
+      for (const header of ['x-rate-limit-limit', 'x-rate-limit-remaining', 'x-rate-limit-reset'])
+        assert.match(response.headers.get(header) ?? '', /^\d+$/, header);
+      const reply = (await response.json()) as {
+        data: { id: string; attachments: { media_keys: string[] } };
+        includes: { media: { media_key: string; type: string; variants?: { bit_rate?: number }[] }[] };
+      };
+      assert.equal(reply.data.id, fixtureTweetIds.photoThenVideo);
+      const types = reply.data.attachments.media_keys.map(
+        (key) => reply.includes.media.find((medium) => medium.media_key === key)?.type,
+      );
+      assert.deepEqual(types, ['photo', 'video']);
+      const withPlaylist = (await (await v2(fixtureTweetIds.video)).json()) as typeof reply;
+      const variants = withPlaylist.includes.media[0]?.variants ?? [];
+      assert.deepEqual(
+        [variants.length, variants.filter((variant) => variant.bit_rate === undefined).length],
+        [5, 1],
+        'four MP4s and a playlist without bit_rate',
+      );
+    });
+
+    test('a missing Tweet is 200 with errors and no data; a missing or wrong token is 401', async () => {
+      const missing = await v2('100000000000000009');
+      assert.equal(missing.status, 200);
+      const body = (await missing.json()) as { data?: unknown; errors: { title: string }[] };
+      assert.equal(body.data, undefined);
+      assert.equal(body.errors[0]?.title, 'Not Found Error');
+      assert.equal((await v2(fixtureTweetIds.video, null)).status, 401);
+      assert.equal((await v2(fixtureTweetIds.video, `${testBearerToken}x`)).status, 401);
     });
   });
 

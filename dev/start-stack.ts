@@ -17,7 +17,17 @@ export function stackOptionsFromEnv(env: Env): StackOptions {
   if (local === null) throw new Error('dev/local-stack.json is missing');
   const twitter = readLocalTwitterCredentials();
   if (twitter === null) throw new Error('dev/local-twitter-credentials.json is missing');
-  const app = readAppServerConfig(env);
+  // The relay asks the stand-in: v1.1 unless KLIPORA_TWITTER_UPSTREAM says v2, with the
+  // credentials the stand-in checks unless the environment names others.
+  const app = readAppServerConfig({
+    KLIPORA_TWITTER_UPSTREAM: 'v1.1',
+    KLIPORA_TWITTER_BEARER_TOKEN: twitter.bearerToken,
+    KLIPORA_TWITTER_CONSUMER_KEY: twitter.consumerKey,
+    KLIPORA_TWITTER_CONSUMER_SECRET: twitter.consumerSecret,
+    KLIPORA_TWITTER_ACCESS_TOKEN: twitter.accessToken,
+    KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: twitter.accessTokenSecret,
+    ...env,
+  });
   const port = (name: string, fallback: number): number => readInt(env, name, fallback, 0, 65535);
   const ffmpegPath = readOptionalText(env, 'KLIPORA_FFMPEG_PATH');
   const mediaDir = readOptionalText(env, 'KLIPORA_DEV_MEDIA_DIR');
@@ -44,8 +54,9 @@ export function stackOptionsFromEnv(env: Env): StackOptions {
       rateLimit: app.twitter.rateLimit,
       rateWindowMs: app.twitter.rateWindowMs,
     },
-    // The App server's own reading (all four or none), else the stand-in's.
-    twitterCredentials: app.twitter.credentials ?? twitter,
+    upstream: app.twitter.upstream ?? 'v1.1',
+    ...(app.twitter.credentials === null ? {} : { twitterCredentials: app.twitter.credentials }),
+    ...(app.twitter.bearerToken === null ? {} : { twitterBearerToken: app.twitter.bearerToken }),
     ...(mediaDir === undefined ? {} : { mediaDir }),
     ...(ffmpegPath === undefined ? {} : { ffmpegPath }),
     slowMs: readInt(env, 'KLIPORA_MEDIA_SLOW_MS', 12_000, 0, 600_000),

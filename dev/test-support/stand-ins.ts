@@ -13,6 +13,9 @@ export const testCredentials: OAuthCredentials = {
   accessTokenSecret: 'test-access-token-secret',
 };
 
+/** The v2 app-only Bearer token of the tests' stand-in. */
+export const testBearerToken = 'AAAAAAAAAAAAAAAAAAAAAtest-bearer-token';
+
 export interface StandIns {
   media: Listening;
   shortLink: Listening;
@@ -32,6 +35,7 @@ export async function startStandIns(options: { slowMs?: number } = {}): Promise<
     host: '127.0.0.1',
     port: 0,
     credentials: testCredentials,
+    bearerToken: testBearerToken,
     mediaBaseUrl: media.origin,
     shortLinkBaseUrl: shortLink.origin,
   });

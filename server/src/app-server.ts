@@ -66,7 +66,6 @@ export async function buildAppServer(
     now: options.now ?? (() => new Date()),
   };
   const tweetHosts = tweetLinkHostSet(config.twitterLinkHosts);
-  const relay = createTwitterRelay(config.twitter, guard);
 
   const app = Fastify({
     ...connectionOptions(config.connections),
@@ -85,6 +84,10 @@ export async function buildAppServer(
       },
     },
     schemaErrorFormatter: (errors) => new Error(describeSchemaError(errors, config.twitterLinkHosts)),
+  });
+  // Each upstream call is counted in the log: on pay-per-use it is what the operator pays for.
+  const relay = createTwitterRelay(config.twitter, guard, {
+    onUpstreamCall: ({ upstream, count }) => app.log.info({ upstream, upstreamCalls: count }, 'twitter upstream call'),
   });
   applyConnectionLimits(app, config.connections);
   app.addHook('onClose', async () => {

@@ -116,8 +116,11 @@ test('connection limits and row limits have defaults; "*" among the origins and 
 
 test('the Twitter relay: production defaults, no credentials unless all four are set, never shown in an error', () => {
   assert.deepEqual(readAppServerConfig({}).twitter, {
+    upstream: null,
     apiUrl: 'https://api.twitter.com/1.1/',
     credentials: null,
+    apiV2Url: 'https://api.twitter.com/2/',
+    bearerToken: null,
     timeoutMs: 4000,
     cacheMs: 60_000,
     cacheMaxEntries: 1000,
@@ -153,12 +156,57 @@ test('the Twitter relay: production defaults, no credentials unless all four are
     [{ KLIPORA_TWITTER_API_URL: 'https://user:cs-value@api.twitter.com/1.1/' }, /KLIPORA_TWITTER_API_URL/],
     [{ KLIPORA_TWITTER_RATE_LIMIT: '0' }, /KLIPORA_TWITTER_RATE_LIMIT/],
     [{ KLIPORA_TWITTER_TIMEOUT_MS: 'soon' }, /KLIPORA_TWITTER_TIMEOUT_MS/],
+    [{ KLIPORA_TWITTER_CACHE_MS: String(24 * 3_600_000 + 1) }, /KLIPORA_TWITTER_CACHE_MS/],
+    [{ KLIPORA_TWITTER_UPSTREAM: 'v2' }, /KLIPORA_TWITTER_UPSTREAM is v2, but KLIPORA_TWITTER_BEARER_TOKEN is not set/],
+    [{ KLIPORA_TWITTER_UPSTREAM: 'v2', ...four }, /KLIPORA_TWITTER_BEARER_TOKEN is not set/],
+    [
+      { KLIPORA_TWITTER_UPSTREAM: 'v1.1', KLIPORA_TWITTER_BEARER_TOKEN: 'bt-value' },
+      /KLIPORA_TWITTER_UPSTREAM is v1.1, but the four credentials are not set/,
+    ],
+    [{ KLIPORA_TWITTER_UPSTREAM: 'v3', KLIPORA_TWITTER_BEARER_TOKEN: 'bt-value' }, /must be v1.1 or v2/],
+    [{ KLIPORA_TWITTER_API_V2_URL: 'https://api.x.com/2/?x=1' }, /KLIPORA_TWITTER_API_V2_URL/],
   ];
   for (const [env, message] of refused) {
     assert.throws(
       () => readAppServerConfig(env),
-      (error: Error) => message.test(error.message) && !/(ck|cs|at|ats)-value/.test(error.message),
+      (error: Error) => message.test(error.message) && !/(ck|cs|at|ats|bt)-value/.test(error.message),
       JSON.stringify(Object.keys(env)),
     );
   }
+});
+
+test('the Twitter relay asks the upstream named, or the one whose credentials are set (v2 first), at its own rate', () => {
+  const four = {
+    KLIPORA_TWITTER_CONSUMER_KEY: 'ck-value',
+    KLIPORA_TWITTER_CONSUMER_SECRET: 'cs-value',
+    KLIPORA_TWITTER_ACCESS_TOKEN: 'at-value',
+    KLIPORA_TWITTER_ACCESS_TOKEN_SECRET: 'ats-value',
+  };
+  const bearer = { KLIPORA_TWITTER_BEARER_TOKEN: 'bt-value' };
+  const cases: [string, Record<string, string>, string | null, number][] = [
+    ['nothing set', {}, null, 900],
+    ['the four credentials', four, 'v1.1', 900],
+    ['a Bearer token', bearer, 'v2', 450],
+    ['both', { ...four, ...bearer }, 'v2', 450],
+    ['both, v1.1 named', { ...four, ...bearer, KLIPORA_TWITTER_UPSTREAM: 'v1.1' }, 'v1.1', 900],
+    [
+      'v2 named, its own rate set',
+      { ...bearer, KLIPORA_TWITTER_UPSTREAM: 'v2', KLIPORA_TWITTER_RATE_LIMIT: '300' },
+      'v2',
+      300,
+    ],
+  ];
+  for (const [name, env, upstream, rateLimit] of cases) {
+    const twitter = readAppServerConfig(env).twitter;
+    assert.deepEqual([twitter.upstream, twitter.rateLimit], [upstream, rateLimit], name);
+  }
+  const v2 = readAppServerConfig({
+    ...bearer,
+    KLIPORA_TWITTER_API_V2_URL: 'https://api.x.com/2',
+    KLIPORA_TWITTER_CACHE_MS: '86400000',
+  });
+  assert.deepEqual(
+    [v2.twitter.bearerToken, v2.twitter.apiV2Url, v2.twitter.cacheMs],
+    ['bt-value', 'https://api.x.com/2/', 86_400_000],
+  );
 });

@@ -32,12 +32,21 @@ export interface ConnectionLimits {
   maxConnections: number;
 }
 
-/** The Twitter lookup relay: the App server signs statuses/show for the app. */
+/** Which Twitter API the relay asks: v1.1 statuses/show signed with OAuth 1.0a, or v2 tweets/:id with a Bearer token. */
+export type TwitterUpstream = 'v1.1' | 'v2';
+
+/** The Twitter lookup relay: the App server looks Tweets up for the app, with its own credentials. */
 export interface TwitterRelayConfig {
-  /** Twitter REST API base, ending in "/". */
+  /** The API asked; null: none is configured and the relay answers 503. */
+  upstream: TwitterUpstream | null;
+  /** Twitter REST API v1.1 base, ending in "/". */
   apiUrl: string;
-  /** The four credentials (never logged); null: the relay answers 503. */
+  /** The four v1.1 credentials (never logged), or null. */
   credentials: OAuthCredentials | null;
+  /** Twitter API v2 base, ending in "/". */
+  apiV2Url: string;
+  /** The v2 app-only Bearer token (never logged), or null. */
+  bearerToken: string | null;
   /** Time-out of one upstream call, body included. */
   timeoutMs: number;
   /** How long a reply is kept for further lookups of the same Tweet; 0 keeps none. */
@@ -200,16 +209,51 @@ function readApiUrl(env: Env, name: string, fallback: string): string {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
+/**
+ * The upstream named by KLIPORA_TWITTER_UPSTREAM, or the one whose credentials
+ * are set (v2 first); naming one whose credentials are missing stops the start.
+ */
+function readUpstream(
+  env: Env,
+  credentials: OAuthCredentials | null,
+  bearerToken: string | null,
+): TwitterUpstream | null {
+  const named = readOptionalText(env, 'KLIPORA_TWITTER_UPSTREAM');
+  if (named === undefined) return bearerToken !== null ? 'v2' : credentials !== null ? 'v1.1' : null;
+  if (named === 'v2') {
+    if (bearerToken === null)
+      throw new Error('KLIPORA_TWITTER_UPSTREAM is v2, but KLIPORA_TWITTER_BEARER_TOKEN is not set');
+    return 'v2';
+  }
+  if (named === 'v1.1') {
+    if (credentials === null)
+      throw new Error(
+        `KLIPORA_TWITTER_UPSTREAM is v1.1, but the four credentials are not set: ${credentialVariables.join(', ')}`,
+      );
+    return 'v1.1';
+  }
+  throw new Error('KLIPORA_TWITTER_UPSTREAM must be v1.1 or v2');
+}
+
+/** Calls each upstream allows an app in 15 minutes: statuses/show 900 (per user), v2 tweets/:id 450 (per app). */
+const upstreamRateLimits: Record<TwitterUpstream, number> = { 'v1.1': 900, v2: 450 };
+
 export function readTwitterRelayConfig(env: Env = process.env): TwitterRelayConfig {
+  const credentials = readTwitterCredentials(env);
+  const bearerToken = readOptionalText(env, 'KLIPORA_TWITTER_BEARER_TOKEN') ?? null;
+  const upstream = readUpstream(env, credentials, bearerToken);
   return {
+    upstream,
     apiUrl: readApiUrl(env, 'KLIPORA_TWITTER_API_URL', 'https://api.twitter.com/1.1/'),
-    credentials: readTwitterCredentials(env),
+    credentials,
+    apiV2Url: readApiUrl(env, 'KLIPORA_TWITTER_API_V2_URL', 'https://api.twitter.com/2/'),
+    bearerToken,
     // Below the 5000 ms after which the app gives a lookup up, so it gets the relay's answer.
     timeoutMs: readInt(env, 'KLIPORA_TWITTER_TIMEOUT_MS', 4000, 1, 60_000),
-    cacheMs: readInt(env, 'KLIPORA_TWITTER_CACHE_MS', 60_000, 0, 3_600_000),
+    // Up to a day: on pay-per-use a repeated read of a Post within a UTC day costs nothing more.
+    cacheMs: readInt(env, 'KLIPORA_TWITTER_CACHE_MS', 60_000, 0, 24 * 3_600_000),
     cacheMaxEntries: readInt(env, 'KLIPORA_TWITTER_CACHE_MAX_ENTRIES', 1000, 1, 100_000),
-    // statuses/show allows 900 calls per 15 minutes for one user's credentials.
-    rateLimit: readInt(env, 'KLIPORA_TWITTER_RATE_LIMIT', 900, 1, 100_000),
+    rateLimit: readInt(env, 'KLIPORA_TWITTER_RATE_LIMIT', upstreamRateLimits[upstream ?? 'v1.1'], 1, 100_000),
     rateWindowMs: readInt(env, 'KLIPORA_TWITTER_RATE_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
   };
 }

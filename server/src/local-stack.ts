@@ -17,12 +17,13 @@ export interface LocalStack {
   dataToken: string;
 }
 
-/** The local stack's Twitter credentials: the stand-in checks them, the relay signs with them. */
+/** The local stack's Twitter credentials: the stand-in checks them, the relay signs (v1.1) or sends (v2) them. */
 export interface LocalTwitterCredentials {
   consumerKey: string;
   consumerSecret: string;
   accessToken: string;
   accessTokenSecret: string;
+  bearerToken: string;
 }
 
 export const localStackPath = fileURLToPath(new URL('../../dev/local-stack.json', import.meta.url));
@@ -43,8 +44,8 @@ export function readLocalStack(): LocalStack | null {
 /** The local stack's Twitter credentials, or null when dev/ is not beside this package. */
 export function readLocalTwitterCredentials(): LocalTwitterCredentials | null {
   if (!existsSync(localTwitterCredentialsPath)) return null;
-  const { consumerKey, consumerSecret, accessToken, accessTokenSecret } = JSON.parse(
+  const { consumerKey, consumerSecret, accessToken, accessTokenSecret, bearerToken } = JSON.parse(
     readFileSync(localTwitterCredentialsPath, 'utf8'),
   ) as LocalTwitterCredentials;
-  return { consumerKey, consumerSecret, accessToken, accessTokenSecret };
+  return { consumerKey, consumerSecret, accessToken, accessTokenSecret, bearerToken };
 }

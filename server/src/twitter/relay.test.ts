@@ -1,21 +1,36 @@
 // The Twitter lookup relay against the Twitter stand-in of dev/ (and a few
-// misbehaving upstreams), all on 127.0.0.1.
+// misbehaving upstreams), all on 127.0.0.1, asking API v1.1 or v2.
 import assert from 'node:assert/strict';
 import type { RequestListener } from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { fixtureTweetIds } from '../../../dev/fixtures.ts';
 import { type Listening, listen } from '../../../dev/listen.ts';
-import { testCredentials } from '../../../dev/test-support/stand-ins.ts';
+import { testBearerToken, testCredentials } from '../../../dev/test-support/stand-ins.ts';
 import { twitterApiHandler } from '../../../dev/twitter-api.ts';
-import { type TwitterRelayConfig, readTwitterRelayConfig } from '../config.ts';
+import { type TwitterRelayConfig, type TwitterUpstream, readTwitterRelayConfig } from '../config.ts';
 import { type RunningAppServer, startTestAppServer } from '../test-support/app-server-harness.ts';
 
-type Upstream = 'standIn' | 'hang' | 'hangBody' | 'notJson' | 'redirect' | 'huge';
+type Upstream =
+  | 'standIn'
+  | 'hang'
+  | 'hangBody'
+  | 'notJson'
+  | 'redirect'
+  | 'huge'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'serverError'
+  | 'rateLimited'
+  | 'wrongShape'
+  | 'notAuthorizedToSee';
 
 const video = fixtureTweetIds.video;
 const gif = fixtureTweetIds.gif;
 const unknown = '100000000000000009';
-const secrets = Object.values(testCredentials);
+const secrets = [...Object.values(testCredentials), testBearerToken];
+const upstreams: TwitterUpstream[] = ['v1.1', 'v2'];
+/** When the rate-limited upstream says its window opens again (epoch seconds). */
+let resetAt = 0;
 
 describe('Twitter lookup relay', () => {
   let upstream: Listening;
@@ -33,16 +48,36 @@ describe('Twitter lookup relay', () => {
       credentials: testCredentials,
       mediaBaseUrl: 'http://127.0.0.1:9',
       shortLinkBaseUrl: 'http://127.0.0.1:9',
+      bearerToken: testBearerToken,
       onRefused: (reason) => refusals.push(reason),
     });
     const handler: RequestListener = (request, response) => {
-      calls.push(new URL(request.url ?? '/', 'http://x').searchParams.get('id') ?? '');
+      const url = new URL(request.url ?? '/', 'http://x');
+      calls.push(url.searchParams.get('id') ?? /^\/2\/tweets\/(\d+)$/.exec(url.pathname)?.[1] ?? '');
       if (mode === 'standIn') return standIn(request, response);
       if (mode === 'hang') return; // never answers
       if (mode === 'hangBody')
         return void response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"id_str":');
       if (mode === 'redirect') return void response.writeHead(302, { Location: 'http://127.0.0.1:9/' }).end();
       if (mode === 'huge') return void response.writeHead(200).end(JSON.stringify({ text: 'x'.repeat(300 * 1024) }));
+      const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+        void response.writeHead(status, { 'Content-Type': 'application/json', ...headers }).end(JSON.stringify(body));
+      if (mode === 'unauthorized') return json(401, { title: 'Unauthorized', status: 401 });
+      if (mode === 'forbidden') return json(403, { title: 'Forbidden', status: 403 });
+      if (mode === 'serverError') return json(503, { title: 'Service Unavailable', status: 503 });
+      if (mode === 'rateLimited')
+        return json(429, { title: 'Too Many Requests', status: 429 }, { 'x-rate-limit-reset': String(resetAt) });
+      if (mode === 'wrongShape') return json(200, { data: { id: 42, attachments: 'none' } });
+      if (mode === 'notAuthorizedToSee')
+        return json(200, {
+          errors: [
+            {
+              title: 'Authorization Error',
+              type: 'https://api.twitter.com/2/problems/not-authorized-for-resource',
+              resource_id: video,
+            },
+          ],
+        });
       response.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>maintenance</html>');
     };
     upstream = await listen(handler, '127.0.0.1', 0);
@@ -54,17 +89,24 @@ describe('Twitter lookup relay', () => {
   beforeEach(() => {
     mode = 'standIn';
     calls = [];
+    refusals.length = 0;
   });
 
-  /** An App server whose relay goes to the upstream above, logging into logLines. */
-  async function relayServer(twitter: Partial<TwitterRelayConfig> = {}): Promise<RunningAppServer> {
+  /** An App server whose relay asks the upstream above (v1.1 unless told), logging into logLines. */
+  async function relayServer(
+    twitter: Partial<TwitterRelayConfig> = {},
+    upstreamVersion: TwitterUpstream = 'v1.1',
+  ): Promise<RunningAppServer> {
     const server = await startTestAppServer(
       {
         logRequests: true,
         twitter: {
           ...readTwitterRelayConfig({}),
+          upstream: upstreamVersion,
           apiUrl: `${upstream.origin}/1.1/`,
           credentials: testCredentials,
+          apiV2Url: `${upstream.origin}/2/`,
+          bearerToken: testBearerToken,
           ...twitter,
         },
       },
@@ -110,6 +152,116 @@ describe('Twitter lookup relay', () => {
     assert.equal(refused.status, 401);
     assert.equal(((await refused.json()) as { errors: { code: number }[] }).errors[0]?.code, 32);
     assert.deepEqual(refusals, ['bad signature']);
+  });
+
+  /** What the app reads of a reply: its status, and each medium's type and variants in order. */
+  async function appView(response: Response): Promise<unknown> {
+    const body = (await response.json()) as {
+      extended_entities?: { media: { type: string; video_info?: { variants: unknown[] } }[] };
+    };
+    return {
+      status: response.status,
+      media: body.extended_entities?.media.map((medium) => ({
+        type: medium.type,
+        variants: medium.video_info?.variants,
+      })),
+    };
+  }
+
+  test('v2 gives the app the same Tweets as v1.1, in the v1.1 shape', async () => {
+    const v1 = await relayServer();
+    const v2 = await relayServer({}, 'v2');
+    const cases: [string, string, number, number | null][] = [
+      // name, id, status, media count (null: no extended_entities)
+      ['a video with four MP4s and a playlist', video, 200, 1],
+      ['an animated GIF', gif, 200, 1],
+      ['a photo', fixtureTweetIds.photo, 200, 1],
+      ['a photo first, then a video', fixtureTweetIds.photoThenVideo, 200, 2],
+      ['text only', fixtureTweetIds.textOnly, 200, null],
+      ['a 19-digit id', fixtureTweetIds.longId, 200, 1],
+      ['not found', unknown, 404, null],
+    ];
+    for (const [name, id, status, count] of cases) {
+      const [fromV1, fromV2] = await Promise.all([lookup(v1, query(id)), lookup(v2, query(id))]);
+      const [viewV1, viewV2] = await Promise.all([appView(fromV1), appView(fromV2)]);
+      assert.deepEqual(viewV2, viewV1, name);
+      assert.equal(fromV2.status, status, name);
+      assert.equal((viewV2 as { media?: unknown[] }).media?.length ?? null, count, name);
+    }
+    // bit_rate became bitrate; the playlist has none, as in v1.1.
+    const tweet = (await (await lookup(v2, query(video))).json()) as {
+      id_str: string;
+      extended_entities: { media: { video_info: { variants: Record<string, unknown>[] } }[] };
+    };
+    assert.equal(tweet.id_str, video);
+    const variants = tweet.extended_entities.media[0]!.video_info.variants;
+    assert.ok(variants.every((variant) => !('bit_rate' in variant)));
+    assert.equal(variants.filter((variant) => 'bitrate' in variant).length, 4);
+    assert.deepEqual(refusals, []);
+  });
+
+  test('v2: what the API answers besides a Tweet', async () => {
+    const server = await relayServer({}, 'v2');
+    const cases: [Upstream, number, unknown, string | null][] = [
+      // mode, status, body, what the log says (null: nothing in particular)
+      ['notAuthorizedToSee', 404, { errors: [{ code: 144, message: 'No status found with that ID.' }] }, null],
+      ['unauthorized', 502, { error: 'the Twitter API refused the relay' }, 'v2 upstream status 401: the Bearer token'],
+      ['forbidden', 502, { error: 'the Twitter API refused the relay' }, 'v2 upstream status 403: the Bearer token'],
+      ['serverError', 502, { error: 'the Twitter API gave no usable reply' }, 'v2 upstream status 503'],
+      ['wrongShape', 502, { error: 'the Twitter API gave no usable reply' }, 'v2 reply of another shape'],
+    ];
+    for (const [index, [upstreamMode, status, body, logged]] of cases.entries()) {
+      mode = upstreamMode;
+      logLines.length = 0;
+      // An id of its own each: a 404 is kept.
+      const response = await lookup(server, query(`${9000 + index}`));
+      assert.equal(response.status, status, upstreamMode);
+      assert.deepEqual(await response.json(), body, upstreamMode);
+      if (logged !== null) assert.ok(logLines.join('\n').includes(logged), `${upstreamMode}: ${logged} in the log`);
+      // The relay's refusal by the API is not the app's token refused: the app never sees a 401 for it.
+      assert.notEqual(response.status, 401);
+    }
+
+    // A token the stand-in does not know.
+    mode = 'standIn';
+    const wrong = await relayServer({ bearerToken: 'not-the-token' }, 'v2');
+    const refused = await lookup(wrong, query(gif));
+    assert.equal(refused.status, 502);
+    assert.deepEqual(refusals, ['v2: no valid Bearer token']);
+  });
+
+  test("v2: the API's 429 passes on with Retry-After from its reset time, and no call is made before it", async () => {
+    const server = await relayServer({}, 'v2');
+    assert.equal((await lookup(server, query(gif))).status, 200);
+    resetAt = Math.floor(Date.now() / 1000) + 30;
+    mode = 'rateLimited';
+    const limited = await lookup(server, query(video));
+    assert.equal(limited.status, 429);
+    assert.deepEqual(await limited.json(), { error: 'too many Tweet lookups: try again later' });
+    const retryAfter = Number(limited.headers.get('retry-after'));
+    assert.ok(retryAfter >= 29 && retryAfter <= 31, `Retry-After ${retryAfter}`);
+    mode = 'standIn';
+    const held = await lookup(server, query(fixtureTweetIds.longId));
+    assert.equal(held.status, 429);
+    assert.ok(Number(held.headers.get('retry-after')) >= 28);
+    assert.equal((await lookup(server, query(gif))).status, 200, 'a kept reply still answers');
+    assert.deepEqual(calls, [gif, video], 'nothing asked while held');
+  });
+
+  test('each upstream call is counted in the log, per upstream', async () => {
+    logLines.length = 0;
+    const server = await relayServer({}, 'v2');
+    await lookup(server, query(video));
+    await lookup(server, query(video));
+    await lookup(server, query(gif));
+    const counted = logLines
+      .map((line) => JSON.parse(line) as { msg?: string; upstream?: string; upstreamCalls?: number })
+      .filter((line) => line.msg === 'twitter upstream call')
+      .map((line) => [line.upstream, line.upstreamCalls]);
+    assert.deepEqual(counted, [
+      ['v2', 1],
+      ['v2', 2],
+    ]);
   });
 
   test('a wrong or missing data token is 401, before any upstream call', async () => {
@@ -169,26 +321,30 @@ describe('Twitter lookup relay', () => {
     assert.deepEqual(calls, []);
   });
 
-  test('an upstream that hangs or gives no usable reply ends with a fixed answer', async () => {
-    const server = await relayServer({ timeoutMs: 300 });
-    const cases: [Upstream, number, string][] = [
-      ['hang', 504, 'the Twitter API did not answer in time'],
-      ['hangBody', 504, 'the Twitter API did not answer in time'],
-      ['notJson', 502, 'the Twitter API gave no usable reply'],
-      ['redirect', 502, 'the Twitter API gave no usable reply'],
-      ['huge', 502, 'the Twitter API gave a reply too large to be a Tweet'],
-    ];
-    for (const [upstreamMode, status, message] of cases) {
-      mode = upstreamMode;
-      const started = Date.now();
-      const response = await lookup(server, query(video));
-      assert.equal(response.status, status, upstreamMode);
-      assert.deepEqual(await response.json(), { error: message }, upstreamMode);
-      assert.ok(Date.now() - started < 2000, `${upstreamMode} took ${Date.now() - started} ms`);
-    }
-    // None of these was kept: each case asked upstream again.
-    assert.equal(calls.length, cases.length);
+  for (const version of upstreams) {
+    test(`${version}: an upstream that hangs or gives no usable reply ends with a fixed answer`, async () => {
+      const server = await relayServer({ timeoutMs: 300 }, version);
+      const cases: [Upstream, number, string][] = [
+        ['hang', 504, 'the Twitter API did not answer in time'],
+        ['hangBody', 504, 'the Twitter API did not answer in time'],
+        ['notJson', 502, 'the Twitter API gave no usable reply'],
+        ['redirect', 502, 'the Twitter API gave no usable reply'],
+        ['huge', 502, 'the Twitter API gave a reply too large to be a Tweet'],
+      ];
+      for (const [upstreamMode, status, message] of cases) {
+        mode = upstreamMode;
+        const started = Date.now();
+        const response = await lookup(server, query(video));
+        assert.equal(response.status, status, upstreamMode);
+        assert.deepEqual(await response.json(), { error: message }, upstreamMode);
+        assert.ok(Date.now() - started < 2000, `${upstreamMode} took ${Date.now() - started} ms`);
+      }
+      // None of these was kept: each case asked upstream again.
+      assert.equal(calls.length, cases.length);
+    });
+  }
 
+  test('an upstream that cannot be reached is a 502', async () => {
     const closed = await listen(() => undefined, '127.0.0.1', 0);
     await closed.close();
     const unreachable = await relayServer({ apiUrl: `${closed.origin}/1.1/` });
@@ -240,8 +396,8 @@ describe('Twitter lookup relay', () => {
     assert.deepEqual(calls, [video, gif]);
   });
 
-  test('without credentials the relay answers 503', async () => {
-    const server = await relayServer({ credentials: null });
+  test('without an upstream the relay answers 503', async () => {
+    const server = await relayServer({ upstream: null });
     const response = await lookup(server);
     assert.equal(response.status, 503);
     assert.deepEqual(await response.json(), { error: 'the Twitter relay is not configured' });
@@ -251,6 +407,7 @@ describe('Twitter lookup relay', () => {
   test('no credential or signature is in any log line or reply', async () => {
     logLines.length = 0;
     const server = await relayServer({ timeoutMs: 200, rateLimit: 4 });
+    const v2 = await relayServer({ timeoutMs: 200 }, 'v2');
     const seen: string[] = [];
     const record = async (response: Promise<Response>): Promise<void> => {
       const reply = await response;
@@ -264,9 +421,14 @@ describe('Twitter lookup relay', () => {
     await record(lookup(server, query('5')));
     await record(lookup(server, query('6')));
     await record(lookup(server, `${query('7')}&x=1`));
-    assert.ok(logLines.length >= 6, 'requests were logged');
+    mode = 'standIn';
+    await record(lookup(v2));
+    await record(lookup(v2, query(unknown)));
+    mode = 'unauthorized';
+    await record(lookup(v2, query(gif)));
+    assert.ok(logLines.length >= 9, 'requests were logged');
     const everything = [...logLines, ...seen].join('\n');
-    for (const secret of [...secrets, 'oauth_signature', 'OAuth '])
+    for (const secret of [...secrets, 'oauth_signature', 'OAuth ', 'Bearer AAAA'])
       assert.equal(everything.includes(secret), false, secret);
   });
 });
