@@ -16,6 +16,11 @@ export interface MediaHostOptions {
   slowMs?: number;
   /** Further files to serve as they are, outside the media folder (the benchmarks' large file). */
   extraFiles?: readonly ExtraMediaFile[];
+  /**
+   * Refuse (403) every address that carries a `tag` query and serve it
+   * without one, as video.twimg.com has done for some files since December 2025.
+   */
+  refuseTagged?: boolean;
 }
 
 export interface ExtraMediaFile {
@@ -141,8 +146,13 @@ export function mediaHostHandler(options: MediaHostOptions): RequestListener {
     if (applyLocalCors(request, response)) return;
     const url = new URL(request.url ?? '/', 'http://stand-in');
     const route = routes.get(url.pathname);
+    if (options.refuseTagged && route !== undefined && url.searchParams.has('tag')) {
+      response.writeHead(403, { 'Content-Type': 'text/plain', 'Content-Length': '9' }).end('Forbidden');
+      return;
+    }
     // The media host checks the tag, so an address that lost its query is noticed.
-    const tagOk = route !== undefined && (route.tag === null || url.searchParams.get('tag') === route.tag);
+    const tagOk =
+      route !== undefined && (route.tag === null || options.refuseTagged || url.searchParams.get('tag') === route.tag);
     if (route === undefined || !tagOk || (request.method !== 'GET' && request.method !== 'HEAD')) {
       response.writeHead(404, { 'Content-Type': 'text/plain', 'Content-Length': '9' }).end('Not Found');
       return;

@@ -58,6 +58,8 @@ export interface StackOptions {
   slowMs?: number;
   /** Files the media host serves besides the samples. */
   extraMedia?: readonly ExtraMediaFile[];
+  /** The media host refuses addresses with a `tag` query (403) and serves them without. */
+  refuseTaggedMedia?: boolean;
   /** Accepted OAuth clock difference in seconds (default 900; 0 turns the check off). */
   timestampWindowSeconds?: number;
   /** Request logging of the App server and the conversion service. */
@@ -142,6 +144,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         mediaDir,
         slowMs: options.slowMs,
         extraFiles: options.extraMedia,
+        refuseTagged: options.refuseTaggedMedia,
       }),
     );
     const shortLinkHost = track(await startShortLinkHost({ host, port: ports.shortLink }));

@@ -61,6 +61,7 @@ export function stackOptionsFromEnv(env: Env): StackOptions {
     ...(ffmpegPath === undefined ? {} : { ffmpegPath }),
     slowMs: readInt(env, 'KLIPORA_MEDIA_SLOW_MS', 12_000, 0, 600_000),
     extraMedia: readExtraMedia(readOptionalText(env, 'KLIPORA_DEV_EXTRA_MEDIA')),
+    refuseTaggedMedia: readBool(env, 'KLIPORA_DEV_MEDIA_REFUSE_TAGGED', false),
     timestampWindowSeconds: readInt(env, 'KLIPORA_OAUTH_TIMESTAMP_WINDOW_S', 900),
     log: readBool(env, 'KLIPORA_LOG_REQUESTS', false),
   };

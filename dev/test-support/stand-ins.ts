@@ -27,9 +27,15 @@ export interface StandIns {
   close(): Promise<void>;
 }
 
-export async function startStandIns(options: { slowMs?: number } = {}): Promise<StandIns> {
+export async function startStandIns(options: { slowMs?: number; refuseTagged?: boolean } = {}): Promise<StandIns> {
   const mediaDir = await ensureSampleMedia(defaultMediaDir);
-  const media = await startMediaHost({ host: '127.0.0.1', port: 0, mediaDir, slowMs: options.slowMs ?? 800 });
+  const media = await startMediaHost({
+    host: '127.0.0.1',
+    port: 0,
+    mediaDir,
+    slowMs: options.slowMs ?? 800,
+    refuseTagged: options.refuseTagged,
+  });
   const shortLink = await startShortLinkHost({ host: '127.0.0.1', port: 0 });
   const twitter = await startTwitterApi({
     host: '127.0.0.1',

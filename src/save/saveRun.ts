@@ -11,6 +11,7 @@
  * download file) stays with that run, not in the panel's shared state.
  */
 import type { DownloadResult, GalleryKind, Platform } from '../platform/types';
+import { downloadMedia } from './untaggedRetry';
 import { abortError } from '../platform/shared/abortError';
 import { appServerFor, SAVE_PANEL_TIMEOUT_MS } from '../services/appServer';
 import type { Dispatch, GetState } from '../state/store';
@@ -487,7 +488,7 @@ export class SaveRun {
     const download = platform.fileSystem.makeDirectory(folder).then(() => {
       // A reset while the folder was being made: no transfer starts.
       if (transfer.signal.aborted) throw abortError('download aborted');
-      return platform.downloader.download(url, path, { onProgress, signal: transfer.signal });
+      return downloadMedia(platform.downloader, url, path, { onProgress, signal: transfer.signal });
     });
     const nothing = () => undefined;
     run.file = { path, written: download.then(nothing, nothing) };

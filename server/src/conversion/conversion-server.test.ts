@@ -98,6 +98,25 @@ describe('conversion service', () => {
     assert.deepEqual(await waitForEmpty(tmp), []);
   });
 
+  test('a source whose host refuses its tagged address is fetched without the tag', async () => {
+    const refusing = await startStandIns({ refuseTagged: true });
+    const other = await startConversion({ mediaHosts: [refusing.mediaHost], tmpDir: tmp });
+    try {
+      const source = replyVariants('gif', refusing.media.origin)[0]!.url;
+      assert.match(source, /\?tag=/);
+      const response = await fetch(`${other.base}vid2gif?url=${source}`);
+      assert.equal(response.status, 200);
+      assert.equal(
+        Buffer.from(await response.arrayBuffer())
+          .subarray(0, 6)
+          .toString('latin1'),
+        'GIF89a',
+      );
+    } finally {
+      await Promise.all([other.close(), refusing.close()]);
+    }
+  });
+
   test('vid2vid returns a baseline H.264 MP4 that old Android phones play', async () => {
     const response = await fetch(`${service.base}vid2vid?url=${videoSource()}`);
     assert.equal(response.status, 200);

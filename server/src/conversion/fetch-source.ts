@@ -7,6 +7,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { fetch } from 'undici';
 import { HttpError } from '../http-error.ts';
 import { type PublicHostGuard, isNonPublicAddressError } from '../net/public-address.ts';
+import { askRetryingUntagged } from '../net/untagged-retry.ts';
 
 export interface FetchSourceOptions {
   maxBytes: number;
@@ -21,7 +22,9 @@ export async function fetchSourceToFile(url: URL, path: string, options: FetchSo
   const signal = AbortSignal.any([options.signal, AbortSignal.timeout(options.timeoutMs)]);
   let response;
   try {
-    response = await fetch(url, { redirect: 'manual', signal, dispatcher: options.guard.dispatcher });
+    response = await askRetryingUntagged(url, (address) =>
+      fetch(address, { redirect: 'manual', signal, dispatcher: options.guard.dispatcher }),
+    );
   } catch (error) {
     throw sourceError(error, signal);
   }

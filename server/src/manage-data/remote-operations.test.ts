@@ -135,5 +135,40 @@ describe('operations that call other hosts', () => {
     test('an empty list gives an empty list', async () => {
       assert.deepEqual(await post({ key: 'filesizes', variants: '[]' }), []);
     });
+
+    test('a host that refuses tagged addresses is asked once more without the tag; other refusals stay N/A', async () => {
+      const refusing = await startStandIns({ refuseTagged: true });
+      const asked: string[] = [];
+      // Refuses everything: a 403 without a tag is not asked again.
+      const closed = await listen(
+        (request, response) => {
+          asked.push(request.url ?? '');
+          response.writeHead(403, { 'Content-Length': '0' }).end();
+        },
+        '127.0.0.1',
+        0,
+      );
+      const other = await startTestAppServer({
+        mediaHosts: [refusing.mediaHost, new URL(closed.origin).host],
+        filesizeTimeoutMs: 1000,
+      });
+      try {
+        const variants = expectedMp4Variants('video', refusing.media.origin);
+        const response = await other.manageData({
+          key: 'filesizes',
+          variants: JSON.stringify([
+            ...variants,
+            { content_type: 'video/mp4', url: `${closed.origin}/a.mp4?tag=12` },
+            { content_type: 'video/mp4', url: `${closed.origin}/b.mp4` },
+          ]),
+        });
+        const sizes = ((await response.json()) as { size: string }[]).map((v) => v.size);
+        assert.deepEqual(sizes, [...variants.map((v) => sizeOf(v.url)), 'N/A', 'N/A']);
+        // Asked side by side: in any order.
+        assert.deepEqual(asked.sort(), ['/a.mp4', '/a.mp4?tag=12', '/b.mp4']);
+      } finally {
+        await Promise.all([other.close(), refusing.close(), closed.close()]);
+      }
+    });
   });
 });

@@ -43,6 +43,6 @@ export interface DownloadOptions {
 
 /** GET a URL into a file, replacing a file of the same name. */
 export interface FileDownloader {
-  /** Rejects on a transport error, a non-2xx status or an abort. */
+  /** Rejects on a transport error, an abort, or a non-2xx status (with a DownloadStatusError that carries it). */
   download(url: string, path: string, options?: DownloadOptions): Promise<DownloadResult>;
 }

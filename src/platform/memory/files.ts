@@ -1,3 +1,4 @@
+import { DownloadStatusError } from '../shared/downloadStatus';
 import type { DownloadOptions, DownloadProgress, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
 import { Switches } from './switches';
 import { abortError } from '../shared/abortError';
@@ -105,7 +106,7 @@ export class MemoryDownloader implements FileDownloader {
           complete: (status = 200) =>
             settle(() => {
               if (status < 200 || status > 299) {
-                reject(new Error(`download failed with status ${status}`));
+                reject(new DownloadStatusError(status, url));
                 return;
               }
               this.fileSystem.writeFile(path, this.served.get(url)?.size ?? 1);

@@ -89,8 +89,18 @@ describe('native downloader', () => {
     expect(standIn.File.downloadFileAsync).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['response has status: 403', 403],
+    ['HTTP 404', 404],
+  ])('a refusal (%s) rejects with its status', async (message, status) => {
+    standIn.File.downloadFileAsync.mockRejectedValue(new Error(message));
+    await expect(nativeDownloader.download('https://video.test/1.mp4', PATH)).rejects.toEqual(
+      expect.objectContaining({ name: 'DownloadStatusError', status }),
+    );
+  });
+
   it('passes other failures on as they are', async () => {
-    standIn.File.downloadFileAsync.mockRejectedValue(new Error('HTTP 404'));
-    await expect(nativeDownloader.download('https://video.test/1.mp4', PATH)).rejects.toThrow('HTTP 404');
+    standIn.File.downloadFileAsync.mockRejectedValue(new Error('Unable to resolve host'));
+    await expect(nativeDownloader.download('https://video.test/1.mp4', PATH)).rejects.toThrow('Unable to resolve host');
   });
 });

@@ -1,3 +1,4 @@
+import { DownloadStatusError } from '../shared/downloadStatus';
 import { Directory, File, Paths, type DirectoryCreateOptions } from 'expo-file-system';
 
 import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
@@ -62,6 +63,17 @@ function removePartial(uri: string): void {
   }
 }
 
+/**
+ * expo-file-system names a refusing server's status only in its message
+ * ("response has status: 403"; its download task says "HTTP 403"): read out,
+ * so that a caller can tell a refusal from a broken connection.
+ */
+function withStatus(error: unknown, url: string): unknown {
+  const message = error instanceof Error ? error.message : '';
+  const match = /(?:status: |HTTP )(\d{3})\b/.exec(message);
+  return match ? new DownloadStatusError(Number(match[1]), url) : error;
+}
+
 export const nativeDownloader: FileDownloader = {
   async download(url: string, path: string, { onProgress, signal }: DownloadOptions = {}): Promise<DownloadResult> {
     const uri = toFileUri(path);
@@ -76,7 +88,7 @@ export const nativeDownloader: FileDownloader = {
         onProgress: onProgress && (({ bytesWritten, totalBytes }) => onProgress({ bytesWritten, totalBytes })),
       });
     } catch (error) {
-      if (!signal?.aborted) throw error;
+      if (!signal?.aborted) throw withStatus(error, url);
       removePartial(uri);
       throw abortError('download aborted', error);
     }

@@ -1,3 +1,4 @@
+import { DownloadStatusError } from '../shared/downloadStatus';
 import type { DownloadOptions, DownloadResult, FileDownloader } from '../kinds/files';
 import { abortError } from '../shared/abortError';
 import { toPlainPath } from '../shared/filePaths';
@@ -46,7 +47,7 @@ export class WebDownloader implements FileDownloader {
     }
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
-      throw new Error(`Download of ${url} failed with status ${response.status}`);
+      throw new DownloadStatusError(response.status, url);
     }
     const body = response.body;
     if (!body) throw new Error(`Download of ${url} gave no body`);
