@@ -6,7 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { albumAssets, asReturningUser, startSave } from './support/app';
 import { openPhonePage } from './support/browser';
 import { type Session, withBrowserAndApp } from './support/session';
-import { TEST_URLS } from './support/testStack';
+import { liveTermsEnv, TEST_URLS } from './support/testStack';
+import { type LocalStackProcess, startLocalStackProcess } from '../src/testing/localStackProcess';
 import { DIST, DIST_DIRECT } from './support/webBuild';
 
 // The video Tweet of the Twitter stand-in (dev/fixtures.ts).
@@ -45,8 +46,11 @@ interface Journey {
   lookups: LookupRequest[];
 }
 
-/** A fresh page of a returning user that records the Tweet lookups and every console error and page error. */
-function journey(session: Session) {
+/**
+ * A fresh page of a returning user that records the Tweet lookups and every
+ * console error and page error; `prepare` runs before the page opens.
+ */
+function journey(session: Session, prepare?: (page: Page) => Promise<void>) {
   const state = {} as Journey;
   beforeEach(async () => {
     ({ context: state.context, page: state.page } = await openPhonePage(session.browser));
@@ -62,6 +66,7 @@ function journey(session: Session) {
       }
     });
     await asReturningUser(state.page);
+    await prepare?.(state.page);
     await state.page.goto(session.web.url);
     await state.page.getByRole('button', { name: 'Menu' }).waitFor();
   });
@@ -91,10 +96,12 @@ describe('the default build looks Tweets up through the App server', () => {
   const session = withBrowserAndApp();
   const state = journey(session);
 
-  it('holds none of the four Twitter credentials, which the direct build does', () => {
+  it('holds none of the Twitter credentials; the direct build holds the four it signs with, never the Bearer token', () => {
     expect(heldIn(buildText(DIST, [DIST_DIRECT]))).toEqual([]);
     // The check can see them: the build that signs its own lookups holds all four.
-    expect(heldIn(buildText(DIST_DIRECT))).toEqual(credentials.map(([name]) => name));
+    expect(heldIn(buildText(DIST_DIRECT))).toEqual(
+      credentials.map(([name]) => name).filter((name) => name !== 'bearerToken'),
+    );
   });
 
   it('saves a video Tweet, asking the relay with the data token and never the Twitter API', async () => {
@@ -121,5 +128,38 @@ describe('a build with the four credentials signs its own lookups', () => {
         (lookup) => lookup.authorization.startsWith('OAuth ') && lookup.authorization.includes('oauth_signature='),
       ),
     ).toEqual([true]);
+  });
+});
+
+describe('the relay can ask Twitter API v2', () => {
+  const session = withBrowserAndApp();
+  let v2Stack: LocalStackProcess;
+  beforeAll(async () => {
+    // A stack of its own whose relay asks v2; the page's App server requests go there.
+    v2Stack = await startLocalStackProcess({
+      env: {
+        ...liveTermsEnv(),
+        KLIPORA_TWITTER_UPSTREAM: 'v2',
+        KLIPORA_ALLOWED_ORIGINS: 'http://127.0.0.1:*,http://localhost:*',
+        KLIPORA_LOG_REQUESTS: 'true',
+      },
+    });
+  }, 120_000);
+  afterAll(async () => {
+    await v2Stack?.stop();
+  });
+  const state = journey(session, (page) =>
+    page.route(`${TEST_URLS.appServer}/**`, async (route) => {
+      const url = route.request().url().replace(`${TEST_URLS.appServer}/`, v2Stack.urls.appServer);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    }),
+  );
+
+  it('saves a video Tweet through the relay, which asks v2', async () => {
+    await saveVideo(state.page);
+    expect(state.lookups.map((lookup) => lookup.url)).toEqual([
+      `${TEST_URLS.appServer}/twitter/1.1/statuses/show.json?${lookupQuery}`,
+    ]);
+    expect(v2Stack.output()).toMatch(/"upstream":"v2","upstreamCalls":1/);
   });
 });
