@@ -50,7 +50,7 @@ interface Journey {
  * A fresh page of a returning user that records the Tweet lookups and every
  * console error and page error; `prepare` runs before the page opens.
  */
-function journey(session: Session, prepare?: (page: Page) => Promise<void>) {
+function journey(session: Session, prepare?: (page: Page) => Promise<unknown>) {
   const state = {} as Journey;
   beforeEach(async () => {
     ({ context: state.context, page: state.page } = await openPhonePage(session.browser));
