@@ -174,7 +174,7 @@ async function benchConversion(folder: string): Promise<void> {
       const started = performance.now();
       await promisify(execFile)(
         config.ffmpegPath,
-        conversionArgs('gif', file, join(folder, 'plain.gif'), config.maxFramePixels),
+        conversionArgs('gif', file, join(folder, 'plain.gif'), config.maxFramePixels, config.maxOutputBytes),
       );
       return performance.now() - started;
     };

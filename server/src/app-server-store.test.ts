@@ -134,6 +134,34 @@ for (const kind of storesUnderTest) {
       }
     });
 
+    test('device ids: control characters and lone surrogates are refused, other texts kept apart', async () => {
+      const refused = ['dev\uD800', 'dev\uDBFF', 'dev\uDFFF', '\uDC00dev', 'dev\u0085', 'dev\u009F', 'dev\u0007'];
+      for (const id of refused) {
+        const body = (await reply({ ...demo, unique_app_id: id }, 400)) as { error: string };
+        assert.equal(body.error, 'unique_app_id is empty or holds characters that are not allowed', JSON.stringify(id));
+      }
+      // A pair is one character; U+FFFD is what PostgreSQL would have made of a lone surrogate.
+      const kept = ['dev\uD83D\uDE00', 'dev\uFFFD', 'dev\u00A0x', 'dev\u00A1'];
+      const rows = [];
+      for (const id of kept) rows.push(await reply({ ...demo, unique_app_id: id }));
+      for (const [index, id] of kept.entries()) assert.deepEqual(await list(id), [rows[index]], JSON.stringify(id));
+    });
+
+    test('stored links are absolute http(s) addresses with a host, written out', async () => {
+      for (const link of ['http:/x', 'http:x.test/a.mp4', 'https:///x.test/a.mp4', 'ftp://x.test/a.mp4']) {
+        const body = (await reply({ ...demo, media_link: link }, 400)) as { error: string };
+        assert.equal(body.error, 'media_link must be an http(s) address', link);
+      }
+      const body = (await reply({ ...demo, twitter_link: 'https:/x.com/KliporaDemo/status/1' }, 400)) as {
+        error: string;
+      };
+      assert.match(body.error, /^twitter_link must be a Tweet link/);
+      assert.equal(
+        ((await reply({ ...demo, media_link: 'http://x.test/a.mp4' })) as { playableURL: string }).playableURL,
+        'http://x.test/a.mp4',
+      );
+    });
+
     test('registerUser and saveTerms store their records', async () => {
       const id = 'device-register-3333';
       await reply({

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { Agent, fetch as fetchWith } from 'undici';
 import { checkPdf } from './test-support/pdf-check.ts';
 import { type RunningAppServer, startTestAppServer } from './test-support/app-server-harness.ts';
 
@@ -214,5 +215,29 @@ describe('App server', () => {
       });
       assert.equal(preflight.headers.get('access-control-allow-origin'), null);
     });
+  });
+
+  test('manage_data.php gives each client its share of requests a minute: past it 429, others still served', async () => {
+    const limited = await startTestAppServer({ manageDataPerClientPerMinute: 3 });
+    const other = new Agent({ localAddress: '127.0.0.2' });
+    try {
+      const body = { key: 'getDownloads', unique_app_id: 'device-share' };
+      const statuses = [];
+      for (let i = 0; i < 5; i += 1) statuses.push((await limited.manageData(body)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+      const refused = await limited.manageData(body);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      assert.match(((await refused.json()) as { error: string }).error, /^too many requests: try again in /);
+      const elsewhere = await fetchWith(`${limited.baseUrl}manage_data.php`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${limited.config.dataToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        dispatcher: other,
+      });
+      assert.equal(elsewhere.status, 200);
+    } finally {
+      await other.close();
+      await limited.close();
+    }
   });
 });

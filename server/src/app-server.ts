@@ -1,5 +1,6 @@
 // The App server: remote settings, manage_data.php operations and the terms
 // documents, over one Fastify instance.
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { bearerCheck } from './auth.ts';
 import type { AppServerConfig } from './config.ts';
@@ -20,7 +21,12 @@ import { isHttpUrl, isTweetLink, tweetLinkHostSet } from './net/links.ts';
 import { type Resolve, createPublicHostGuard } from './net/public-address.ts';
 import { loadTermsLibrary, termsVersionOf } from './terms/terms-library.ts';
 import { createTwitterRelay } from './twitter/relay.ts';
-import { type ShowQuery, describeShowQueryError, showQuerySchema } from './twitter/show-query.ts';
+import { type ShowQuery, canonicalTweetId, describeShowQueryError, showQuerySchema } from './twitter/show-query.ts';
+
+/** A share of what every user shares, per client address and minute. */
+const perClientPerMinute = (max: number) => ({
+  rateLimit: { max, timeWindow: 60_000, keyGenerator: (request: FastifyRequest) => request.ip },
+});
 
 export interface AppServerOptions {
   /** Clock for stored records; tests fix it. */
@@ -70,6 +76,11 @@ export async function buildAppServer(
   const app = Fastify({
     ...connectionOptions(config.connections),
     bodyLimit: config.bodyLimitBytes,
+    // So many hops: the nearest proxies, as proxy-addr counts them.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     logger: config.logRequests ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     ajv: {
       customOptions: {
@@ -88,8 +99,18 @@ export async function buildAppServer(
   // Each upstream call is counted in the log: on pay-per-use it is what the operator pays for.
   const relay = createTwitterRelay(config.twitter, guard, {
     onUpstreamCall: ({ upstream, count }) => app.log.info({ upstream, upstreamCalls: count }, 'twitter upstream call'),
+    onDailyCapReached: (cap) =>
+      app.log.warn({ maxUpstreamPerDay: cap }, 'twitter upstream calls of the day used up: only kept replies answer'),
   });
   applyConnectionLimits(app, config.connections);
+  // Limits per route (below), each client its own count; the answer past one is a 429 with Retry-After.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `too many requests: try again in ${context.after}`,
+    }),
+  });
   app.addHook('onClose', async () => {
     await guard.dispatcher.close();
     await store.close();
@@ -114,7 +135,11 @@ export async function buildAppServer(
 
       routes.post(
         '/manage_data.php',
-        { onRequest: requireBearer(config.dataToken), schema: { body: bodySchema } },
+        {
+          onRequest: requireBearer(config.dataToken),
+          schema: { body: bodySchema },
+          config: perClientPerMinute(config.manageDataPerClientPerMinute),
+        },
         async (request, reply) => {
           void reply.header('Cache-Control', 'no-store');
           return runOperation(request.body as ManageDataBody, context, request, reply);
@@ -128,10 +153,13 @@ export async function buildAppServer(
           onRequest: requireBearer(config.dataToken),
           exposeHeadRoute: false,
           schema: { querystring: showQuerySchema },
+          config: perClientPerMinute(config.twitter.lookupsPerClientPerMinute),
           schemaErrorFormatter: (errors) => new Error(describeShowQueryError(errors)),
         },
         async (request, reply) => {
-          const answer = await relay.show(request.query.id);
+          const id = canonicalTweetId(request.query.id);
+          if (id === null) return reply.status(400).send({ error: 'id must be the Tweet id in digits' });
+          const answer = await relay.show(id);
           void reply.header('Cache-Control', 'no-store');
           if (answer.retryAfterSeconds !== undefined)
             void reply.header('Retry-After', String(answer.retryAfterSeconds));

@@ -91,11 +91,23 @@ test('connection limits and row limits have defaults; "*" among the origins and 
     keepAliveTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
     maxConnections: 4096,
+    maxConnectionsPerClient: 64,
   });
   assert.deepEqual([config.maxRowsPerDevice, config.maxRowsReturned], [5000, 1000]);
+  assert.deepEqual([config.manageDataPerClientPerMinute, config.trustProxy], [600, false]);
+  for (const [text, trusted] of [
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.0/8, 127.0.0.1', ['10.0.0.0/8', '127.0.0.1']],
+  ] as const) {
+    assert.deepEqual(readAppServerConfig({ KLIPORA_TRUST_PROXY: text }).trustProxy, trusted, text);
+  }
   assert.deepEqual(config.twitterLinkHosts, ['twitter.com', 'x.com']);
   const conversion = readConversionConfig({ KLIPORA_CONVERSION_MAX_QUEUE: '3' });
-  assert.deepEqual([conversion.maxQueue, conversion.maxFramePixels], [3, 3840 * 2160]);
+  assert.deepEqual(
+    [conversion.maxQueue, conversion.maxFramePixels, conversion.maxOutputBytes],
+    [3, 3840 * 2160, 64 * 1024 * 1024],
+  );
 
   const refused: [Record<string, string>, RegExp][] = [
     [{ KLIPORA_ALLOWED_ORIGINS: '*' }, /KLIPORA_ALLOWED_ORIGINS may not hold "\*"/],
@@ -126,6 +138,8 @@ test('the Twitter relay: production defaults, no credentials unless all four are
     cacheMaxEntries: 1000,
     rateLimit: 900,
     rateWindowMs: 900_000,
+    maxUpstreamPerDay: 10_000,
+    lookupsPerClientPerMinute: 30,
   });
   const four = {
     KLIPORA_TWITTER_CONSUMER_KEY: 'ck-value',

@@ -30,6 +30,8 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Most connections open at once; more are closed as they arrive. */
   maxConnections: number;
+  /** Most connections one client address may hold open; more of its are closed as they arrive. */
+  maxConnectionsPerClient: number;
 }
 
 /** Which Twitter API the relay asks: v1.1 statuses/show signed with OAuth 1.0a, or v2 tweets/:id with a Bearer token. */
@@ -56,6 +58,10 @@ export interface TwitterRelayConfig {
   /** Most upstream calls in any rateWindowMs, per process. */
   rateLimit: number;
   rateWindowMs: number;
+  /** Most upstream calls in one UTC day, per process; past it only kept replies answer. */
+  maxUpstreamPerDay: number;
+  /** Most lookups one client may ask in a minute. */
+  lookupsPerClientPerMinute: number;
 }
 
 export interface AppServerConfig {
@@ -90,6 +96,13 @@ export interface AppServerConfig {
   /** Most rows one getDownloads reply holds (the newest). */
   maxRowsReturned: number;
   twitter: TwitterRelayConfig;
+  /** Most manage_data.php requests one client may make in a minute. */
+  manageDataPerClientPerMinute: number;
+  /**
+   * Whom to believe about a request's client address (X-Forwarded-For):
+   * nobody (false), every proxy (true), so many hops, or these addresses.
+   */
+  trustProxy: boolean | number | string[];
   logRequests: boolean;
 }
 
@@ -102,6 +115,8 @@ export interface ConversionConfig {
   mediaHosts: string[];
   ffmpegPath: string;
   maxSourceBytes: number;
+  /** Largest converted file: a conversion whose output passes it is stopped and refused. */
+  maxOutputBytes: number;
   /** Largest frame (width x height) converted; ffmpeg's decoder refuses larger ones before allocating them. */
   maxFramePixels: number;
   fetchTimeoutMs: number;
@@ -152,6 +167,8 @@ export function readConnectionLimits(env: Env): ConnectionLimits {
     keepAliveTimeoutMs: readInt(env, 'KLIPORA_KEEP_ALIVE_TIMEOUT_MS', 10_000, 1, 600_000),
     idleTimeoutMs: readInt(env, 'KLIPORA_IDLE_TIMEOUT_MS', 30_000, 1, 600_000),
     maxConnections: readInt(env, 'KLIPORA_MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    // A browser opens six to a host; the rest of the global limit is the other clients'.
+    maxConnectionsPerClient: readInt(env, 'KLIPORA_MAX_CONNECTIONS_PER_CLIENT', 64, 1, 1_000_000),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('KLIPORA_HEADERS_TIMEOUT_MS must not be above KLIPORA_REQUEST_TIMEOUT_MS');
@@ -255,6 +272,10 @@ export function readTwitterRelayConfig(env: Env = process.env): TwitterRelayConf
     cacheMaxEntries: readInt(env, 'KLIPORA_TWITTER_CACHE_MAX_ENTRIES', 1000, 1, 100_000),
     rateLimit: readInt(env, 'KLIPORA_TWITTER_RATE_LIMIT', upstreamRateLimits[upstream ?? 'v1.1'], 1, 100_000),
     rateWindowMs: readInt(env, 'KLIPORA_TWITTER_RATE_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
+    // About $50 a day of v2 pay-per-use reads at most, whatever a client does.
+    maxUpstreamPerDay: readInt(env, 'KLIPORA_TWITTER_MAX_UPSTREAM_PER_DAY', 10_000, 1, 10_000_000),
+    // A user saving by hand looks up a Tweet every few seconds at most.
+    lookupsPerClientPerMinute: readInt(env, 'KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_MINUTE', 30, 1, 100_000),
   };
 }
 
@@ -290,8 +311,19 @@ export function readAppServerConfig(env: Env = process.env): AppServerConfig {
     maxRowsPerDevice: readInt(env, 'KLIPORA_MAX_ROWS_PER_DEVICE', 5000, 1, 1_000_000),
     maxRowsReturned: readInt(env, 'KLIPORA_MAX_ROWS_RETURNED', 1000, 1, 100_000),
     twitter: readTwitterRelayConfig(env),
+    manageDataPerClientPerMinute: readInt(env, 'KLIPORA_MANAGE_DATA_PER_CLIENT_PER_MINUTE', 600, 1, 1_000_000),
+    trustProxy: readTrustProxy(env),
     logRequests: readBool(env, 'KLIPORA_LOG_REQUESTS', true),
   };
+}
+
+/** KLIPORA_TRUST_PROXY: unset or "false", "true", a number of hops, or addresses and ranges, comma-separated. */
+function readTrustProxy(env: Env): boolean | number | string[] {
+  const text = readOptionalText(env, 'KLIPORA_TRUST_PROXY');
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return readList(env, 'KLIPORA_TRUST_PROXY', []);
 }
 
 export function readConversionConfig(env: Env = process.env): ConversionConfig {
@@ -305,6 +337,8 @@ export function readConversionConfig(env: Env = process.env): ConversionConfig {
     mediaHosts: readList(env, 'KLIPORA_MEDIA_HOSTS', ['video.twimg.com']),
     ffmpegPath: readText(env, 'KLIPORA_FFMPEG_PATH', 'ffmpeg'),
     maxSourceBytes: readInt(env, 'KLIPORA_CONVERSION_MAX_SOURCE_BYTES', 100 * 1024 * 1024, 1),
+    // A GIF this large is of no use on a phone; results waiting for their readers stay bounded by it.
+    maxOutputBytes: readInt(env, 'KLIPORA_CONVERSION_MAX_OUTPUT_BYTES', 64 * 1024 * 1024, 1024),
     // 4K UHD: above any Tweet video, and a frame of it stays near 12 MB in memory.
     maxFramePixels: readInt(env, 'KLIPORA_CONVERSION_MAX_FRAME_PIXELS', 3840 * 2160, 1),
     fetchTimeoutMs: readInt(env, 'KLIPORA_CONVERSION_FETCH_TIMEOUT_MS', 30_000, 1),

@@ -15,11 +15,12 @@ const limits: ConnectionLimits = {
   keepAliveTimeoutMs: 300,
   idleTimeoutMs: 2000,
   maxConnections: 40,
+  maxConnectionsPerClient: 40,
 };
 
-/** Sends `bytes`, collects what the server answers until it closes the socket. */
-function exchange(port: number, bytes: string): { socket: Socket; closed: Promise<string> } {
-  const socket = connect(port, '127.0.0.1');
+/** Sends `bytes` (from `from`, a loopback address), collects what the server answers until it closes the socket. */
+function exchange(port: number, bytes: string, from = '127.0.0.1'): { socket: Socket; closed: Promise<string> } {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   let received = '';
   socket.on('data', (chunk) => (received += chunk.toString('latin1')));
   socket.on('error', () => undefined); // a reset counts as closed too
@@ -94,6 +95,33 @@ describe('connection limits', { timeout: 10_000 }, () => {
       await small.close();
     }
   });
+
+  for (const service of ['App server', 'conversion service'] as const) {
+    test(`${service}: one client holding its share of connections leaves another served`, async () => {
+      const shared = { ...limits, headersTimeoutMs: 3000, requestTimeoutMs: 3000, maxConnectionsPerClient: 3 };
+      const app =
+        service === 'App server'
+          ? null
+          : await buildConversionServer({ ...readConversionConfig({}), connections: shared, logRequests: false });
+      const appServer = app === null ? await startTestAppServer({ connections: shared }) : null;
+      if (app) await app.listen({ host: '127.0.0.1', port: 0 });
+      const servicePort = app ? (app.server.address() as AddressInfo).port : Number(new URL(appServer!.baseUrl).port);
+      // Three sockets that send nothing hold 127.0.0.2's share; its fourth is closed at once.
+      const held = [0, 1, 2].map(() => exchange(servicePort, '', '127.0.0.2'));
+      try {
+        await Promise.all(held.map((h) => new Promise((resolve) => h.socket.once('connect', resolve))));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const fourth = await exchange(servicePort, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '127.0.0.2')
+          .closed;
+        assert.equal(fourth, '', 'no reply on the connection over the share');
+        const other = exchange(servicePort, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+        assert.equal(statusOf(await other.closed), 200);
+      } finally {
+        for (const h of held) h.socket.destroy();
+        await (app ?? appServer!).close();
+      }
+    });
+  }
 
   test('the conversion service closes stalled connections the same way', async () => {
     const app = await buildConversionServer({ ...readConversionConfig({}), connections: limits, logRequests: false });

@@ -1,6 +1,7 @@
 // Time-outs and limits of every connection of a service, so that no client
 // can hold sockets open for ever (stalled headers or body, idle keep-alive).
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import type { ConnectionLimits } from './config.ts';
 
@@ -23,6 +24,32 @@ export function connectionOptions(limits: ConnectionLimits): FastifyHttpOptions<
 
 export function applyConnectionLimits(app: FastifyInstance, limits: ConnectionLimits): void {
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
+}
+
+/**
+ * Each client address its share of the connections: past it, its new ones
+ * are closed as they arrive, so one client that opens sockets (and sends
+ * nothing, until the header time-out closes them) cannot fill the global
+ * limit for the others. Behind a proxy every client has the proxy's address:
+ * raise the share there.
+ */
+export function limitConnectionsPerClient(server: Pick<Server, 'prependListener'>, maxPerClient: number): void {
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > maxPerClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /**

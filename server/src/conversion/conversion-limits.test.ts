@@ -71,6 +71,7 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
   let stallingResponses: { sent: boolean; closed: boolean }[];
   let sleepyFfmpeg: string;
   let failingFfmpeg: string;
+  let bigFfmpeg: string;
   before(async () => {
     s = await startStandIns();
     work = mkdtempSync(join(tmpdir(), 'klipora-conv-limits-'));
@@ -83,6 +84,10 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
     // Stands in for an ffmpeg that fails with text of its own.
     failingFfmpeg = join(work, 'failing-ffmpeg');
     writeFileSync(failingFfmpeg, '#!/bin/sh\necho "/very/internal/path: moov atom not found" >&2\nexit 1\n');
+    // Stands in for an ffmpeg that makes an 8 MB result at once: more than a socket holds.
+    bigFfmpeg = join(work, 'big-ffmpeg');
+    writeFileSync(bigFfmpeg, '#!/bin/sh\nfor last; do :; done\nhead -c 8000000 /dev/zero > "$last"\n');
+    chmodSync(bigFfmpeg, 0o755);
     chmodSync(sleepyFfmpeg, 0o755);
     chmodSync(failingFfmpeg, 0o755);
     // A media host that sends the start of a body, then nothing more.
@@ -220,6 +225,34 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
       assert.deepEqual(JSON.parse(await bodyOf(refused)), { error: 'the conversion service is busy: try again later' });
     } finally {
       for (const c of calls) c.request.destroy();
+      assert.ok(await eventually(() => readdirSync(tmp).length === 0), `left ${filesBelow(tmp).join(', ')}`);
+      await service.close();
+    }
+  });
+
+  test('results waiting for slow readers count against the queue: past it 503, however few convert', async () => {
+    const tmp = freshTmp();
+    const service = await startConversion({
+      tmpDir: tmp,
+      mediaHosts: [s.mediaHost],
+      ffmpegPath: bigFfmpeg,
+      maxParallel: 1,
+      maxQueue: 1,
+    });
+    const readers: Call[] = [];
+    try {
+      // Two readers that take their headers and read nothing more: their results stay on disk.
+      for (let i = 0; i < 2; i += 1) {
+        readers.push(call(`${service.base}vid2gif?url=${gifSource()}`));
+        assert.equal((await readers[i]!.response).statusCode, 200);
+      }
+      const third = call(`${service.base}vid2gif?url=${gifSource()}`);
+      readers.push(third);
+      const refused = await third.response;
+      assert.equal(refused.statusCode, 503);
+      assert.deepEqual(JSON.parse(await bodyOf(refused)), { error: 'the conversion service is busy: try again later' });
+    } finally {
+      for (const reader of readers) reader.request.destroy();
       assert.ok(await eventually(() => readdirSync(tmp).length === 0), `left ${filesBelow(tmp).join(', ')}`);
       await service.close();
     }

@@ -162,17 +162,25 @@ describe('conversion service', () => {
     assert.deepEqual(await waitForEmpty(tmp), []);
   });
 
-  test('refuses a source over the size limit and a conversion over the time limit', async () => {
-    const limits: [string, Partial<ConversionConfig>, number][] = [
-      ['size', { maxSourceBytes: 1000 }, 413],
-      ['time', { conversionTimeoutMs: 1 }, 504],
+  test('refuses a source over the size limit, a conversion over the time limit and a result over the output limit', async () => {
+    const limits: [string, Partial<ConversionConfig>, string, number][] = [
+      ['size', { maxSourceBytes: 1000 }, `vid2vid?url=${videoSource()}`, 413],
+      ['time', { conversionTimeoutMs: 1 }, `vid2vid?url=${videoSource()}`, 504],
+      // The longest sample as a GIF is far larger than 16 KB: ffmpeg stops there, nothing is sent.
+      ['output', { maxOutputBytes: 16 * 1024 }, `vid2gif?url=${videoSource()}`, 422],
     ];
-    for (const [name, overrides, status] of limits) {
+    for (const [name, overrides, path, status] of limits) {
       const limited = await startConversion({ mediaHosts: [s.mediaHost], tmpDir: tmp, ...overrides });
       try {
-        const response = await fetch(`${limited.base}vid2vid?url=${videoSource()}`);
+        const response = await fetch(`${limited.base}${path}`);
         assert.equal(response.status, status, name);
-        await response.body?.cancel();
+        if (name === 'output') {
+          assert.deepEqual(await response.json(), {
+            error: 'the converted file would be larger than this service sends',
+          });
+        } else {
+          await response.body?.cancel();
+        }
       } finally {
         await limited.close();
       }

@@ -87,6 +87,10 @@ export async function buildConversionServer(
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
   const limiter = createLimiter(config.maxParallel, config.maxQueue);
+  // Requests holding temporary files (converting, or their result waiting for a slow reader): at
+  // most as many as may convert and wait, so the disk they take is bounded by that and the limits.
+  const maxHolding = config.maxParallel + config.maxQueue;
+  let holding = 0;
 
   const convert = (target: Target) => async (request: FastifyRequest, reply: FastifyReply) => {
     const address = sourceAddressOf(request.raw.url ?? '');
@@ -94,8 +98,16 @@ export async function buildConversionServer(
     const source = allowedUrl(address, config.mediaHosts);
     if (source === null) throw badRequest('the video must come from an allowed media host');
 
+    if (holding >= maxHolding) {
+      void reply.header('Retry-After', String(busyRetryAfterSeconds));
+      throw new HttpError(503, 'the conversion service is busy: try again later');
+    }
+    holding += 1;
     const job = new ConversionJob(config.tmpDir);
-    reply.raw.once('close', () => job.end());
+    reply.raw.once('close', () => {
+      holding -= 1;
+      job.end();
+    });
     // The fetch, conversion and send limits bound this request; the idle
     // time-out would cut a client that waits quietly for a long conversion.
     const socket = request.raw.socket;
@@ -121,10 +133,15 @@ export async function buildConversionServer(
             signal: job.signal,
             guard,
           });
-          await runFfmpeg(config.ffmpegPath, conversionArgs(target, input, result, config.maxFramePixels), {
-            timeoutMs: config.conversionTimeoutMs,
-            signal: job.signal,
-          });
+          await runFfmpeg(
+            config.ffmpegPath,
+            conversionArgs(target, input, result, config.maxFramePixels, config.maxOutputBytes),
+            { timeoutMs: config.conversionTimeoutMs, signal: job.signal },
+          );
+          // ffmpeg stopped at the limit: what it wrote is cut short, not a result.
+          if ((await stat(result)).size >= config.maxOutputBytes) {
+            throw new HttpError(422, 'the converted file would be larger than this service sends');
+          }
         } finally {
           // The source is of no more use once ffmpeg has exited.
           await rm(input, { force: true });

@@ -74,8 +74,18 @@ export function outputArgs(target: Target, output: string): string[] {
   ];
 }
 
-export function conversionArgs(target: Target, source: string, output: string, maxPixels: number): string[] {
-  return [...common, ...input(source, maxPixels), ...outputArgs(target, output)];
+/**
+ * ffmpeg's arguments; `-fs` makes it stop writing once the output reaches
+ * `maxOutputBytes` (it then ends as if done: the caller checks the size).
+ */
+export function conversionArgs(
+  target: Target,
+  source: string,
+  output: string,
+  maxPixels: number,
+  maxOutputBytes: number,
+): string[] {
+  return [...common, ...input(source, maxPixels), '-fs', String(maxOutputBytes), ...outputArgs(target, output)];
 }
 
 export interface RunOptions {

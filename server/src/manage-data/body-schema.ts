@@ -11,7 +11,10 @@ export const maxTweetLinkLength = 512;
 export const maxFreeTextLength = 2048;
 export const maxShortTextLength = 64;
 
-const noControl = '[^\\u0000-\\u001f\\u007f]';
+// No C0 or C1 control character, and no lone surrogate (ajv's patterns read the text by code
+// point, so a pair is one character outside the range): PostgreSQL would store a lone one as
+// U+FFFD, and two ids would become one, where SQLite keeps them apart.
+const noControl = '[^\\u0000-\\u001f\\u007f-\\u009f\\ud800-\\udfff]';
 const nonEmptyText = (maxLength: number) => ({ type: 'string', maxLength, pattern: `^(?=.*\\S)${noControl}*$` });
 const anyText = (maxLength: number) => ({ type: 'string', maxLength, pattern: `^${noControl}*$` });
 // The formats are those of net/links.ts, given to ajv by the App server.
@@ -80,7 +83,7 @@ export function manageDataBodySchema(maxVariants: number, bodyLimitBytes: number
     required: ['key'],
     oneOf: [
       operation('unshorten', {
-        short_link: { type: 'string', maxLength: maxFreeTextLength, pattern: '^[^\\u0000]*$' },
+        short_link: { type: 'string', maxLength: maxFreeTextLength, pattern: '^[^\\u0000\\ud800-\\udfff]*$' },
       }),
       // The app sends the list as JSON text (read and checked by the operation); a list is taken too.
       operation('filesizes', {

@@ -6,8 +6,11 @@ import { httpUrlOf } from './host-allowlist.ts';
 // encoded, and nothing stored then needs escaping beyond JSON's own.
 const visibleAscii = /^[\x21-\x7e]+$/;
 
+// Written out with its host: the URL parser would read "http:/x" as http://x/.
+const withAuthority = /^https?:\/\/[^/?#]/i;
+
 function parsedHttp(text: string): URL | null {
-  return visibleAscii.test(text) ? httpUrlOf(text) : null;
+  return visibleAscii.test(text) && withAuthority.test(text) ? httpUrlOf(text) : null;
 }
 
 export const isHttpUrl = (text: string): boolean => parsedHttp(text) !== null;

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { RequestListener } from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { Agent, fetch as fetchWith } from 'undici';
 import { fixtureTweetIds } from '../../../dev/fixtures.ts';
 import { type Listening, listen } from '../../../dev/listen.ts';
 import { testBearerToken, testCredentials } from '../../../dev/test-support/stand-ins.ts';
@@ -83,6 +84,7 @@ describe('Twitter lookup relay', () => {
     upstream = await listen(handler, '127.0.0.1', 0);
   });
   after(async () => {
+    await otherClient.close();
     await Promise.all(servers.map((s) => s.close()));
     await upstream.close();
   });
@@ -116,6 +118,8 @@ describe('Twitter lookup relay', () => {
     return server;
   }
 
+  /** Requests from another client address (loopback has them all). */
+  const otherClient = new Agent({ localAddress: '127.0.0.2' });
   const query = (id: string) => `include_entities=true&id=${id}&include_ext_alt_text=true&tweet_mode=extended`;
   const lookup = (
     server: RunningAppServer,
@@ -264,6 +268,61 @@ describe('Twitter lookup relay', () => {
     ]);
   });
 
+  test('a flood of distinct unknown ids from one client leaves another client its lookups', async () => {
+    const server = await relayServer({ lookupsPerClientPerMinute: 20, rateLimit: 100 });
+    const flood = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => lookup(server, query(`90000000000000${String(i).padStart(4, '0')}`))),
+    );
+    const statuses = flood.map((response) => response.status);
+    assert.equal(statuses.filter((status) => status === 404).length, 20);
+    assert.equal(statuses.filter((status) => status === 429).length, 20);
+    assert.ok(Number(flood.find((r) => r.status === 429)?.headers.get('retry-after')) > 0);
+    assert.equal(calls.length, 20, 'refused lookups cost no upstream call');
+    const other = await fetchWith(`${server.baseUrl}twitter/1.1/statuses/show.json?${query(video)}`, {
+      headers: { Authorization: `Bearer ${server.config.dataToken}` },
+      dispatcher: otherClient,
+    });
+    assert.equal(other.status, 200);
+  });
+
+  test('unknown ids are kept apart: a flood of them does not push a found Tweet out', async () => {
+    const server = await relayServer({ cacheMaxEntries: 3 });
+    assert.equal((await lookup(server, query(video))).status, 200);
+    for (let i = 0; i < 10; i += 1) assert.equal((await lookup(server, query(`80000000000000000${i}`))).status, 404);
+    assert.equal((await lookup(server, query(video))).status, 200);
+    assert.deepEqual(
+      calls.filter((id) => id === video),
+      [video],
+      'the found Tweet was still kept',
+    );
+  });
+
+  test('ids with leading zeros are one Tweet: one kept reply, one upstream call; beyond 19 digits is refused', async () => {
+    const server = await relayServer();
+    for (const id of [video, `0${video}`, `00${video}`])
+      assert.equal((await lookup(server, query(id))).status, 200, id);
+    assert.deepEqual(calls, [video]);
+    const long = await lookup(server, query('1'.repeat(20)));
+    assert.equal(long.status, 400);
+    assert.deepEqual(await long.json(), { error: 'id must be the Tweet id in digits' });
+  });
+
+  test("the day's upstream calls are capped: past the cap only kept replies answer, and the log says so once", async () => {
+    logLines.length = 0;
+    const server = await relayServer({ maxUpstreamPerDay: 2 });
+    assert.equal((await lookup(server, query(video))).status, 200);
+    assert.equal((await lookup(server, query(gif))).status, 200);
+    for (const id of [fixtureTweetIds.longId, unknown]) {
+      const capped = await lookup(server, query(id));
+      assert.equal(capped.status, 429);
+      const retryAfter = Number(capped.headers.get('retry-after'));
+      assert.ok(retryAfter >= 1 && retryAfter <= 86_400, `Retry-After ${retryAfter}`);
+    }
+    assert.equal((await lookup(server, query(video))).status, 200, 'a kept reply answers');
+    assert.deepEqual(calls, [video, gif]);
+    assert.equal(logLines.filter((line) => line.includes('used up')).length, 1);
+  });
+
   test('a wrong or missing data token is 401, before any upstream call', async () => {
     const server = await relayServer();
     const cases: [string, string | null][] = [
@@ -365,14 +424,15 @@ describe('Twitter lookup relay', () => {
     assert.equal((await lookup(server, query(unknown))).status, 404);
     assert.deepEqual(calls, [video, unknown], 'one call per Tweet, a 404 kept too');
 
-    // A third Tweet pushes the oldest out of a store of two.
+    // A third Tweet pushes the oldest out of a store of two (unknown ids have a store of their own).
     assert.equal((await lookup(server, query(gif))).status, 200);
+    assert.equal((await lookup(server, query(fixtureTweetIds.longId))).status, 200);
     assert.equal((await lookup(server)).status, 200);
-    assert.deepEqual(calls, [video, unknown, gif, video]);
+    assert.deepEqual(calls, [video, unknown, gif, fixtureTweetIds.longId, video]);
 
     await new Promise((resolve) => setTimeout(resolve, 450));
     assert.equal((await lookup(server, query(gif))).status, 200);
-    assert.deepEqual(calls.slice(4), [gif], 'asked again once the keep time is over');
+    assert.deepEqual(calls.slice(5), [gif], 'asked again once the keep time is over');
 
     // A failure is not kept.
     const failing = await relayServer({ timeoutMs: 200 });
@@ -380,7 +440,7 @@ describe('Twitter lookup relay', () => {
     assert.equal((await lookup(failing)).status, 502);
     mode = 'standIn';
     assert.equal((await lookup(failing)).status, 200);
-    assert.deepEqual(calls.slice(5), [video, video]);
+    assert.deepEqual(calls.slice(6), [video, video]);
   });
 
   test('upstream calls past the rate limit answer 429 with Retry-After; kept replies still answer', async () => {

@@ -13,8 +13,56 @@ import { type Lookup, type RelayReply, tooManyBody, v1Lookup, v2Lookup } from '.
 
 export type { RelayReply } from './lookups.ts';
 
-/** Twitter's answers about the Tweet itself; a failure or a refusal may pass and is asked again. */
-const keptStatuses = new Set([200, 404]);
+/**
+ * Replies kept for further lookups of the same Tweet, for a while and up to a
+ * count, the oldest going first (insertion order is expiry order, since every
+ * reply is kept equally long).
+ */
+class KeptReplies {
+  private readonly kept = new Map<string, { expires: number; reply: RelayReply }>();
+
+  constructor(
+    private readonly keepMs: number,
+    private readonly maxEntries: number,
+  ) {}
+
+  keep(id: string, reply: RelayReply, now: number): void {
+    if (this.keepMs === 0) return;
+    this.kept.delete(id);
+    while (this.kept.size >= this.maxEntries) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(id, { expires: now + this.keepMs, reply });
+  }
+
+  get(id: string, now: number): RelayReply | undefined {
+    for (const [key, entry] of this.kept) {
+      if (entry.expires > now) break;
+      this.kept.delete(key);
+    }
+    return this.kept.get(id)?.reply;
+  }
+}
+
+/** Upstream calls of the current UTC day. */
+class DailyCount {
+  private day = -1;
+  private count = 0;
+
+  constructor(private readonly max: number) {}
+
+  /** Counts a call at `now`; false when the day's calls are used up. */
+  take(now: number): boolean {
+    const day = Math.floor(now / 86_400_000);
+    if (day !== this.day) [this.day, this.count] = [day, 0];
+    if (this.count >= this.max) return false;
+    this.count += 1;
+    return true;
+  }
+
+  /** Seconds until the next UTC day. */
+  secondsLeft(now: number): number {
+    return Math.max(1, Math.ceil(((Math.floor(now / 86_400_000) + 1) * 86_400_000 - now) / 1000));
+  }
+}
 
 /** Times of the upstream calls inside the window, oldest first: never more than the limit in any window. */
 class RateWindow {
@@ -45,6 +93,8 @@ export interface TwitterRelayOptions {
   now?: () => number;
   /** Told of every upstream call, with the count so far per upstream: what the operator is billed for. */
   onUpstreamCall?: (call: { upstream: string; count: number }) => void;
+  /** Told once a day when the day's upstream calls are used up. */
+  onDailyCapReached?: (cap: number) => void;
 }
 
 function lookupOf(config: TwitterRelayConfig, guard: PublicHostGuard, now: () => number): Lookup | null {
@@ -56,31 +106,26 @@ function lookupOf(config: TwitterRelayConfig, guard: PublicHostGuard, now: () =>
 export function createTwitterRelay(
   config: TwitterRelayConfig,
   guard: PublicHostGuard,
-  { now = Date.now, onUpstreamCall }: TwitterRelayOptions = {},
+  { now = Date.now, onUpstreamCall, onDailyCapReached }: TwitterRelayOptions = {},
 ): TwitterRelay {
   const lookup = lookupOf(config, guard, now);
-  // Insertion order is expiry order, since every reply is kept equally long.
-  const kept = new Map<string, { expires: number; reply: RelayReply }>();
+  // Twitter's answers about the Tweet itself; a failure or a refusal may pass and is asked again.
+  // Unknown ids are kept apart, so a flood of them cannot push real Tweets out.
+  const found = new KeptReplies(config.cacheMs, config.cacheMaxEntries);
+  const missing = new KeptReplies(config.cacheMs, config.cacheMaxEntries);
   const underWay = new Map<string, Promise<RelayReply>>();
   const rate = new RateWindow(config.rateLimit, config.rateWindowMs);
+  const daily = new DailyCount(config.maxUpstreamPerDay);
+  let capToldOn = -1;
   let heldUntil = 0;
   let calls = 0;
 
   const keep = (id: string, reply: RelayReply): void => {
-    if (config.cacheMs === 0 || !keptStatuses.has(reply.status)) return;
-    kept.delete(id);
-    while (kept.size >= config.cacheMaxEntries) kept.delete(kept.keys().next().value!);
-    kept.set(id, { expires: now() + config.cacheMs, reply });
+    if (reply.status === 200) found.keep(id, reply, now());
+    else if (reply.status === 404) missing.keep(id, reply, now());
   };
 
-  const keptReply = (id: string): RelayReply | undefined => {
-    const time = now();
-    for (const [key, entry] of kept) {
-      if (entry.expires > time) break;
-      kept.delete(key);
-    }
-    return kept.get(id)?.reply;
-  };
+  const keptReply = (id: string): RelayReply | undefined => found.get(id, now()) ?? missing.get(id, now());
 
   const tooMany = (retryAfterSeconds: number): RelayReply => ({ status: 429, body: tooManyBody, retryAfterSeconds });
 
@@ -94,6 +139,12 @@ export function createTwitterRelay(
       if (now() < heldUntil) return tooMany(Math.max(1, Math.ceil((heldUntil - now()) / 1000)));
       const slot = rate.take(now());
       if (!slot.ok) return tooMany(slot.retryAfterSeconds);
+      if (!daily.take(now())) {
+        const day = Math.floor(now() / 86_400_000);
+        if (capToldOn !== day) onDailyCapReached?.(config.maxUpstreamPerDay);
+        capToldOn = day;
+        return tooMany(daily.secondsLeft(now()));
+      }
       calls += 1;
       onUpstreamCall?.({ upstream: config.upstream ?? 'none', count: calls });
       const call = lookup(id)

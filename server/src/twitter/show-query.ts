@@ -26,6 +26,15 @@ export const showQuerySchema = {
   propertyNames: { enum: names },
 } as const;
 
+/**
+ * The Tweet's id as the relay asks and keeps it: leading zeros dropped, so
+ * "0001" and "1" are one lookup; null beyond 19 digits (ids stay below 2^63).
+ */
+export function canonicalTweetId(digits: string): string | null {
+  const id = digits.replace(/^0+(?=\d)/, '');
+  return id.length <= 19 ? id : null;
+}
+
 /** The four parameters in the app's order; `id` must already be digits. */
 export function showQuery(id: string): string {
   return `include_entities=${fixed.include_entities}&id=${id}&include_ext_alt_text=${fixed.include_ext_alt_text}&tweet_mode=${fixed.tweet_mode}`;
