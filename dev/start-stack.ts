@@ -45,6 +45,8 @@ export function stackOptionsFromEnv(env: Env): StackOptions {
       dataToken: app.dataToken,
       dbPath: readText(env, 'KLIPORA_DB_PATH', localDbPath),
       termsDir: app.termsDir,
+      manageDataPerClientPerMinute: app.manageDataPerClientPerMinute,
+      connections: app.connections,
     },
     allowedOrigins: readList(env, 'KLIPORA_ALLOWED_ORIGINS', ['http://127.0.0.1:*', 'http://localhost:*']),
     relay: {
@@ -53,6 +55,8 @@ export function stackOptionsFromEnv(env: Env): StackOptions {
       cacheMaxEntries: app.twitter.cacheMaxEntries,
       rateLimit: app.twitter.rateLimit,
       rateWindowMs: app.twitter.rateWindowMs,
+      maxUpstreamPerDay: app.twitter.maxUpstreamPerDay,
+      lookupsPerClientPerMinute: app.twitter.lookupsPerClientPerMinute,
     },
     upstream: app.twitter.upstream ?? 'v1.1',
     ...(app.twitter.credentials === null ? {} : { twitterCredentials: app.twitter.credentials }),

@@ -1,8 +1,11 @@
-// The floor of the load benchmark: a bare Fastify route (no hooks, plugins,
-// schemas or logging) answering the same store query with the same reply as
-// the App server, through the same store code and row mapping, serialised by
-// Fastify's default JSON. Opens the store the environment names, like
-// `npm start`, and prints "Floor: <base URL>" when it listens.
+// The floors of the load benchmark, bare Fastify routes (no hooks, plugins,
+// schemas or logging) serialised by Fastify's default JSON:
+// - /<operation>: the same store query with the same reply as the App server,
+//   through the same store code and row mapping;
+// - /plain/getDownloads: the same store query, its rows returned as they come
+//   (no row mapping), the plainest this stack answers the question.
+// Opens the store the environment names, like `npm start`, and prints
+// "Floor: <base URL>" when it listens.
 import Fastify from 'fastify';
 import { readAppServerConfig } from '../src/config.ts';
 import { openStore } from '../src/db/open-store.ts';
@@ -21,6 +24,9 @@ async function main(): Promise<void> {
   const app = Fastify();
   app.post<{ Body: Body }>('/getDownloads', async (request) =>
     (await store.downloads.listForDevice(request.body.unique_app_id, config.maxRowsReturned)).map(libraryRow),
+  );
+  app.post<{ Body: Body }>('/plain/getDownloads', async (request) =>
+    store.downloads.listForDevice(request.body.unique_app_id, config.maxRowsReturned),
   );
   app.post<{ Body: Body }>('/registerUser', async (request) => {
     const { unique_app_id, ip_address, app_version, dmode } = request.body;

@@ -1,8 +1,11 @@
 // Benchmarks of the App server and the conversion service, each against a
 // floor measured in the same run:
 // - getDownloads (20 rows) and registerUser on each store, loaded by
-//   autocannon over loopback, against a bare Fastify route answering the same
-//   store query with the same reply (scripts/bench-floor.ts);
+//   autocannon over loopback, against two bare Fastify routes
+//   (scripts/bench-floor.ts): one answering the same store query with the same
+//   reply, and the plainest, which returns the query's rows as they come (for
+//   registerUser the two are one). The App server runs with its per-client
+//   limits on, set high enough that one loading client stays within them;
 // - a GIF conversion of the 3 s sample through the service, against plain
 //   ffmpeg on the same file with the same options.
 // Prints figures and ratios; never fails on a figure. PostgreSQL runs when
@@ -98,16 +101,19 @@ function line(store: string, operation: string, server: Figures, floor: Figures)
   const p99 = server.p99 / Math.max(floor.p99, 0.001);
   const failures = server.failures + floor.failures;
   return (
-    `${store.padEnd(10)} ${operation.padEnd(12)} server ${server.perSecond.toFixed(0).padStart(6)} req/s p99 ${server.p99.toFixed(1).padStart(5)} ms | ` +
+    `${store.padEnd(10)} ${operation.padEnd(28)} server ${server.perSecond.toFixed(0).padStart(6)} req/s p99 ${server.p99.toFixed(1).padStart(5)} ms | ` +
     `floor ${floor.perSecond.toFixed(0).padStart(6)} req/s p99 ${floor.p99.toFixed(1).padStart(5)} ms | ` +
     `${rate.toFixed(2)}x req/s, ${p99.toFixed(2)}x p99 (${CONNECTIONS} connections, 2 x ${SECONDS} s each${failures > 0 ? `, ${failures} FAILED requests` : ''})`
   );
 }
 
+/** The limits stay on; one benchmark client is far more than one user, so its share is raised. */
+const limitsEnv = { KLIPORA_MANAGE_DATA_PER_CLIENT_PER_MINUTE: '1000000' };
+
 async function benchStore(name: string, storeEnv: Record<string, string | undefined>, token: string): Promise<void> {
   const processes: AppServerProcess[] = [];
   try {
-    const server = await startAppServerProcess(storeEnv);
+    const server = await startAppServerProcess({ ...storeEnv, ...limitsEnv });
     processes.push(server);
     const floor = await startAppServerProcess(storeEnv, {
       script: 'scripts/bench-floor.ts',
@@ -131,15 +137,19 @@ async function benchStore(name: string, storeEnv: Record<string, string | undefi
     }
     for (const [operation, body] of Object.entries(operations)) {
       const serverUrl = `${server.baseUrl}manage_data.php`;
-      const floorUrl = `${floor.baseUrl}${operation}`;
-      // Warm both up (JIT, prepared statements, pools), then measure them in turn.
-      await load(floorUrl, {}, body, WARM_UP_SECONDS);
-      await load(serverUrl, auth, body, WARM_UP_SECONDS);
-      const [floorFigures, serverFigures] = await inTurn(
-        () => load(floorUrl, {}, body, SECONDS),
-        () => load(serverUrl, auth, body, SECONDS),
-      );
-      console.log(line(name, operation, serverFigures, floorFigures));
+      const floors: [string, string][] = [[`${operation}`, `${floor.baseUrl}${operation}`]];
+      if (operation === 'getDownloads')
+        floors.push([`${operation} (plain floor)`, `${floor.baseUrl}plain/${operation}`]);
+      for (const [label, floorUrl] of floors) {
+        // Warm both up (JIT, prepared statements, pools), then measure them in turn.
+        await load(floorUrl, {}, body, WARM_UP_SECONDS);
+        await load(serverUrl, auth, body, WARM_UP_SECONDS);
+        const [floorFigures, serverFigures] = await inTurn(
+          () => load(floorUrl, {}, body, SECONDS),
+          () => load(serverUrl, auth, body, SECONDS),
+        );
+        console.log(line(name, label, serverFigures, floorFigures));
+      }
     }
   } finally {
     await Promise.all(processes.map((p) => p.stop()));
