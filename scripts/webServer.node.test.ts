@@ -96,6 +96,29 @@ describe('the web server of npm start', () => {
     expect((await get(`${web.url}/missing.js`)).status).toBe(404);
   });
 
+  it('answers a check of an unchanged file with 304, of a changed one or another encoding with the file', async () => {
+    const first = await get(`${web.url}/`, { 'Accept-Encoding': 'gzip' });
+    const etag = String(first.headers.etag);
+    expect([first.status, etag.length > 2, typeof first.headers['last-modified']]).toEqual([200, true, 'string']);
+    const again = await get(`${web.url}/library`, { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect([again.status, again.body.length, again.headers.etag, again.headers['cache-control']]).toEqual([
+      304,
+      0,
+      etag,
+      'no-cache',
+    ]);
+    expect((await get(`${web.url}/`, { 'Accept-Encoding': 'br', 'If-None-Match': etag })).status).toBe(200);
+    fs.writeFileSync(path.join(folder, 'index.html'), '<title>Klipora</title><!-- new build -->');
+    fs.utimesSync(path.join(folder, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const changed = await get(`${web.url}/`, { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect([changed.status, decoded(changed)]).toEqual([200, '<title>Klipora</title><!-- new build -->']);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'OPTIONS'])('answers %s with 405 and the methods it takes', async (method) => {
+    const reply = await get(`${web.url}/`, {}, method);
+    expect([reply.status, reply.headers.allow]).toEqual([405, 'GET, HEAD']);
+  });
+
   it.each([
     ['br;q=0.5, gzip;q=1', 'br'],
     ['*', 'br'],

@@ -52,6 +52,15 @@ export function chosenEncoding(req: Pick<IncomingMessage, 'headers'>): Encoding 
   return null;
 }
 
+/** Whether an If-None-Match header names this tag (or "*"); weak tags compare as their strong form. */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}
+
 async function fileAt(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -74,7 +83,8 @@ async function fileAt(root: string, urlPath: string): Promise<string | null> {
  * an address such as /terms opens the app on that screen. Text is sent
  * compressed (brotli or gzip, as the client takes it), each file compressed
  * once; files named by their content are kept by browsers for a year, the
- * rest (index.html) are checked again on every load.
+ * rest (index.html) are checked again on every load, which an ETag answers
+ * with a 304 while the file is unchanged. Other methods get 405.
  */
 export async function serveWebBuild(root: string, port = 0, host = '127.0.0.1'): Promise<WebServer> {
   const base = normalize(root);
@@ -93,23 +103,38 @@ export async function serveWebBuild(root: string, port = 0, host = '127.0.0.1'):
 
   const server: Server = createServer((req, res) => {
     void (async () => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 }).end();
+        return;
+      }
       const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
       const file = (await fileAt(base, urlPath)) ?? (extname(urlPath) ? null : join(base, 'index.html'));
-      if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      if (!file) {
         res.writeHead(404).end();
         return;
       }
       const extension = extname(file);
       const encoding = COMPRESSIBLE.has(extension) ? chosenEncoding(req) : null;
-      const { mtimeMs } = await stat(file);
+      const { mtimeMs, size } = await stat(file);
+      // One tag per file version and encoding: a browser checking index.html again gets a 304, not the page.
+      const etag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}-${encoding ?? 'identity'}"`;
+      const headers = {
+        'Cache-Control': CONTENT_NAMED.test(basename(file)) ? FOR_A_YEAR : 'no-cache',
+        ETag: etag,
+        'Last-Modified': new Date(mtimeMs).toUTCString(),
+        ...(COMPRESSIBLE.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
+      };
+      if (matches(req.headers['if-none-match'], etag)) {
+        res.writeHead(304, headers).end();
+        return;
+      }
       const body = encoding
         ? await compressedOnce(file, mtimeMs, encoding, () => readFile(file))
         : await readFile(file);
       res.writeHead(200, {
+        ...headers,
         'Content-Type': TYPES[extension] ?? 'application/octet-stream',
-        'Cache-Control': CONTENT_NAMED.test(basename(file)) ? FOR_A_YEAR : 'no-cache',
         'Content-Length': body.length,
-        ...(COMPRESSIBLE.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
         ...(encoding ? { 'Content-Encoding': encoding } : {}),
       });
       res.end(req.method === 'HEAD' ? undefined : body);
