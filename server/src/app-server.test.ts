@@ -231,10 +231,34 @@ describe('App server', () => {
       const elsewhere = await fetchWith(`${limited.baseUrl}manage_data.php`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${limited.config.dataToken}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
+        // Another phone: the first one's device share is used up too.
+        body: JSON.stringify({ ...body, unique_app_id: 'device-elsewhere' }),
         dispatcher: other,
       });
       assert.equal(elsewhere.status, 200);
+    } finally {
+      await other.close();
+      await limited.close();
+    }
+  });
+
+  test('manage_data.php gives each device its share too, from whatever address it comes', async () => {
+    const limited = await startTestAppServer({ manageDataPerClientPerMinute: 3 });
+    const other = new Agent({ localAddress: '127.0.0.2' });
+    const fromOther = (device: string) =>
+      fetchWith(`${limited.baseUrl}manage_data.php`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${limited.config.dataToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ key: 'getDownloads', unique_app_id: device }),
+        dispatcher: other,
+      });
+    try {
+      const roaming = { key: 'getDownloads', unique_app_id: 'device-roaming' };
+      assert.equal((await limited.manageData(roaming)).status, 200);
+      assert.equal((await limited.manageData(roaming)).status, 200);
+      assert.equal((await fromOther('device-roaming')).status, 200);
+      assert.equal((await fromOther('device-roaming')).status, 429, "the device's share is used up");
+      assert.equal((await fromOther('device-other')).status, 200, "the address's share is not");
     } finally {
       await other.close();
       await limited.close();

@@ -7,6 +7,7 @@ import type { AppServerConfig } from './config.ts';
 import { applyConnectionLimits, closeAfterReply, connectionOptions } from './connection-limits.ts';
 import { installCors } from './cors.ts';
 import { openStore } from './db/open-store.ts';
+import { HttpError } from './http-error.ts';
 import { installJsonErrors } from './http-errors-handler.ts';
 import {
   type ManageDataBody,
@@ -118,6 +119,11 @@ export async function buildAppServer(
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
 
+  const perDevice = app.createRateLimit({
+    max: config.manageDataPerClientPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `device:${String((request.body as { unique_app_id?: unknown }).unique_app_id)}`,
+  });
   const bodySchema = manageDataBodySchema(config.maxVariants, config.bodyLimitBytes);
   const prefix = config.basePath.replace(/\/$/, '');
   await app.register(
@@ -139,6 +145,16 @@ export async function buildAppServer(
           onRequest: requireBearer(config.dataToken),
           schema: { body: bodySchema },
           config: perClientPerMinute(config.manageDataPerClientPerMinute),
+          // And per device, where the body names one: one phone moving between addresses keeps one share.
+          preHandler: async (request, reply) => {
+            const device = (request.body as { unique_app_id?: unknown }).unique_app_id;
+            if (typeof device !== 'string') return;
+            const limit = await perDevice(request);
+            if (!limit.isAllowed && limit.isExceeded) {
+              void reply.header('Retry-After', String(limit.ttlInSeconds));
+              throw new HttpError(429, `too many requests: try again in ${limit.ttlInSeconds} seconds`);
+            }
+          },
         },
         async (request, reply) => {
           void reply.header('Cache-Control', 'no-store');
