@@ -145,18 +145,18 @@ export async function buildAppServer(
           onRequest: requireBearer(config.dataToken),
           schema: { body: bodySchema },
           config: perClientPerMinute(config.manageDataPerClientPerMinute),
-          // And per device, where the body names one: one phone moving between addresses keeps one share.
-          preHandler: async (request, reply) => {
-            const device = (request.body as { unique_app_id?: unknown }).unique_app_id;
-            if (typeof device !== 'string') return;
+        },
+        async (request, reply) => {
+          // And per device, where the validated body names one: one phone moving between addresses
+          // keeps one share.
+          const device = (request.body as { unique_app_id?: unknown }).unique_app_id;
+          if (typeof device === 'string') {
             const limit = await perDevice(request);
             if (!limit.isAllowed && limit.isExceeded) {
               void reply.header('Retry-After', String(limit.ttlInSeconds));
               throw new HttpError(429, `too many requests: try again in ${limit.ttlInSeconds} seconds`);
             }
-          },
-        },
-        async (request, reply) => {
+          }
           void reply.header('Cache-Control', 'no-store');
           return runOperation(request.body as ManageDataBody, context, request, reply);
         },
