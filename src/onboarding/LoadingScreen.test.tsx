@@ -156,6 +156,34 @@ describe('start-up routing', () => {
     }
   });
 
+  it.each<[number, string, AndroidPermission[], AndroidPermission[][]]>([
+    [35, 'all', READ_34, []],
+    [35, 'partial', ['READ_MEDIA_VISUAL_USER_SELECTED'], []],
+    [35, 'none', [], [READ_34]],
+    [34, 'all', READ_33, []],
+    [34, 'partial', ['READ_MEDIA_VISUAL_USER_SELECTED'], []],
+    [34, 'none', [], [READ_34]],
+    [33, 'all', READ_33, []],
+    [33, 'none', [], [READ_33]],
+  ])('API %i, access granted before the start (%s): asks %j', async (apiLevel, _case, granted, asked) => {
+    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    app.platform.device.apiLevel = apiLevel;
+    for (const permission of granted) app.platform.permissions.granted.add(permission);
+    for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'granted');
+    await start(app);
+    await waitFor(() => expect(currentRoute()).toBe('Library'));
+    expect(requested(app)).toEqual(asked);
+  });
+
+  it.each([35, 34, 33])('API %i, refused for good before the start: asked once, then the refusal', async (apiLevel) => {
+    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    app.platform.device.apiLevel = apiLevel;
+    for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'blocked');
+    await start(app);
+    expect(await screen.findByText('Permission Needed')).toBeTruthy();
+    expect(requested(app)).toHaveLength(1);
+  });
+
   const pressTryAgain = () => act(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
 
   it('after a refusal "Try again" asks again, and goes on once granted', async () => {

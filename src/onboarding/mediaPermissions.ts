@@ -71,15 +71,20 @@ const accessAction = (access: MediaAccess, granted: boolean) =>
     : action(ActionTypes.FETCH_CAMERAWRITE_SUCCESS, granted);
 
 /**
- * Looks at the permission's status, yet records "not granted" whatever it
- * is, so that the start-up sequence asks (silently, once granted) every start.
+ * Records what the system answers, so that the start-up sequence asks only
+ * where access is missing. Recording "not granted" whatever the answer, so
+ * that every start asked (silently once granted), brought Android 14's
+ * "Select photos and videos" dialog back at every start: a partial grant is
+ * asked again each time.
  */
 function checkAccess(access: MediaAccess): Operation {
   return async (dispatch, _getState, platform) => {
     try {
       const permissions = await permissionsOf(platform, access);
-      if (permissions.length > 0) await platform.permissions.check(permissions);
-      dispatch(accessAction(access, false));
+      const granted =
+        permissions.length === 0 ||
+        mediaAccessOf(permissions, await platform.permissions.check(permissions)) === 'granted';
+      dispatch(accessAction(access, granted));
     } catch (error) {
       dispatch(action(ActionTypes.FETCH_All_ERROR, error));
     }

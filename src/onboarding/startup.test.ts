@@ -104,12 +104,18 @@ describe('startup', () => {
     expect(app.store.getState().config).toMatchObject({ terms: true, loadedAll: true });
   });
 
-  it('records the permissions as not granted at every start', async () => {
+  it.each([
+    ['both media permissions', ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'], true],
+    ['"Select photos and videos" alone', ['READ_MEDIA_VISUAL_USER_SELECTED'], true],
+    ['photos alone', ['READ_MEDIA_IMAGES'], false],
+    ['nothing', [], false],
+  ] as const)('records what the system answers: %s granted on Android 14 is %s', async (_case, granted, read) => {
     const app = makeTestApp();
     serve(app);
-    app.platform.permissions.granted.add('READ_MEDIA_VIDEO').add('READ_MEDIA_IMAGES');
+    for (const permission of granted) app.platform.permissions.granted.add(permission);
     await app.store.dispatch(startup());
-    expect(app.store.getState().config).toMatchObject({ cameraRead: false, cameraWrite: false });
+    // Writing needs no permission from Android 11 on.
+    expect(app.store.getState().config).toMatchObject({ cameraRead: read, cameraWrite: true });
   });
 
   it('counts starts across runs and offers the rating prompt at the 50th', async () => {
