@@ -115,6 +115,22 @@ describe('Library screen', () => {
     expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('https://x.com/u/status/6');
   });
 
+  it('the launch link opens the panel once: not again when the Library mounts again', async () => {
+    const app = makeTestApp({ keyValue: { [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' } });
+    app.platform.permissions.granted.add('READ_MEDIA_VIDEO').add('READ_MEDIA_IMAGES');
+    app.platform.linking.initialURL = 'klipora://https://x.com/u/status/9';
+    routeAppServer(app.platform.http, { settings: { body: { version: '2.6', termsVersion: '2.0' } } });
+    const first = renderWithApp(<RootView />, app);
+    expect((await screen.findByPlaceholderText(PLACEHOLDER)).props.value).toBe('https://x.com/u/status/9');
+    first.unmount();
+    // The process lives on: the same store and platform, the Library drawn again.
+    renderWithApp(<RootView />, app);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Library'));
+    await waitFor(() => expect(app.store.getState().library.loading).toBe(false));
+    expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull();
+    expect(app.platform.linking.switches.callsOf('getInitialURL')).toHaveLength(1);
+  });
+
   it('a link that comes while Settings is shown returns to the Library with the panel open', async () => {
     const app = await openLibrary();
     fireEvent.press(screen.getByLabelText('Settings'));

@@ -13,6 +13,7 @@ import { listStyles } from '../theme';
 import { MediaViewer, SavePanel } from './libraryPanels';
 import { useViewerActions } from '../viewer/useViewerActions';
 import type { ViewerRequest } from '../viewer/viewerRequest';
+import { takeSharedLink } from '../share/sharedLinks';
 import { sharedTextOf } from './deepLink';
 import { filterLibraryItems } from './filterItems';
 import { LibraryMenu } from './LibraryMenu';
@@ -137,13 +138,14 @@ export function LibraryScreen({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the start happens once per screen
   }, []);
 
+  // A shared link waits in the store (the launch link, or one that came during the terms or the
+  // tutorial) until this screen takes it: it opens the Save panel once, not again at a later mount.
+  const sharedLink = useAppSelector((state) => state.save.sharedLink);
   useEffect(() => {
-    const stop = platform.linking.addURLListener(handleOpenURL);
-    platform.linking.getInitialURL().then((link) => {
-      if (link) handleOpenURL(link);
-    }, log('Could not read the launch link'));
-    return stop;
-  }, [platform, handleOpenURL, log]);
+    if (sharedLink === null) return;
+    const link = store.dispatch(takeSharedLink());
+    if (link !== null) handleOpenURL(link);
+  }, [sharedLink, store, handleOpenURL]);
 
   // Coming back to this screen: the library menu may ask for the Save panel
   // through the route's parameter, which is cleared once looked at.

@@ -45,6 +45,19 @@ describe('start-up routing', () => {
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Library']);
   });
 
+  it('a share that comes during the terms waits, then opens the Save panel once the Library shows', async () => {
+    const app = startupApp();
+    await start(app);
+    await waitFor(() => expect(currentRoute()).toBe('Terms'));
+    act(() => app.platform.linking.deliver('klipora://https://x.com/u/status/8'));
+    await finish(app, 'Terms');
+    await finish(app, 'Tutorial');
+    await waitFor(() => expect(currentRoute()).toBe('Library'));
+    const field = await screen.findByPlaceholderText('Enter or Paste in a Tweet URL');
+    expect(field.props.value).toBe('https://x.com/u/status/8');
+    expect(app.store.getState().save.sharedLink).toBeNull();
+  });
+
   it('the back button does not leave the first-run terms and tutorial', async () => {
     const app = startupApp();
     await start(app);

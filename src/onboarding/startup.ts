@@ -1,5 +1,6 @@
 import { removeLeftoverDownloads } from '../save/downloadLeftovers';
 import { saveStartup } from '../save/saveOptions';
+import { listenForSharedLinks } from '../share/sharedLinks';
 import { oncePerPlatform } from '../state/oncePerPlatform';
 import type { Operation } from '../state/store';
 import { getLibraryGridSize, getTermsStatus, getTutorialStatus, loadedAllFinished } from './configActions';
@@ -53,8 +54,11 @@ const startupOnce = oncePerPlatform<boolean>();
  * same start-up, so nothing is read, counted or asked twice; a start-up that
  * failed is run afresh by the next call.
  */
-export const startup = (): Operation => (dispatch, _getState, platform) =>
-  startupOnce(platform, () => dispatch(runStartup()));
+export const startup = (): Operation => (dispatch, _getState, platform) => {
+  // Shared links are kept from the first moment, whatever the start-up shows before the Library.
+  dispatch(listenForSharedLinks()).catch((error: unknown) => platform.log.log('Links are not heard', error));
+  return startupOnce(platform, () => dispatch(runStartup()));
+};
 
 /** The device registration, started once the first screen is decided. */
 export const afterStartup = (): Operation => async (dispatch, _getState, platform) => {

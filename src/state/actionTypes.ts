@@ -36,6 +36,8 @@ export const ActionTypes = {
   // save
   FETCH_AUTOMATICHQ_SUCCESS: 'FETCH_AUTOMATICHQ_SUCCESS',
   FETCH_CONVERTVIDEO_SUCCESS: 'FETCH_CONVERTVIDEO_SUCCESS',
+  // a shared link waiting for the Library (null: taken)
+  SET_SHAREDLINK_SUCCESS: 'SET_SHAREDLINK_SUCCESS',
   // issued by the demo-content request; no slice applies it
   CREATE_MEDIA_SUCCESS: 'CREATE_MEDIA_SUCCESS',
 } as const;

@@ -33,6 +33,7 @@ export interface PayloadMap {
   SET_SCREEN_SUCCESS: ActiveScreen | string;
   FETCH_AUTOMATICHQ_SUCCESS: boolean;
   FETCH_CONVERTVIDEO_SUCCESS: boolean;
+  SET_SHAREDLINK_SUCCESS: string | null;
   CREATE_MEDIA_SUCCESS: unknown;
 }
 

@@ -70,7 +70,7 @@ describe('initial state', () => {
       selectedTag: null,
       activeScreen: 'all',
     });
-    expect(save).toEqual({ automaticHQ: false, convertVideo: false });
+    expect(save).toEqual({ automaticHQ: false, convertVideo: false, sharedLink: null });
   });
 });
 
@@ -110,6 +110,12 @@ describe('plain actions', () => {
     ['screen', action(ActionTypes.SET_SCREEN_SUCCESS, 'favs'), (s) => s.library.activeScreen, 'favs'],
     ['automatic HQ', action(ActionTypes.FETCH_AUTOMATICHQ_SUCCESS, true), (s) => s.save.automaticHQ, true],
     ['convert video', action(ActionTypes.FETCH_CONVERTVIDEO_SUCCESS, true), (s) => s.save.convertVideo, true],
+    [
+      'a shared link',
+      action(ActionTypes.SET_SHAREDLINK_SUCCESS, 'klipora://x'),
+      (s) => s.save.sharedLink,
+      'klipora://x',
+    ],
   ];
 
   it.each(cases)('%s: sets its field, leaves the old record unchanged', (_name, applied, read, expected) => {
