@@ -140,12 +140,21 @@ export function LibraryScreen({ navigation, route }: Props) {
 
   // A shared link waits in the store (the launch link, or one that came during the terms or the
   // tutorial) until this screen takes it: it opens the Save panel once, not again at a later mount.
-  const sharedLink = useAppSelector((state) => state.save.sharedLink);
   useEffect(() => {
-    if (sharedLink === null) return;
-    const link = store.dispatch(takeSharedLink());
-    if (link !== null) handleOpenURL(link);
-  }, [sharedLink, store, handleOpenURL]);
+    let mounted = true;
+    const takeWaiting = () => {
+      if (!mounted || store.getState().save.sharedLink === null) return;
+      const link = store.dispatch(takeSharedLink());
+      if (link !== null) handleOpenURL(link);
+    };
+    const stop = store.subscribe(takeWaiting);
+    // One that waited for this screen is taken as soon as it is drawn (and only while it is).
+    queueMicrotask(takeWaiting);
+    return () => {
+      mounted = false;
+      stop();
+    };
+  }, [store, handleOpenURL]);
 
   // Coming back to this screen: the library menu may ask for the Save panel
   // through the route's parameter, which is cleared once looked at.
