@@ -57,6 +57,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     './plugins/withMainComponentName',
     './plugins/withMediaPermissions',
     './plugins/withShareActivity',
+    './plugins/withBackupRules',
   ],
   extra: {
     // The build's settings, complete, read here at build time (defaults: the

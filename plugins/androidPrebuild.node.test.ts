@@ -134,4 +134,17 @@ describe('generated Android project', () => {
       '<string name="app_name">Klipora</string>',
     );
   });
+
+  it("keeps the device identifier (AsyncStorage's database) out of cloud backup and device transfer", () => {
+    const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(application).toContain('android:fullBackupContent="@xml/klipora_backup_rules"');
+    expect(application).toContain('android:dataExtractionRules="@xml/klipora_data_extraction_rules"');
+    const backup = read('app', 'src', 'main', 'res', 'xml', 'klipora_backup_rules.xml');
+    expect(backup).toContain('<exclude domain="database" path="RKStorage" />');
+    const extraction = read('app', 'src', 'main', 'res', 'xml', 'klipora_data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
+      expect(section).toContain('<exclude domain="database" path="RKStorage" />');
+    }
+  });
 });
