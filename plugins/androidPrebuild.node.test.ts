@@ -65,27 +65,32 @@ describe('generated Android project', () => {
     );
   });
 
-  it('has a share activity for shared text that runs "KliporaShare" with the text', () => {
+  it('has a share activity for shared text: a plain activity, no React, with no window of its own', () => {
     const share = activity('.ShareActivity');
     expect(share).toContain('android:exported="true"');
+    expect(share).toContain('android:theme="@android:style/Theme.NoDisplay"');
     expect(share).toMatch(
       /<intent-filter>\s*<action android:name="android.intent.action.SEND"\/>\s*<category android:name="android.intent.category.DEFAULT"\/>\s*<data android:mimeType="text\/plain"\/>\s*<\/intent-filter>/,
     );
     const source = read('app', 'src', 'main', 'java', 'com', 'klipora', 'ShareActivity.kt');
     expect(source).toMatch(/^package com\.klipora$/m);
-    expect(source).toContain('override fun getMainComponentName(): String = "KliporaShare"');
-    expect(source).toContain('putString("sharedText", text)');
+    expect(source).toContain('class ShareActivity : Activity()');
+    expect(source).not.toMatch(/ReactActivity|com\.facebook\.react/);
     // Styled shared text is a CharSequence: read as one, then made a String.
     expect(source).toContain('intent?.getCharSequenceExtra(Intent.EXTRA_TEXT)?.toString()');
     expect(source).not.toMatch(/\.getStringExtra\(/);
   });
 
-  it('finishes the share activity itself once it is stopped, and no other activity', () => {
+  it('hands the text to the main activity as the "klipora://" link and finishes in onCreate, itself only', () => {
     const source = read('app', 'src', 'main', 'java', 'com', 'klipora', 'ShareActivity.kt');
-    const onStop = /override fun onStop\(\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
-    expect(onStop).toContain('super.onStop()');
-    expect(onStop).toMatch(/if \(!isChangingConfigurations\) finish\(\)/);
-    // finish() on this activity only: no other activity, and no back action that would reach one.
+    const onCreate =
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+    expect(onCreate).toContain(
+      'Intent(Intent.ACTION_VIEW, Uri.parse("klipora://" + text), this, MainActivity::class.java)',
+    );
+    expect(onCreate).toContain('startActivity(link)');
+    // Theme.NoDisplay asks for finish() before the activity would be drawn.
+    expect(onCreate.trim().endsWith('finish()')).toBe(true);
     expect(source.match(/finish\w*\(/g)).toEqual(['finish(']);
     expect(source).not.toMatch(/onBackPressed|moveTaskToBack|finishAffinity/);
   });

@@ -1,65 +1,60 @@
-// Adds the share activity: other apps' share sheets offer Klipora for text,
-// and the activity runs the "KliporaShare" component with the shared text in
-// its launch options. It finishes itself once the main app covers it.
+// Adds the share activity: other apps' share sheets offer Klipora for text.
+// It is a plain Android activity, no React: it hands the shared text to the
+// main activity as a "klipora://" link and finishes at once, drawing nothing.
+// A second React activity that started the process took Expo's activity-result
+// launchers with it when it finished (every delete failed on Android 11+
+// afterwards), and two resumed side by side risked React Native's host-pause
+// check. The "Sending to Klipora" box is not shown on the phone (the web build's
+// /share keeps it): the Save panel opens with the text at once.
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const ACTIVITY = '.ShareActivity';
-const SHARE_COMPONENT = 'KliporaShare';
 
 /** @param {string} androidPackage */
 function shareActivitySource(androidPackage) {
   return `package ${androidPackage}
 
+import android.app.Activity
 import android.content.Intent
+import android.net.Uri
 import android.os.Bundle
-import com.facebook.react.ReactActivity
-import com.facebook.react.ReactActivityDelegate
-import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
-import com.facebook.react.defaults.DefaultReactActivityDelegate
 
 /**
- * Started by share sheets; hands the shared text to the "${SHARE_COMPONENT}" component,
- * which passes it to the main app as a "klipora://" link.
+ * Started by share sheets: hands the shared text to the main activity as the
+ * "klipora://" link the app reads (the scheme, then the text as it is), and
+ * finishes before it is drawn. No React runs here.
  */
-class ShareActivity : ReactActivity() {
-  override fun getMainComponentName(): String = "${SHARE_COMPONENT}"
-
-  override fun createReactActivityDelegate(): ReactActivityDelegate =
-    object : DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled) {
-      override fun getLaunchOptions(): Bundle =
-        Bundle().apply {
-          // Styled text comes as a CharSequence that is no String; a String read would drop it.
-          val text = this@ShareActivity.intent?.getCharSequenceExtra(Intent.EXTRA_TEXT)?.toString()
-          if (text != null) putString("sharedText", text)
-        }
+class ShareActivity : Activity() {
+  override fun onCreate(savedInstanceState: Bundle?) {
+    super.onCreate(savedInstanceState)
+    // Styled text comes as a CharSequence that is no String; a String read would drop it.
+    val text = intent?.getCharSequenceExtra(Intent.EXTRA_TEXT)?.toString()
+    if (text != null) {
+      val link = Intent(Intent.ACTION_VIEW, Uri.parse("klipora://" + text), this, MainActivity::class.java)
+      // Into the app's own task: a running app gets it as a new link, a stopped one starts with it.
+      link.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_CLEAR_TOP)
+      startActivity(link)
     }
-
-  // Stopped means covered, by the main app once the link is handed on: this
-  // screen is done. It finishes itself, so no other activity is ever ended.
-  override fun onStop() {
-    super.onStop()
-    if (!isChangingConfigurations) finish()
+    finish()
   }
 }
 `;
 }
 
-/** The activity's manifest entry: text/plain ACTION_SEND, on a translucent window. */
+/** The activity's manifest entry: text/plain ACTION_SEND, with no window of its own (it finishes in onCreate). */
 function shareActivityEntry() {
   return {
     $: {
       'android:name': ACTIVITY,
       'android:exported': 'true',
       'android:label': '@string/app_name',
-      'android:theme': '@style/AppTheme',
-      'android:screenOrientation': 'portrait',
+      'android:theme': '@android:style/Theme.NoDisplay',
       'android:excludeFromRecents': 'true',
       'android:taskAffinity': '',
-      'android:configChanges': 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode',
-      'android:windowSoftInputMode': 'adjustResize',
+      'android:noHistory': 'true',
     },
     'intent-filter': [
       {
