@@ -120,9 +120,11 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const local = required();
   const host = options.host ?? local.host;
   const ports: StackPorts = { ...local.ports, ...options.ports };
-  const fromFile = () => requiredCredentials();
-  const credentials: OAuthCredentials = options.twitterCredentials ?? oauthPart(fromFile());
-  const bearerToken = options.twitterBearerToken ?? fromFile().bearerToken;
+  // The local file, read once, for what the options do not give.
+  const file =
+    options.twitterCredentials !== undefined && options.twitterBearerToken !== undefined ? null : requiredCredentials();
+  const credentials: OAuthCredentials = options.twitterCredentials ?? oauthPart(file!);
+  const bearerToken = options.twitterBearerToken ?? file!.bearerToken;
   const allowedOrigins = options.allowedOrigins ?? ['http://127.0.0.1:*', 'http://localhost:*'];
   const log = options.log ?? false;
 

@@ -152,10 +152,16 @@ describe("the browser's Back and Forward", () => {
     expect(page.url().startsWith(session.web.url)).toBe(true);
   }
 
-  it('Back closes the top overlay, one at a time, and never leaves the app; Forward reopens none', async () => {
+  it('Back closes the top overlay (the menu too), one at a time, and never leaves the app; Forward reopens none', async () => {
     await page.goto(session.web.url);
     await page.getByText('No Media').waitFor();
     const start = page.url();
+
+    // The open library menu.
+    await button('Menu').click();
+    await button('Save link').waitFor();
+    await back();
+    await button('Save link').waitFor({ state: 'detached' });
 
     // The Save panel, then the quality picker above it.
     await button('Menu').click();

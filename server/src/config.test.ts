@@ -105,8 +105,8 @@ test('connection limits and row limits have defaults; "*" among the origins and 
   assert.deepEqual(config.twitterLinkHosts, ['twitter.com', 'x.com']);
   const conversion = readConversionConfig({ KLIPORA_CONVERSION_MAX_QUEUE: '3' });
   assert.deepEqual(
-    [conversion.maxQueue, conversion.maxFramePixels, conversion.maxOutputBytes],
-    [3, 3840 * 2160, 64 * 1024 * 1024],
+    [conversion.maxQueue, conversion.maxFramePixels, conversion.maxOutputBytes, conversion.maxPerClient],
+    [3, 3840 * 2160, 64 * 1024 * 1024, 2],
   );
 
   const refused: [Record<string, string>, RegExp][] = [

@@ -126,6 +126,8 @@ export interface ConversionConfig {
   maxParallel: number;
   /** Conversions that may wait for a turn; more are answered 503. */
   maxQueue: number;
+  /** Conversions one client address may have under way or waiting for its reader; more are answered 429. */
+  maxPerClient: number;
   tmpDir: string;
   logRequests: boolean;
 }
@@ -346,6 +348,8 @@ export function readConversionConfig(env: Env = process.env): ConversionConfig {
     sendTimeoutMs: readInt(env, 'KLIPORA_CONVERSION_SEND_TIMEOUT_MS', 300_000, 1),
     maxParallel: readInt(env, 'KLIPORA_CONVERSION_MAX_PARALLEL', 2, 1, 64),
     maxQueue: readInt(env, 'KLIPORA_CONVERSION_MAX_QUEUE', 8, 0, 10_000),
+    // As many as run at once by default: one client never holds the queue and the disk for the others.
+    maxPerClient: readInt(env, 'KLIPORA_CONVERSION_MAX_PER_CLIENT', 2, 1, 10_000),
     tmpDir: readText(env, 'KLIPORA_CONVERSION_TMP_DIR', tmpdir()),
     logRequests: readBool(env, 'KLIPORA_LOG_REQUESTS', true),
   };

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation/routes';
+import { useBackCloses } from '../app/overlays/useBackCloses';
 import { usePlatform } from '../platform/PlatformContext';
 import type { ActiveScreen } from '../state/records';
 import { useAppDispatch, useAppSelector } from '../state/StoreContext';
@@ -79,6 +80,8 @@ export function LibraryMenu({ navigation, setScreenCallback }: LibraryMenuProps)
 
   const toggleMenuButton = () => setMenuActive((open) => !open);
   const resetMenuButton = () => setMenuActive(false);
+  // The open menu covers the screen: in the browser, Back closes it.
+  useBackCloses(isMenuActive, resetMenuButton);
 
   const setScreen = (value: ActiveScreen, openSave?: boolean) => {
     dispatch(setActiveScreen(value)).catch((error: unknown) =>

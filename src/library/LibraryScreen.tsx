@@ -143,7 +143,7 @@ export function LibraryScreen({ navigation, route }: Props) {
   useEffect(() => {
     let mounted = true;
     const takeWaiting = () => {
-      if (!mounted || store.getState().save.sharedLink === null) return;
+      if (!mounted) return;
       const link = store.dispatch(takeSharedLink());
       if (link !== null) handleOpenURL(link);
     };

@@ -11,7 +11,6 @@
  * download file) stays with that run, not in the panel's shared state.
  */
 import type { DownloadResult, GalleryKind, Platform } from '../platform/types';
-import { downloadMedia } from './untaggedRetry';
 import { abortError } from '../platform/shared/abortError';
 import { appServerFor, SAVE_PANEL_TIMEOUT_MS } from '../services/appServer';
 import type { Dispatch, GetState } from '../state/store';
@@ -37,6 +36,7 @@ import {
 } from './variants';
 
 import { PAUSE_MS, PICKER_FALLBACK_MS, SLOW_DOWNLOAD_MS, STAGE_TARGETS, STEP, TICK_MS } from './pacing';
+import { downloadMedia } from './untaggedRetry';
 
 export interface RunState {
   saveURLString: string;

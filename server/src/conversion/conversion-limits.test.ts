@@ -52,8 +52,9 @@ interface Call {
   response: Promise<IncomingMessage>;
 }
 
-function call(url: string): Call {
-  const request = get(url);
+/** A GET from a loopback address of its own (another client, to the service). */
+function call(url: string, from = '127.0.0.1'): Call {
+  const request = get(url, { localAddress: from });
   request.on('error', () => undefined); // the test destroys it on purpose
   return { request, response: new Promise((resolve) => request.once('response', resolve)) };
 }
@@ -209,6 +210,8 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
       ffmpegPath: sleepyFfmpeg,
       maxParallel: 1,
       maxQueue: 1,
+      // One client's share is not what this is about.
+      maxPerClient: 10,
     });
     const calls: Call[] = [];
     try {
@@ -238,6 +241,8 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
       ffmpegPath: bigFfmpeg,
       maxParallel: 1,
       maxQueue: 1,
+      // One client's share is not what this is about.
+      maxPerClient: 10,
     });
     const readers: Call[] = [];
     try {
@@ -251,6 +256,40 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
       const refused = await third.response;
       assert.equal(refused.statusCode, 503);
       assert.deepEqual(JSON.parse(await bodyOf(refused)), { error: 'the conversion service is busy: try again later' });
+    } finally {
+      for (const reader of readers) reader.request.destroy();
+      assert.ok(await eventually(() => readdirSync(tmp).length === 0), `left ${filesBelow(tmp).join(', ')}`);
+      await service.close();
+    }
+  });
+
+  test("one client's share of conversions: past it 429, while another client is served", async () => {
+    const tmp = freshTmp();
+    const service = await startConversion({
+      tmpDir: tmp,
+      mediaHosts: [s.mediaHost],
+      ffmpegPath: bigFfmpeg,
+      maxParallel: 2,
+      maxQueue: 8,
+      maxPerClient: 2,
+    });
+    const readers: Call[] = [];
+    try {
+      for (let i = 0; i < 2; i += 1) {
+        readers.push(call(`${service.base}vid2gif?url=${gifSource()}`));
+        assert.equal((await readers[i]!.response).statusCode, 200);
+      }
+      const third = call(`${service.base}vid2gif?url=${gifSource()}`);
+      readers.push(third);
+      const refused = await third.response;
+      assert.equal(refused.statusCode, 429);
+      assert.equal(refused.headers['retry-after'], '10');
+      assert.deepEqual(JSON.parse(await bodyOf(refused)), {
+        error: 'too many conversions from this client at once: try again later',
+      });
+      const other = call(`${service.base}vid2gif?url=${gifSource()}`, '127.0.0.2');
+      readers.push(other);
+      assert.equal((await other.response).statusCode, 200);
     } finally {
       for (const reader of readers) reader.request.destroy();
       assert.ok(await eventually(() => readdirSync(tmp).length === 0), `left ${filesBelow(tmp).join(', ')}`);

@@ -91,6 +91,8 @@ export async function buildConversionServer(
   // most as many as may convert and wait, so the disk they take is bounded by that and the limits.
   const maxHolding = config.maxParallel + config.maxQueue;
   let holding = 0;
+  // And each client address its share of them.
+  const holdingBy = new Map<string, number>();
 
   const convert = (target: Target) => async (request: FastifyRequest, reply: FastifyReply) => {
     const address = sourceAddressOf(request.raw.url ?? '');
@@ -98,14 +100,24 @@ export async function buildConversionServer(
     const source = allowedUrl(address, config.mediaHosts);
     if (source === null) throw badRequest('the video must come from an allowed media host');
 
+    const client = request.ip;
+    const ownHolding = holdingBy.get(client) ?? 0;
+    if (ownHolding >= config.maxPerClient) {
+      void reply.header('Retry-After', String(busyRetryAfterSeconds));
+      throw new HttpError(429, 'too many conversions from this client at once: try again later');
+    }
     if (holding >= maxHolding) {
       void reply.header('Retry-After', String(busyRetryAfterSeconds));
       throw new HttpError(503, 'the conversion service is busy: try again later');
     }
     holding += 1;
+    holdingBy.set(client, ownHolding + 1);
     const job = new ConversionJob(config.tmpDir);
     reply.raw.once('close', () => {
       holding -= 1;
+      const left = (holdingBy.get(client) ?? 1) - 1;
+      if (left > 0) holdingBy.set(client, left);
+      else holdingBy.delete(client);
       job.end();
     });
     // The fetch, conversion and send limits bound this request; the idle

@@ -1,7 +1,7 @@
-import { DownloadStatusError } from '../shared/downloadStatus';
 import type { DownloadOptions, DownloadProgress, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
 import { Switches } from './switches';
 import { abortError } from '../shared/abortError';
+import { DownloadStatusError } from '../shared/downloadStatus';
 import { toPlainPath } from '../shared/filePaths';
 
 /** Files and folders in memory; a file's content is its size in bytes. */

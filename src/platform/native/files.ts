@@ -1,9 +1,9 @@
-import { DownloadStatusError } from '../shared/downloadStatus';
 import { Directory, File, Paths, type DirectoryCreateOptions } from 'expo-file-system';
 
 import type { DownloadOptions, DownloadResult, FileDownloader, FileSystem } from '../kinds/files';
 import { toFileUri, toPlainPath } from '../shared/filePaths';
 import { abortError } from '../shared/abortError';
+import { DownloadStatusError } from '../shared/downloadStatus';
 
 /*
  * The members of expo-file-system's File and Directory that this module uses.

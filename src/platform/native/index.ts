@@ -1,4 +1,5 @@
 import { commonKinds } from '../shared/commonKinds';
+import { noOverlayHistory } from '../shared/noOverlayHistory';
 import { reactNativeLinking } from '../shared/reactNativeLinking';
 import { nativeClipboard } from './clipboard';
 import { nativeShareBridge } from './shareBridge';
@@ -15,8 +16,7 @@ export function createNativePlatform(): Platform {
   return {
     ...commonKinds(),
     linking: reactNativeLinking,
-    // The back button reaches each overlay's Modal (onRequestClose).
-    overlays: { opened: () => () => undefined, closeAll: (then) => then() },
+    overlays: noOverlayHistory,
     clipboard: nativeClipboard,
     shareBridge: nativeShareBridge,
     shareSheet: nativeShareSheet,

@@ -1,4 +1,4 @@
-import { createOverlayHistory, type HistoryWindow } from './overlayHistory';
+import { createOverlayHistory, STEP_BACK_WAIT_MS, type HistoryWindow } from './overlayHistory';
 
 /**
  * A browser tab's session history, as far as the overlay history and the
@@ -169,6 +169,25 @@ describe('the overlay history of the browser', () => {
     // With nothing open, at once.
     overlays.closeAll(() => moves.push('again'));
     expect(moves).toEqual(['/tags', 'again']);
+  });
+
+  it('a step back the browser never takes holds nothing up for ever: the queue goes on after a while', () => {
+    jest.useFakeTimers();
+    try {
+      const { overlays, open } = setUp();
+      const closePanel = open('save panel');
+      // This browser declines the step: no traversal, no popstate.
+      tab.history.go = () => undefined;
+      closePanel();
+      open('viewer');
+      const moves: string[] = [];
+      overlays.closeAll(() => moves.push('moved'));
+      expect(moves).toEqual([]);
+      jest.advanceTimersByTime(STEP_BACK_WAIT_MS);
+      expect(moves).toEqual(['moved']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a reload on an overlay’s address drops its mark: the screen beneath shows, with nothing to close', () => {

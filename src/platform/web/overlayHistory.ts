@@ -1,4 +1,5 @@
 import type { OverlayHistory } from '../kinds/overlays';
+import { noOverlayHistory } from '../shared/noOverlayHistory';
 
 /**
  * An overlay entry's mark, in the address's fragment: the navigation keeps
@@ -8,6 +9,9 @@ import type { OverlayHistory } from '../kinds/overlays';
 const MARK = '#overlay-';
 
 type Operation = { kind: 'push'; token: string } | { kind: 'back'; steps: number };
+
+/** How long a step back may take to arrive before the queue goes on without it (as React Navigation waits). */
+export const STEP_BACK_WAIT_MS = 1000;
 /** A history entry: its overlay mark, if any, and the navigation's id of its screen. */
 type Entry = { mark: string | undefined; id: unknown };
 
@@ -37,6 +41,7 @@ export function createOverlayHistory(window: HistoryWindow): OverlayHistory {
   const open: { token: string; close: () => void }[] = [];
   const queue: Operation[] = [];
   let goingBack = false;
+  let stepTimer: ReturnType<typeof setTimeout> | undefined;
   /** Called once the queue is done. */
   let whenSettled: (() => void)[] = [];
   const plainAddress = () => `${window.location.pathname}${window.location.search}`;
@@ -60,6 +65,12 @@ export function createOverlayHistory(window: HistoryWindow): OverlayHistory {
       } else {
         goingBack = true;
         window.history.go(-operation.steps);
+        // A browser that takes no step (no entry to go back to) sends no popstate: the queue must not wait for ever.
+        stepTimer = setTimeout(() => {
+          goingBack = false;
+          here = entryNow();
+          pump();
+        }, STEP_BACK_WAIT_MS);
       }
     }
     if (!goingBack && queue.length === 0) {
@@ -89,6 +100,7 @@ export function createOverlayHistory(window: HistoryWindow): OverlayHistory {
       here = arrived;
       if (goingBack) {
         goingBack = false;
+        clearTimeout(stepTimer);
         event.stopImmediatePropagation();
         // The step was the app's own; an entry of a closed overlay is passed over too.
         if (arrived.mark !== undefined && !isOpen(arrived.mark)) queue.unshift({ kind: 'back', steps: 1 });
@@ -135,6 +147,4 @@ export function createOverlayHistory(window: HistoryWindow): OverlayHistory {
 
 /** The page's own, made with the platform: before the navigation listens. */
 export const webOverlayHistory = (): OverlayHistory =>
-  globalThis.window?.history
-    ? createOverlayHistory(globalThis.window)
-    : { opened: () => () => undefined, closeAll: (then) => then() };
+  globalThis.window?.history ? createOverlayHistory(globalThis.window) : noOverlayHistory;

@@ -1,6 +1,6 @@
-import { DownloadStatusError } from '../shared/downloadStatus';
 import type { DownloadOptions, DownloadResult, FileDownloader } from '../kinds/files';
 import { abortError } from '../shared/abortError';
+import { DownloadStatusError } from '../shared/downloadStatus';
 import { toPlainPath } from '../shared/filePaths';
 import { BodyPieces, type PieceSizes } from './bodyPieces';
 import type { StorageSource } from './browserStorage';
