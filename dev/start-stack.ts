@@ -57,6 +57,7 @@ export function stackOptionsFromEnv(env: Env): StackOptions {
       rateWindowMs: app.twitter.rateWindowMs,
       maxUpstreamPerDay: app.twitter.maxUpstreamPerDay,
       lookupsPerClientPerMinute: app.twitter.lookupsPerClientPerMinute,
+      lookupsPerClientPerDay: app.twitter.lookupsPerClientPerDay,
     },
     upstream: app.twitter.upstream ?? 'v1.1',
     ...(app.twitter.credentials === null ? {} : { twitterCredentials: app.twitter.credentials }),

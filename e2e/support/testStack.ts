@@ -50,6 +50,7 @@ export function testStackEnv(): Record<string, string> {
     KLIPORA_ALLOWED_ORIGINS: 'http://127.0.0.1:*,http://localhost:*',
     // Every browser of the tests is one client (127.0.0.1), saving far faster than a person.
     KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_MINUTE: '10000',
+    KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_DAY: '1000000',
     KLIPORA_MANAGE_DATA_PER_CLIENT_PER_MINUTE: '100000',
   };
 }

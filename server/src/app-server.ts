@@ -119,6 +119,11 @@ export async function buildAppServer(
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
 
+  const lookupsToday = app.createRateLimit({
+    max: config.twitter.lookupsPerClientPerDay,
+    timeWindow: 86_400_000,
+    keyGenerator: (request) => `lookups-today:${request.ip}`,
+  });
   const perDevice = app.createRateLimit({
     max: config.manageDataPerClientPerMinute,
     timeWindow: 60_000,
@@ -173,6 +178,12 @@ export async function buildAppServer(
           schemaErrorFormatter: (errors) => new Error(describeShowQueryError(errors)),
         },
         async (request, reply) => {
+          // Each client its share of the day's lookups too, so none can use up the daily cap.
+          const today = await lookupsToday(request);
+          if (!today.isAllowed && today.isExceeded) {
+            void reply.header('Retry-After', String(today.ttlInSeconds));
+            throw new HttpError(429, `too many Tweet lookups today: try again in ${today.ttlInSeconds} seconds`);
+          }
           const id = canonicalTweetId(request.query.id);
           if (id === null) return reply.status(400).send({ error: 'id must be the Tweet id in digits' });
           const answer = await relay.show(id);

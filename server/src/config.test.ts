@@ -139,7 +139,8 @@ test('the Twitter relay: production defaults, no credentials unless all four are
     rateLimit: 900,
     rateWindowMs: 900_000,
     maxUpstreamPerDay: 10_000,
-    lookupsPerClientPerMinute: 30,
+    lookupsPerClientPerMinute: 10,
+    lookupsPerClientPerDay: 500,
   });
   const four = {
     KLIPORA_TWITTER_CONSUMER_KEY: 'ck-value',

@@ -62,6 +62,8 @@ export interface TwitterRelayConfig {
   maxUpstreamPerDay: number;
   /** Most lookups one client may ask in a minute. */
   lookupsPerClientPerMinute: number;
+  /** Most lookups one client may ask in a day: its share of the day's upstream calls. */
+  lookupsPerClientPerDay: number;
 }
 
 export interface AppServerConfig {
@@ -276,8 +278,10 @@ export function readTwitterRelayConfig(env: Env = process.env): TwitterRelayConf
     rateWindowMs: readInt(env, 'KLIPORA_TWITTER_RATE_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
     // About $50 a day of v2 pay-per-use reads at most, whatever a client does.
     maxUpstreamPerDay: readInt(env, 'KLIPORA_TWITTER_MAX_UPSTREAM_PER_DAY', 10_000, 1, 10_000_000),
-    // A user saving by hand looks up a Tweet every few seconds at most.
-    lookupsPerClientPerMinute: readInt(env, 'KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_MINUTE', 30, 1, 100_000),
+    // A user saving by hand looks up a Tweet every few seconds at most; one client at this pace
+    // takes a third of v2's 450 calls per 15 minutes, and a twentieth of the daily cap in a day.
+    lookupsPerClientPerMinute: readInt(env, 'KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_MINUTE', 10, 1, 100_000),
+    lookupsPerClientPerDay: readInt(env, 'KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_DAY', 500, 1, 10_000_000),
   };
 }
 

@@ -109,6 +109,9 @@ describe('Twitter lookup relay', () => {
           credentials: testCredentials,
           apiV2Url: `${upstream.origin}/2/`,
           bearerToken: testBearerToken,
+          // Every test's requests come from one client; the tests of its shares set their own.
+          lookupsPerClientPerMinute: 1000,
+          lookupsPerClientPerDay: 100_000,
           ...twitter,
         },
       },
@@ -278,6 +281,20 @@ describe('Twitter lookup relay', () => {
     assert.equal(statuses.filter((status) => status === 429).length, 20);
     assert.ok(Number(flood.find((r) => r.status === 429)?.headers.get('retry-after')) > 0);
     assert.equal(calls.length, 20, 'refused lookups cost no upstream call');
+    const other = await fetchWith(`${server.baseUrl}twitter/1.1/statuses/show.json?${query(video)}`, {
+      headers: { Authorization: `Bearer ${server.config.dataToken}` },
+      dispatcher: otherClient,
+    });
+    assert.equal(other.status, 200);
+  });
+
+  test("each client's share of the day's lookups: past it 429, another client still looks up", async () => {
+    const server = await relayServer({ lookupsPerClientPerDay: 3, lookupsPerClientPerMinute: 100 });
+    const statuses = [];
+    for (const id of [video, gif, video, gif]) statuses.push((await lookup(server, query(id))).status);
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    const refused = await lookup(server, query(video));
+    assert.ok(Number(refused.headers.get('retry-after')) > 3600, 'until the share comes back');
     const other = await fetchWith(`${server.baseUrl}twitter/1.1/statuses/show.json?${query(video)}`, {
       headers: { Authorization: `Bearer ${server.config.dataToken}` },
       dispatcher: otherClient,
