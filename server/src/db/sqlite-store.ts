@@ -165,6 +165,31 @@ function registrationStore(db: Db, wrote: () => void): RegistrationStore {
   };
 }
 
+/** How long opening a file waits for processes opening it at the same time. */
+export const walSwitchWaitMs = 5000;
+
+/**
+ * Switches the file to WAL. On a new file that several processes open at once
+ * (App servers started together) SQLite answers SQLITE_BUSY at once, without
+ * its busy wait, to all but one: they try again, a few milliseconds apart,
+ * until the switch is made (by them or the other) or the wait is over.
+ */
+function switchToWal(db: Db): void {
+  const until = Date.now() + walSwitchWaitMs;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_BUSY';
+      if (!busy || Date.now() >= until) throw error;
+      // better-sqlite3 is synchronous: the open waits here, as SQLite's own busy wait would.
+      Atomics.wait(pause, 0, 0, 10);
+    }
+  }
+}
+
 /** What the -wal file is cut back to after a checkpoint. */
 export const walSizeLimitBytes = 4 * 1024 * 1024;
 
@@ -173,7 +198,7 @@ export async function openSqliteStore(path: string, migrations: readonly string[
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
-    db.pragma('journal_mode = WAL');
+    switchToWal(db);
     // In WAL mode NORMAL cannot corrupt the file; a power cut may lose the
     // last commits. It saves a flush to disk on every write.
     db.pragma('synchronous = NORMAL');
