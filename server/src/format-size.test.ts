@@ -19,3 +19,16 @@ test('formatSize gives one decimal in the largest unit that keeps the value belo
 test('formatSize refuses values that are not sizes', () => {
   for (const bad of [-1, Number.NaN, Number.POSITIVE_INFINITY]) assert.equal(formatSize(bad), 'N/A');
 });
+
+test('formatSize writes the same tenths toFixed(1) would, for whole byte counts', () => {
+  // Halves are where a quicker rounding would part from toFixed: x.x5 in each unit, and a spread of others.
+  const sizes = [1024 * 1.25, 1024 * 1.05, 1024 ** 2 * 3.45, 1024 ** 3 * 7.95, 10_239 * 1024 * 1024 - 52, 1];
+  for (let bytes = 1024; bytes < 1024 ** 4; bytes = Math.floor(bytes * 1.37) + 7) sizes.push(bytes);
+  for (const bytes of sizes) {
+    const whole = Math.round(bytes);
+    const [value, unit] = formatSize(whole).split(' ');
+    const power = { B: 0, KB: 1, MB: 2, GB: 3, TB: 4 }[unit!]!;
+    if (power === 0) continue;
+    assert.equal(value, (whole / 1024 ** power).toFixed(1), `${whole} bytes`);
+  }
+});

@@ -6,10 +6,14 @@ export function formatSize(bytes: number): string {
   if (bytes < 1024) return `${Math.round(bytes)} B`;
   let value = bytes / 1024;
   let unit = 0;
-  // Step up while the rounded value would show as 1024 or more.
-  while (unit < units.length - 1 && Math.round(value * 10) / 10 >= 1024) {
+  // The value in whole tenths; step up while it would show as 1024 or more.
+  let tenths = Math.round(value * 10);
+  while (unit < units.length - 1 && tenths >= 10240) {
     value /= 1024;
     unit += 1;
+    tenths = Math.round(value * 10);
   }
-  return `${value.toFixed(1)} ${units[unit]}`;
+  // Whole tenths written out, not toFixed(1) (several times slower): a size in
+  // whole bytes over a power of 1024 is exact in binary, so both round alike.
+  return `${Math.floor(tenths / 10)}.${tenths % 10} ${units[unit]}`;
 }
