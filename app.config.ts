@@ -24,11 +24,16 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   android: {
     package: 'com.klipora',
     versionCode: 26,
-    // Overlays and vibration are Expo's development defaults; the app uses neither.
+    // Overlays and vibration are Expo's development defaults; the app uses neither. From
+    // Android 13 it reads only the files it saved, which needs no media permission, and
+    // expo-media-library's own manifest declares READ_MEDIA_VISUAL_USER_SELECTED.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     ],
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
@@ -51,8 +56,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       },
     ],
     'expo-screen-orientation',
-    // The gallery's photos and videos; the app never reads audio.
-    ['expo-media-library', { granularPermissions: ['photo', 'video'] }],
+    // No READ_MEDIA_* permission: see blockedPermissions.
+    ['expo-media-library', { granularPermissions: [] }],
     'expo-video',
     './plugins/withMainComponentName',
     './plugins/withMediaPermissions',

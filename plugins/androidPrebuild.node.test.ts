@@ -109,7 +109,13 @@ describe('generated Android project', () => {
     );
 
   it('removes what libraries would add and the app does not use', () => {
-    for (const name of ['READ_MEDIA_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
+    for (const name of [
+      'READ_MEDIA_AUDIO',
+      'READ_MEDIA_IMAGES',
+      'READ_MEDIA_VIDEO',
+      'READ_MEDIA_VISUAL_USER_SELECTED',
+      'SYSTEM_ALERT_WINDOW',
+    ]) {
       expect(manifest).toContain(`<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`);
     }
   });
@@ -118,9 +124,6 @@ describe('generated Android project', () => {
     ['READ_EXTERNAL_STORAGE', '32'],
     // expo-media-library's path below API 30 needs it, on Android 10 too
     ['WRITE_EXTERNAL_STORAGE', '29'],
-    ['READ_MEDIA_IMAGES', ''],
-    ['READ_MEDIA_VIDEO', ''],
-    ['READ_MEDIA_VISUAL_USER_SELECTED', ''],
     ['INTERNET', ''],
   ])('asks for %s up to API %p (empty: every version)', (name, maxSdk) => {
     expect(permissions()[name]).toBe(maxSdk);
@@ -130,7 +133,14 @@ describe('generated Android project', () => {
     expect(manifest).toMatch(/<application [^>]*android:requestLegacyExternalStorage="true"/);
   });
 
-  it.each(['READ_MEDIA_AUDIO', 'SYSTEM_ALERT_WINDOW'])('does not ask for %s', (name) => {
+  // From API 33 the app reads only its own saves, which needs no media permission.
+  it.each([
+    'READ_MEDIA_AUDIO',
+    'READ_MEDIA_IMAGES',
+    'READ_MEDIA_VIDEO',
+    'READ_MEDIA_VISUAL_USER_SELECTED',
+    'SYSTEM_ALERT_WINDOW',
+  ])('does not ask for %s', (name) => {
     expect(permissions()[name]).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 // Storage permissions by Android version: reading the gallery needs
-// READ_EXTERNAL_STORAGE up to Android 12L (API 32) and the media permissions
-// from Android 13 (READ_MEDIA_VISUAL_USER_SELECTED from Android 14, which
-// expo-media-library declares). Writing into our own album needs
+// READ_EXTERNAL_STORAGE up to Android 12L (API 32); from Android 13 the app
+// reads only the files it saved, which needs nothing (app.config.ts removes
+// the READ_MEDIA_* permissions). Writing into our own album needs
 // WRITE_EXTERNAL_STORAGE up to Android 10 (API 29): expo-media-library's path
 // below API 30 copies files itself and checks that permission.
 const { withAndroidManifest } = require('expo/config-plugins');

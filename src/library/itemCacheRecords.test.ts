@@ -17,6 +17,7 @@ const BAD_ID = '2_Bad22';
 function asset(appleId: string): GalleryAsset {
   const filename = `klipora_${appleId}.mp4`;
   return {
+    id: `content://media/${filename}`,
     uri: `${ALBUM_FOLDER}/${filename}`,
     filename,
     mimeType: 'video/mp4',

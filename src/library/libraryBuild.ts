@@ -107,6 +107,7 @@ export function buildLibraryItem(index: number, asset: GalleryAsset, record: Com
     playableURL: asset.uri,
     twitterURL: record.twitterURL,
     assetPhURL: asset.uri,
+    assetId: asset.id,
     type: asset.mimeType,
     typeString: typeStringOf(asset),
     favorite: record.favorite,

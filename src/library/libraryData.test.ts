@@ -37,6 +37,7 @@ const secondsAt = (year: number, month: number, day: number, hours = 12): number
 
 function asset(filename: string, fields: Partial<GalleryAsset> = {}): GalleryAsset {
   return {
+    id: `content://media/${filename}`,
     uri: `${ALBUM_FOLDER}/${filename}`,
     filename,
     mimeType: 'video/mp4',
@@ -222,6 +223,7 @@ describe('library build', () => {
       'playableURL',
       'twitterURL',
       'assetPhURL',
+      'assetId',
       'type',
       'typeString',
       'favorite',
@@ -568,14 +570,16 @@ describe('favourites', () => {
 });
 
 describe('deleting an item', () => {
-  it('gallery mode: deletes the file, has the media index forget its path, drops the item and its record', async () => {
+  it('gallery mode: deletes the asset by its id, has the media index forget it, drops the item and its record', async () => {
     const app = appWith([
       asset('klipora_1_Aa1Aa.mp4'),
       asset('klipora_2_Bb%202.mp4', { filename: 'klipora_2_Bb 2.mp4' }),
     ]);
     const [first, second] = await start(app);
     await expect(app.store.dispatch(deleteLibraryItem(second!))).resolves.toBe(true);
-    expect(app.platform.gallery.switches.callsOf('deleteFile')).toEqual([[`${ALBUM_FOLDER}/klipora_2_Bb%202.mp4`]]);
+    expect(app.platform.gallery.switches.callsOf('deleteAsset')).toEqual([
+      [{ id: 'content://media/klipora_2_Bb%202.mp4', uri: `${ALBUM_FOLDER}/klipora_2_Bb%202.mp4` }],
+    ]);
     expect(app.platform.gallery.rescanned).toEqual(['/storage/emulated/0/Pictures/Klipora/klipora_2_Bb 2.mp4']);
     expect(app.store.getState().library.items).toEqual([first]);
     expect(Object.keys(storedCache(app))).toEqual(['1_Aa1Aa']);
@@ -602,15 +606,18 @@ describe('deleting an item', () => {
     expect(app.store.getState().library.tagItems[1]).toEqual({ title: 'cat', items: [], img: '' });
   });
 
-  it.each(['deleteFile', 'rescan'] as const)('gallery mode: a failed %s fails with nothing changed', async (method) => {
-    const app = appWith([asset('klipora_1_Aa1Aa.mp4')]);
-    const [item] = await start(app);
-    const before = app.store.getState().library;
-    app.platform.gallery.switches.failOnce(method, new Error(`${method} refused`));
-    await expect(app.store.dispatch(deleteLibraryItem(item!))).rejects.toThrow(`${method} refused`);
-    expect(app.store.getState().library).toBe(before);
-    expect(Object.keys(storedCache(app))).toEqual(['1_Aa1Aa']);
-  });
+  it.each(['deleteAsset', 'rescan'] as const)(
+    'gallery mode: a failed %s fails with nothing changed',
+    async (method) => {
+      const app = appWith([asset('klipora_1_Aa1Aa.mp4')]);
+      const [item] = await start(app);
+      const before = app.store.getState().library;
+      app.platform.gallery.switches.failOnce(method, new Error(`${method} refused`));
+      await expect(app.store.dispatch(deleteLibraryItem(item!))).rejects.toThrow(`${method} refused`);
+      expect(app.store.getState().library).toBe(before);
+      expect(Object.keys(storedCache(app))).toEqual(['1_Aa1Aa']);
+    },
+  );
 
   it('gallery mode: a failed cache write fails after the list has lost the item', async () => {
     const app = appWith([asset('klipora_1_Aa1Aa.mp4')]);
@@ -627,7 +634,7 @@ describe('deleting an item', () => {
     await expect(app.store.dispatch(deleteLibraryItem(app.store.getState().library.items[1]!))).resolves.toBe(true);
     expect(deleted).toEqual([{ key: 'deleteDownload', id: 9, unique_app_id: 'app-1' }]);
     expect(app.store.getState().library.items).toEqual([row(5)]);
-    expect(app.platform.gallery.switches.callsOf('deleteFile')).toEqual([]);
+    expect(app.platform.gallery.switches.callsOf('deleteAsset')).toEqual([]);
   });
 
   it('server DB mode: a refused deleteDownload fails with the row still listed', async () => {

@@ -154,10 +154,12 @@ export const setFavoriteDB =
     return true;
   };
 
-/** Deletes the file behind an asset URI and has the media index forget it; fails if either fails. */
-async function deleteGalleryFile(uri: string, platform: Platform): Promise<void> {
-  await platform.gallery.deleteFile(uri);
-  await platform.gallery.rescan(uri);
+/** Deletes the item's asset by the id it was listed with and has the media index forget it; fails if either fails. */
+async function deleteGalleryAsset(item: LibraryItem, platform: Platform): Promise<void> {
+  if (item.assetId === undefined) throw new Error(`${item.assetPhURL} was listed without its gallery id`);
+  const asset = { id: item.assetId, uri: item.assetPhURL };
+  await platform.gallery.deleteAsset(asset);
+  await platform.gallery.rescan(asset);
 }
 
 /**
@@ -175,7 +177,7 @@ export const deleteLibraryItem =
       dispatch(action(ActionTypes.DELETE_MEDIA_SUCCESS, without()));
       return true;
     }
-    await deleteGalleryFile(item.assetPhURL, platform);
+    await deleteGalleryAsset(item, platform);
     const removing = dispatch(changeItemCache(({ [item.appleId]: _deleted, ...rest }) => rest));
     dispatch(action(ActionTypes.DELETE_MEDIA_SUCCESS, without()));
     try {

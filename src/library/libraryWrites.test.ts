@@ -27,6 +27,7 @@ const SECOND = '2_Bb2Bb';
 
 function asset(filename: string): GalleryAsset {
   return {
+    id: `content://media/${filename}`,
     uri: `file:///storage/Klipora/${filename}`,
     filename,
     mimeType: 'video/mp4',

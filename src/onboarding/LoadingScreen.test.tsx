@@ -100,18 +100,20 @@ describe('start-up routing', () => {
 
   it('a refused read access leaves the spinner and the notice, and asks nothing more', async () => {
     const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
-    app.platform.permissions.answers.set('READ_MEDIA_VIDEO', 'denied').set('READ_MEDIA_VISUAL_USER_SELECTED', 'denied');
+    app.platform.device.apiLevel = 32;
+    app.platform.permissions.answers.set('READ_EXTERNAL_STORAGE', 'denied');
     await start(app);
     expect(await screen.findByText('Permission Needed')).toBeTruthy();
     expect(screen.getByText('Photo Library access needed to proceed')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(currentRoute()).toBe('Loading');
-    expect(requested(app)).toEqual([['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED']]);
+    expect(requested(app)).toEqual([['READ_EXTERNAL_STORAGE']]);
     expect(app.store.getState().config.cameraRead).toBe(false);
   });
 
   it('a failing permission request counts as refused', async () => {
     const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+    app.platform.device.apiLevel = 32;
     app.platform.permissions.switches.fail('request');
     await start(app);
     expect(await screen.findByText('Permission Needed')).toBeTruthy();
@@ -124,13 +126,13 @@ describe('start-up routing', () => {
     await waitFor(() => expect(currentRoute()).toBe('Terms'));
   });
 
-  const READ_34: AndroidPermission[] = ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED'];
-  const READ_33: AndroidPermission[] = ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'];
+  const READ: AndroidPermission[] = ['READ_EXTERNAL_STORAGE'];
 
+  // From API 33 the app reads only its own saves, which needs no permission.
   it.each([
-    [35, [READ_34]],
-    [34, [READ_34]],
-    [33, [READ_33]],
+    [35, []],
+    [34, []],
+    [33, []],
     [32, [['READ_EXTERNAL_STORAGE']]],
     [30, [['READ_EXTERNAL_STORAGE']]],
     [29, [['READ_EXTERNAL_STORAGE'], ['WRITE_EXTERNAL_STORAGE']]],
@@ -145,12 +147,9 @@ describe('start-up routing', () => {
   });
 
   it.each<[string, number, AndroidPermission[], 'Library' | 'refused']>([
-    ['"Select photos and videos" on Android 15', 35, ['READ_MEDIA_VISUAL_USER_SELECTED'], 'Library'],
-    ['"Select photos and videos" on Android 14', 34, ['READ_MEDIA_VISUAL_USER_SELECTED'], 'Library'],
-    ['both media permissions on Android 14', 34, ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'], 'Library'],
-    ['photos alone on Android 14', 34, ['READ_MEDIA_IMAGES'], 'refused'],
-    ['photos alone on Android 13', 33, ['READ_MEDIA_IMAGES'], 'refused'],
-    ['both media permissions on Android 13', 33, ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'], 'Library'],
+    ['nothing granted on Android 15', 35, [], 'Library'],
+    ['nothing granted on Android 13', 33, [], 'Library'],
+    ['nothing granted on Android 12L', 32, [], 'refused'],
     ['reading alone on Android 11', 30, ['READ_EXTERNAL_STORAGE'], 'Library'],
     ['reading alone on Android 10', 29, ['READ_EXTERNAL_STORAGE'], 'refused'],
     ['reading alone on Android 9', 28, ['READ_EXTERNAL_STORAGE'], 'refused'],
@@ -169,28 +168,27 @@ describe('start-up routing', () => {
     }
   });
 
-  it.each<[number, string, AndroidPermission[], AndroidPermission[][]]>([
-    [35, 'all', READ_34, []],
-    [35, 'partial', ['READ_MEDIA_VISUAL_USER_SELECTED'], []],
-    [35, 'none', [], [READ_34]],
-    [34, 'all', READ_33, []],
-    [34, 'partial', ['READ_MEDIA_VISUAL_USER_SELECTED'], []],
-    [34, 'none', [], [READ_34]],
-    [33, 'all', READ_33, []],
-    [33, 'none', [], [READ_33]],
-  ])('API %i, access granted before the start (%s): asks %j', async (apiLevel, _case, granted, asked) => {
-    const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
-    app.platform.device.apiLevel = apiLevel;
-    for (const permission of granted) app.platform.permissions.granted.add(permission);
-    for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'granted');
-    await start(app);
-    await waitFor(() => expect(currentRoute()).toBe('Library'));
-    expect(requested(app)).toEqual(asked);
-  });
+  // Whatever the user answered an earlier build (partial access included), nothing is asked, at any start.
+  it.each(
+    [35, 34, 33].flatMap((api) => (['all', 'partial', 'none', 'blocked'] as const).map((answer) => [api, answer])),
+  )(
+    'API %i, access answered %s before the start: asks nothing, at this start or the next',
+    async (apiLevel, answer) => {
+      const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
+      app.platform.device.apiLevel = apiLevel as number;
+      if (answer === 'all') app.platform.permissions.granted.add('READ_MEDIA_VIDEO').add('READ_MEDIA_IMAGES');
+      if (answer === 'partial') app.platform.permissions.granted.add('READ_MEDIA_VISUAL_USER_SELECTED');
+      for (const permission of ALL_MEDIA)
+        app.platform.permissions.answers.set(permission, answer === 'blocked' ? 'blocked' : 'denied');
+      await start(app);
+      await waitFor(() => expect(currentRoute()).toBe('Library'));
+      expect(requested(app)).toEqual([]);
+    },
+  );
 
-  it.each([35, 34, 33])('API %i, refused for good before the start: asked once, then the refusal', async (apiLevel) => {
+  it('API 32, refused for good before the start: asked once, then the refusal', async () => {
     const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
-    app.platform.device.apiLevel = apiLevel;
+    app.platform.device.apiLevel = 32;
     for (const permission of ALL_MEDIA) app.platform.permissions.answers.set(permission, 'blocked');
     await start(app);
     expect(await screen.findByText('Permission Needed')).toBeTruthy();
@@ -216,12 +214,13 @@ describe('start-up routing', () => {
 
   it('once the system no longer asks, "Try again" opens the app settings, and goes on when granted there', async () => {
     const app = startupApp({ [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' });
-    for (const permission of READ_34) app.platform.permissions.answers.set(permission, 'denied');
+    app.platform.device.apiLevel = 32;
+    for (const permission of READ) app.platform.permissions.answers.set(permission, 'denied');
     await start(app);
     await screen.findByRole('button', { name: 'Try again' });
 
     // Refused for good in the dialog the press brings up: no settings page right after that answer.
-    for (const permission of READ_34) app.platform.permissions.answers.set(permission, 'blocked');
+    for (const permission of READ) app.platform.permissions.answers.set(permission, 'blocked');
     await pressTryAgain();
     await screen.findByRole('button', { name: 'Try again' });
     expect(app.platform.linking.settingsOpened).toBe(0);
@@ -233,11 +232,11 @@ describe('start-up routing', () => {
     expect(currentRoute()).toBe('Loading');
 
     // The user allows access there and comes back.
-    app.platform.permissions.granted.add('READ_MEDIA_VISUAL_USER_SELECTED');
+    app.platform.permissions.granted.add('READ_EXTERNAL_STORAGE');
     await pressTryAgain();
     await waitFor(() => expect(currentRoute()).toBe('Library'));
     expect(app.platform.linking.settingsOpened).toBe(1);
-    expect(requested(app)).toEqual([READ_34, READ_34, READ_34, READ_34]);
+    expect(requested(app)).toEqual([READ, READ, READ, READ]);
   });
 
   it('at start 50, not rated, offers the rating prompt once, then the Library, whatever it reports', async () => {

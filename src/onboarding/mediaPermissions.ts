@@ -1,18 +1,19 @@
 /**
  * Gallery access by Android version, as expo-media-library (SDK 56) needs it.
  *
- * Reading: READ_EXTERNAL_STORAGE up to Android 12L (API 32); from Android 13
- * (API 33) the two media permissions; from Android 14 (API 34) also
- * READ_MEDIA_VISUAL_USER_SELECTED, the only one that "Select photos and
- * videos" grants. That partial answer does for us: the app reads only its own
- * album, and the media store shows an app the files it added itself.
+ * Reading: READ_EXTERNAL_STORAGE up to Android 12L (API 32), as before. From
+ * Android 13 (API 33) nothing: the app lists only the files it saved itself,
+ * which the media store shows an app without any permission, and the
+ * library's media-store path (API 30 on) checks none (only its pre-API 30
+ * path does). So the app declares no READ_MEDIA_* permission, which Play
+ * would ask a policy declaration for, and Android 14's "Select photos and
+ * videos" never comes.
  *
  * Writing: below Android 11 (API 30) the library copies files into the album
  * with plain file calls and refuses without WRITE_EXTERNAL_STORAGE, on Android
  * 10 (API 29) as well. Design §10's "from API 29 an app adds media without any
  * permission" holds for the media store, not for this library's API 29 path.
- * From API 30 it writes through the media store and needs no permission.
- */
+ * From API 30 it writes through the media store and needs no permission. */
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { Operation } from '../state/store';
@@ -25,11 +26,7 @@ export type MediaAccessAnswer = 'granted' | 'denied' | 'blocked';
 
 /** The permissions to ask for; none means access needs no permission. */
 export function mediaPermissionsFor(access: MediaAccess, apiLevel: number | null): AndroidPermission[] {
-  if (access === 'read') {
-    if (apiLevel !== null && apiLevel >= 34)
-      return ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED'];
-    return apiLevel !== null && apiLevel >= 33 ? ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'] : ['READ_EXTERNAL_STORAGE'];
-  }
+  if (access === 'read') return apiLevel !== null && apiLevel >= 33 ? [] : ['READ_EXTERNAL_STORAGE'];
   return apiLevel !== null && apiLevel >= 30 ? [] : ['WRITE_EXTERNAL_STORAGE'];
 }
 
@@ -38,13 +35,9 @@ export function mediaAccessOf(
   permissions: readonly AndroidPermission[],
   answers: PermissionAnswers,
 ): MediaAccessAnswer {
-  const granted = (permission: AndroidPermission) => answers[permission] === 'granted';
-  const partial: AndroidPermission = 'READ_MEDIA_VISUAL_USER_SELECTED';
-  const full = permissions.filter((permission) => permission !== partial);
-  // Partial access (some photos and videos picked) still covers the app's own album.
-  if (full.every(granted) || (permissions.includes(partial) && granted(partial))) return 'granted';
-  // The system asks again while it would ask for any of the full set.
-  const refused = full.filter((permission) => !granted(permission));
+  const refused = permissions.filter((permission) => answers[permission] !== 'granted');
+  if (refused.length === 0) return 'granted';
+  // The system asks again while it would ask for any of them.
   return refused.every((permission) => answers[permission] === 'blocked') ? 'blocked' : 'denied';
 }
 

@@ -104,19 +104,32 @@ describe('startup', () => {
     expect(app.store.getState().config).toMatchObject({ terms: true, loadedAll: true });
   });
 
+  // From API 33 the app lists only its own saves, which needs no permission: nothing is asked,
+  // whatever the user would answer (partial access included). Below, the storage permission.
   it.each([
-    ['both media permissions', ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'], true],
-    ['"Select photos and videos" alone', ['READ_MEDIA_VISUAL_USER_SELECTED'], true],
-    ['photos alone', ['READ_MEDIA_IMAGES'], false],
-    ['nothing', [], false],
-  ] as const)('records what the system answers: %s granted on Android 14 is %s', async (_case, granted, read) => {
-    const app = makeTestApp();
-    serve(app);
-    for (const permission of granted) app.platform.permissions.granted.add(permission);
-    await app.store.dispatch(startup());
-    // Writing needs no permission from Android 11 on.
-    expect(app.store.getState().config).toMatchObject({ cameraRead: read, cameraWrite: true });
-  });
+    [32, 'granted', true, 1],
+    [32, 'denied', false, 1],
+    [32, 'blocked', false, 1],
+    ...[33, 34, 35].flatMap((api) =>
+      (['all', 'partial', 'none', 'blocked'] as const).map((answer) => [api, answer, true, 0] as const),
+    ),
+  ] as const)(
+    'API %i, the user would answer %s: read access %s, checked %i times',
+    async (api, answer, read, checks) => {
+      const app = makeTestApp();
+      serve(app);
+      app.platform.device.apiLevel = api;
+      if (answer === 'granted') app.platform.permissions.granted.add('READ_EXTERNAL_STORAGE');
+      if (answer === 'partial') app.platform.permissions.granted.add('READ_MEDIA_VISUAL_USER_SELECTED');
+      if (answer === 'all') app.platform.permissions.granted.add('READ_MEDIA_VIDEO').add('READ_MEDIA_IMAGES');
+      if (answer === 'blocked') app.platform.permissions.answers.set('READ_EXTERNAL_STORAGE', 'blocked');
+      await app.store.dispatch(startup());
+      await app.store.dispatch(startup());
+      expect(app.store.getState().config).toMatchObject({ cameraRead: read });
+      expect(app.platform.permissions.switches.callsOf('check')).toHaveLength(checks);
+      expect(app.platform.permissions.switches.callsOf('request')).toEqual([]);
+    },
+  );
 
   it('counts starts across runs and offers the rating prompt at the 50th', async () => {
     const app = makeTestApp({ keyValue: { [K.AppOpenCount]: '49' } });

@@ -12,6 +12,8 @@ export interface LibraryItem {
   playableURL: string;
   twitterURL: string;
   assetPhURL: string;
+  /** The gallery's id of the asset the item was listed with (gallery mode); a delete goes by it. */
+  assetId?: string;
   type: string;
   typeString: string;
   favorite: boolean;

@@ -18,6 +18,7 @@ export function galleryItem(n: number, changes: Partial<LibraryItem> = {}): Libr
     playableURL: `file:///storage/Klipora/${file}.mp4`,
     twitterURL: '',
     assetPhURL: `file:///storage/Klipora/${file}.mp4`,
+    assetId: `content://media/${file}`,
     type: 'video/mp4',
     typeString: '00:12',
     favorite: false,

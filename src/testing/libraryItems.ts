@@ -13,6 +13,7 @@ export function libraryItem(id: number, changes: Partial<LibraryItem> = {}): Lib
     playableURL: `file:///gallery/Klipora/klipora_${id}_Ab3De.mp4`,
     twitterURL: '',
     assetPhURL: `file:///gallery/Klipora/klipora_${id}_Ab3De.mp4`,
+    assetId: `content://media/klipora_${id}_Ab3De`,
     type: 'video/mp4',
     typeString: '01:05',
     favorite: false,

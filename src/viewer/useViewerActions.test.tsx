@@ -62,7 +62,7 @@ describe('useViewerActions', () => {
 
   it('deletes once however often Delete is pressed while it is under way', async () => {
     const { app, steps, request } = requestFor(galleryItem(1));
-    const release = app.platform.gallery.switches.hold('deleteFile');
+    const release = app.platform.gallery.switches.hold('deleteAsset');
     request.remove();
     request.remove();
     await flush();
@@ -70,13 +70,13 @@ describe('useViewerActions', () => {
     await flush();
     request.remove();
     await flush();
-    expect(app.platform.gallery.switches.callsOf('deleteFile')).toHaveLength(1);
+    expect(app.platform.gallery.switches.callsOf('deleteAsset')).toHaveLength(1);
     expect(steps).toEqual(['close', `Success: ${REMOVED}`]);
   });
 
   it('a failed deletion keeps the item, closes the viewer and tells', async () => {
     const { app, steps, request } = requestFor(galleryItem(1));
-    app.platform.gallery.switches.failOnce('deleteFile', new Error('read-only'));
+    app.platform.gallery.switches.failOnce('deleteAsset', new Error('read-only'));
     request.remove();
     await flush();
     expect(app.store.getState().library.items).toHaveLength(1);

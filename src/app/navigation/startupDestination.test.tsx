@@ -133,6 +133,7 @@ describe('start-up at an address', () => {
 
   it('a refused permission keeps Loading, and the address asked for waits with it', async () => {
     const app = startupApp(RETURNING);
+    app.platform.device.apiLevel = 32;
     answerAllMedia(app, 'denied');
     await openAt(app, '/settings');
     await screen.findByRole('button', { name: 'Try again' });

@@ -2,6 +2,11 @@
 export type GalleryKind = 'video' | 'photo';
 
 export interface GalleryAsset {
+  /**
+   * The gallery's own id of the asset (on Android its MediaStore content://
+   * URI): a delete goes by it, with no search for the file.
+   */
+  id: string;
   /** URI that plays, previews and shares the file. */
   uri: string;
   filename: string;
@@ -13,27 +18,33 @@ export interface GalleryAsset {
   creationTime: number;
 }
 
+/** What a delete needs of an asset: its id, and its URI to name it by. */
+export type GalleryAssetRef = Pick<GalleryAsset, 'id' | 'uri'>;
+
 export interface ListAlbumOptions {
   /** Most assets to list. */
   first: number;
 }
 
 export interface Gallery {
-  /** Saves the file at a plain path into the named album, creating the album with it. */
+  /**
+   * Saves the file at a plain path into the app's own album of that name,
+   * creating the album with it; another app's folder of the same name is
+   * never written into.
+   */
   saveToAlbum(path: string, album: string, kind: GalleryKind): Promise<GalleryAsset>;
   /**
-   * Photos and videos of the named album, newest first, so that the `first`
-   * listed are the newest; an absent album lists nothing.
+   * Photos and videos the app saved under the album name, newest first, so
+   * that the `first` listed are the newest; an absent album lists nothing.
    */
   listAlbum(album: string, options: ListAlbumOptions): Promise<GalleryAsset[]>;
-  /** Deletes the file behind an asset URI. */
-  deleteFile(uri: string): Promise<void>;
+  /** Deletes the asset by its id. */
+  deleteAsset(asset: GalleryAssetRef): Promise<void>;
   /**
-   * Makes the phone's media index forget or pick up the file that a file://
-   * URI or a plain path names; rejects where the index cannot be brought in
-   * line with the file.
+   * Makes the phone's media index forget a deleted asset; rejects where the
+   * index still lists it.
    */
-  rescan(uriOrPath: string): Promise<void>;
+  rescan(asset: GalleryAssetRef): Promise<void>;
 }
 
 export interface ResizeOptions {

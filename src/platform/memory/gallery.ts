@@ -1,4 +1,12 @@
-import type { Gallery, GalleryAsset, GalleryKind, ImageTools, ListAlbumOptions, ResizeOptions } from '../kinds/gallery';
+import type {
+  Gallery,
+  GalleryAsset,
+  GalleryAssetRef,
+  GalleryKind,
+  ImageTools,
+  ListAlbumOptions,
+  ResizeOptions,
+} from '../kinds/gallery';
 import { fileNameOf, mimeTypeOfName } from '../shared/mediaFiles';
 import { toPlainPath } from '../shared/filePaths';
 import type { MemoryFileSystem } from './files';
@@ -15,27 +23,38 @@ export class MemoryGallery implements Gallery {
   readonly rescanned: string[] = [];
   /** Timestamp given to newly saved assets (Unix seconds). */
   now = (): number => Math.floor(Date.now() / 1000);
+  private lastId = 0;
 
   constructor(private readonly fileSystem: MemoryFileSystem) {}
 
-  addAsset(album: string, asset: GalleryAsset, kind: GalleryKind = 'video'): void {
+  /** Adds an asset as another app or an earlier start left it; one without an id gets the next. */
+  addAsset(
+    album: string,
+    asset: Omit<GalleryAsset, 'id'> & { id?: string },
+    kind: GalleryKind = 'video',
+  ): GalleryAsset {
     const list = this.albums.get(album) ?? [];
-    list.push({ ...asset, kind });
+    this.lastId += 1;
+    const added = { ...asset, id: asset.id ?? `memory://asset/${this.lastId}` };
+    list.push({ ...added, kind });
     this.albums.set(album, list);
+    return added;
   }
 
   saveToAlbum(path: string, album: string, kind: GalleryKind): Promise<GalleryAsset> {
     return this.switches.run('saveToAlbum', [path, album, kind], () => {
       if (!this.fileSystem.files.has(toPlainPath(path))) throw new Error(`no file at ${path}`);
       const filename = fileNameOf(path);
-      const asset: GalleryAsset = {
-        uri: `file:///storage/emulated/0/Pictures/${album}/${filename}`,
-        filename,
-        mimeType: mimeTypeOfName(filename) ?? 'application/octet-stream',
-        creationTime: this.now(),
-      };
-      this.addAsset(album, asset, kind);
-      return asset;
+      return this.addAsset(
+        album,
+        {
+          uri: `file:///storage/emulated/0/Pictures/${album}/${filename}`,
+          filename,
+          mimeType: mimeTypeOfName(filename) ?? 'application/octet-stream',
+          creationTime: this.now(),
+        },
+        kind,
+      );
     });
   }
 
@@ -49,20 +68,20 @@ export class MemoryGallery implements Gallery {
     );
   }
 
-  deleteFile(uri: string): Promise<void> {
-    return this.switches.run('deleteFile', [uri], () => {
+  deleteAsset(asset: GalleryAssetRef): Promise<void> {
+    return this.switches.run('deleteAsset', [asset], () => {
       for (const [name, list] of this.albums) {
         this.albums.set(
           name,
-          list.filter((asset) => asset.uri !== uri),
+          list.filter((entry) => entry.id !== asset.id),
         );
       }
     });
   }
 
-  rescan(uriOrPath: string): Promise<void> {
-    return this.switches.run('rescan', [uriOrPath], () => {
-      this.rescanned.push(toPlainPath(uriOrPath));
+  rescan(asset: GalleryAssetRef): Promise<void> {
+    return this.switches.run('rescan', [asset], () => {
+      this.rescanned.push(toPlainPath(asset.uri));
     });
   }
 }

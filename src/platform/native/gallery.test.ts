@@ -14,7 +14,7 @@ interface Row {
   creationTimeMs: number | null;
 }
 
-function fakeLibrary(initial: Omit<Row, 'id'>[] = []) {
+function fakeLibrary(initial: Omit<Row, 'id'>[] = [], apiLevel = 34) {
   let next = 0;
   const rows: Row[] = [];
   const add = (row: Omit<Row, 'id'>): Row => {
@@ -37,10 +37,8 @@ function fakeLibrary(initial: Omit<Row, 'id'>[] = []) {
       return this.id.slice(this.id.lastIndexOf('/') + 1);
     }
     static async getAll() {
+      calls.push('Album.getAll');
       return [...new Set(rows.map((row) => row.folder))].map((folder) => new Album(folder));
-    }
-    static async get(title: string) {
-      return (await Album.getAll()).find((album) => album.id.endsWith(`/${title}`)) ?? null;
     }
     static async create(name: string, assets: Asset[], move: boolean) {
       calls.push(`Album.create ${name} move=${move}`);
@@ -139,7 +137,14 @@ function fakeLibrary(initial: Omit<Row, 'id'>[] = []) {
     MediaType: { IMAGE: 'image', VIDEO: 'video' },
   };
   // The stand-in has only the members the gallery calls, not the whole API.
-  return { gallery: new ExpoGallery(() => module as unknown as MediaLibraryModule), rows, calls };
+  return {
+    gallery: new ExpoGallery(
+      () => module as unknown as MediaLibraryModule,
+      () => apiLevel,
+    ),
+    rows,
+    calls,
+  };
 }
 
 const PICTURES = '/storage/emulated/0/Pictures/Klipora';
@@ -153,34 +158,39 @@ const row = (folder: string, filename: string, creationTimeMs = 1_650_000_000_00
   creationTimeMs,
 });
 
+const saved = (folder: string, filename: string, id: string) => ({
+  id,
+  uri: `file://${folder}/${filename}`,
+  filename,
+  mimeType: filename.endsWith('.gif') ? 'image/gif' : 'video/mp4',
+});
+
 describe('phone gallery over the media library', () => {
-  it('creates the first asset, then the album around it', async () => {
-    const { gallery, calls } = fakeLibrary();
+  it('saves into Pictures/Klipora, whatever other folder is named Klipora', async () => {
+    // Another app's Movies/Klipora comes first in the media store.
+    const { gallery, calls, rows } = fakeLibrary([row(MOVIES, 'their.mp4')]);
 
-    const saved = await gallery.saveToAlbum(CACHE_FILE, 'Klipora', 'video');
+    const first = await gallery.saveToAlbum(CACHE_FILE, 'Klipora', 'video');
+    const second = await gallery.saveToAlbum(CACHE_FILE.replace('Ab3De', 'Cd4Ef'), 'Klipora', 'photo');
 
-    expect(calls).toEqual([`Asset.create file://${CACHE_FILE}`, 'Album.create Klipora move=true']);
-    expect(saved).toEqual({
-      uri: `file://${PICTURES}/klipora_20_Ab3De.mp4`,
-      filename: 'klipora_20_Ab3De.mp4',
-      mimeType: 'video/mp4',
+    expect(calls).toEqual([
+      `Asset.create file://${CACHE_FILE}`,
+      'Album.create Klipora move=true',
+      `Asset.create file://${CACHE_FILE.replace('Ab3De', 'Cd4Ef')}`,
+      'Album.create Klipora move=true',
+    ]);
+    expect(first).toEqual({
+      ...saved(PICTURES, 'klipora_20_Ab3De.mp4', rows[1]!.id),
       duration: 4,
       creationTime: 1_700_000_000,
     });
+    expect(second.uri).toBe(`file://${PICTURES}/klipora_20_Cd4Ef.mp4`);
+    expect(rows.filter((left) => left.folder === MOVIES).map((left) => left.filename)).toEqual(['their.mp4']);
   });
 
-  it('creates later assets straight inside the existing album', async () => {
-    const { gallery, calls } = fakeLibrary([row(PICTURES, 'klipora_1_aaaaa.gif')]);
-
-    const saved = await gallery.saveToAlbum(CACHE_FILE, 'Klipora', 'photo');
-
-    expect(calls).toEqual([`Asset.create file://${CACHE_FILE} into ${PICTURES}`]);
-    expect(saved.uri).toBe(`file://${PICTURES}/klipora_20_Ab3De.mp4`);
-  });
-
-  it('lists the newest N photos and videos of the album, newest first, and nothing for an absent album', async () => {
+  it('lists the newest N photos and videos of its folders, newest first, and nothing for an absent album', async () => {
     // MediaStore's own order here is oldest first, with the newest row not last.
-    const { gallery } = fakeLibrary([
+    const { gallery, rows } = fakeLibrary([
       row(PICTURES, 'klipora_1_aaaaa.mp4', 1_650_000_000_000),
       row('/storage/emulated/0/DCIM/Camera', 'IMG_1.mp4', 1_650_000_900_000),
       row(PICTURES, 'klipora_3_ccccc.mp4', 1_650_000_300_000),
@@ -188,52 +198,55 @@ describe('phone gallery over the media library', () => {
     ]);
 
     expect(await gallery.listAlbum('Klipora', { first: 2 })).toEqual([
-      {
-        uri: `file://${PICTURES}/klipora_3_ccccc.mp4`,
-        filename: 'klipora_3_ccccc.mp4',
-        mimeType: 'video/mp4',
-        duration: 65,
-        creationTime: 1_650_000_300,
-      },
-      {
-        uri: `file://${PICTURES}/klipora_2_bbbbb.gif`,
-        filename: 'klipora_2_bbbbb.gif',
-        mimeType: 'image/gif',
-        creationTime: 1_650_000_200,
-      },
+      { ...saved(PICTURES, 'klipora_3_ccccc.mp4', rows[2]!.id), duration: 65, creationTime: 1_650_000_300 },
+      { ...saved(PICTURES, 'klipora_2_bbbbb.gif', rows[3]!.id), creationTime: 1_650_000_200 },
     ]);
     expect(await gallery.listAlbum('Absent', { first: 1000 })).toEqual([]);
   });
 
-  it('deletes the asset behind a file URI, even beside a namesake in another folder of the same album name', async () => {
-    const { gallery, rows } = fakeLibrary([row(MOVIES, 'klipora_1_aaaaa.mp4'), row(PICTURES, 'klipora_1_aaaaa.mp4')]);
+  // From API 33 the media store shows the app only its own files, so a Movies/Klipora it
+  // sees holds saves of an earlier build; before, it shows every app's files.
+  it.each([
+    [30, ['klipora_1_aaaaa.mp4']],
+    [34, ['klipora_2_bbbbb.mp4', 'klipora_1_aaaaa.mp4']],
+  ])('on API %i lists the folders named Klipora that hold its own files: %j', async (apiLevel, names) => {
+    const { gallery } = fakeLibrary(
+      [row(PICTURES, 'klipora_1_aaaaa.mp4', 1_650_000_000_000), row(MOVIES, 'klipora_2_bbbbb.mp4', 1_650_000_500_000)],
+      apiLevel,
+    );
 
-    await gallery.deleteFile(`file://${PICTURES}/klipora_1_aaaaa.mp4`);
+    expect((await gallery.listAlbum('Klipora', { first: 10 })).map((asset) => asset.filename)).toEqual(names);
+  });
+
+  it('deletes by the id it listed, beside a namesake in another folder, without searching albums', async () => {
+    const { gallery, rows, calls } = fakeLibrary([
+      row(MOVIES, 'klipora_1_aaaaa.mp4'),
+      row(PICTURES, 'klipora_1_aaaaa.mp4'),
+    ]);
+    const asset = { id: rows[1]!.id, uri: `file://${PICTURES}/klipora_1_aaaaa.mp4` };
+
+    await gallery.deleteAsset(asset);
+    await gallery.rescan(asset);
 
     expect(rows.map((left) => left.folder)).toEqual([MOVIES]);
+    expect(calls).toEqual([`delete ${asset.id}`]);
   });
 
-  it('finds a file whose path needs escaping', async () => {
-    const { gallery, rows } = fakeLibrary([row('/storage/emulated/0/Pictures/My Clips', 'a b.mp4')]);
+  it('rejects an id that no asset is behind, deleting nothing', async () => {
+    const { gallery, rows } = fakeLibrary([row(PICTURES, 'klipora_1_aaaaa.mp4')]);
 
-    await gallery.deleteFile('file:///storage/emulated/0/Pictures/My%20Clips/a%20b.mp4');
-
-    expect(rows).toEqual([]);
-  });
-
-  it('rejects a URI that no asset is behind, deleting nothing', async () => {
-    const { gallery, calls } = fakeLibrary([row(PICTURES, 'klipora_1_aaaaa.mp4')]);
-
-    await expect(gallery.deleteFile(`file://${PICTURES}/klipora_9_zzzzz.mp4`)).rejects.toThrow('no asset');
-    expect(calls).toEqual([]);
+    await expect(gallery.deleteAsset({ id: 'content://media/external/file/99', uri: 'file:///x.mp4' })).rejects.toThrow(
+      'no asset',
+    );
+    expect(rows).toHaveLength(1);
   });
 
   it('takes a rescan as done once the index has dropped the file, and fails while it still lists it', async () => {
-    const { gallery } = fakeLibrary([row(PICTURES, 'klipora_1_aaaaa.mp4')]);
-    const path = `${PICTURES}/klipora_1_aaaaa.mp4`;
+    const { gallery, rows } = fakeLibrary([row(PICTURES, 'klipora_1_aaaaa.mp4')]);
+    const asset = { id: rows[0]!.id, uri: `file://${PICTURES}/klipora_1_aaaaa.mp4` };
 
-    await expect(gallery.rescan(path)).rejects.toThrow('still lists');
-    await gallery.deleteFile(`file://${path}`);
-    await expect(gallery.rescan(path)).resolves.toBeUndefined();
+    await expect(gallery.rescan(asset)).rejects.toThrow('still lists');
+    await gallery.deleteAsset(asset);
+    await expect(gallery.rescan(asset)).resolves.toBeUndefined();
   });
 });

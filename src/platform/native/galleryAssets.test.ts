@@ -4,7 +4,10 @@ import { toGalleryAsset, type NativeAssetFields } from './galleryAssets';
 
 const ALBUM = 'file:///storage/emulated/0/Pictures/Klipora';
 
+const ID = 'content://media/external/video/media/7';
+
 const fields = (overrides: Partial<NativeAssetFields>): NativeAssetFields => ({
+  id: ID,
   uri: `${ALBUM}/klipora_20_Ab3De.mp4`,
   filename: 'klipora_20_Ab3De.mp4',
   mediaType: 'video',
@@ -15,7 +18,12 @@ const fields = (overrides: Partial<NativeAssetFields>): NativeAssetFields => ({
 });
 
 describe('gallery asset from what the media library reports', () => {
-  const video = { uri: `${ALBUM}/klipora_20_Ab3De.mp4`, filename: 'klipora_20_Ab3De.mp4', mimeType: 'video/mp4' };
+  const video = {
+    id: ID,
+    uri: `${ALBUM}/klipora_20_Ab3De.mp4`,
+    filename: 'klipora_20_Ab3De.mp4',
+    mimeType: 'video/mp4',
+  };
 
   it.each<[string, Partial<NativeAssetFields>, GalleryAsset]>([
     ['a video: milliseconds become seconds', {}, { ...video, duration: 65.4, creationTime: 1_700_000_000 }],
@@ -23,6 +31,7 @@ describe('gallery asset from what the media library reports', () => {
       'a GIF: a picture has no duration',
       { uri: `${ALBUM}/klipora_42_Ab3De.gif`, filename: 'klipora_42_Ab3De.gif', mediaType: 'image', durationMs: null },
       {
+        id: ID,
         uri: `${ALBUM}/klipora_42_Ab3De.gif`,
         filename: 'klipora_42_Ab3De.gif',
         mimeType: 'image/gif',
@@ -44,6 +53,7 @@ describe('gallery asset from what the media library reports', () => {
       'no file name: taken from the URI, decoded',
       { uri: `${ALBUM}/klipora_1_a%20b.MP4`, filename: null },
       {
+        id: ID,
         uri: `${ALBUM}/klipora_1_a%20b.MP4`,
         filename: 'klipora_1_a b.MP4',
         mimeType: 'video/mp4',

@@ -4,6 +4,8 @@ import { toPlainPath } from '../shared/filePaths';
 
 /** What expo-media-library tells of one asset, in its own units (milliseconds). */
 export interface NativeAssetFields {
+  /** The asset's content:// URI, its MediaStore id. */
+  id: string;
   /** file:// URI of the media file. */
   uri: string;
   filename: string | null;
@@ -32,6 +34,7 @@ export function toGalleryAsset(fields: NativeAssetFields): GalleryAsset {
   // which for our saves is the moment it entered the gallery.
   const timeMs = fields.creationTimeMs ?? fields.modificationTimeMs ?? 0;
   const asset: GalleryAsset = {
+    id: fields.id,
     uri: fields.uri,
     filename,
     mimeType: mimeTypeOf(filename, fields.mediaType),

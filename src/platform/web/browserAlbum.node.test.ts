@@ -126,6 +126,7 @@ describe('browser-stored album', () => {
     expect(readDuration).toHaveBeenCalledTimes(1);
     expect(listed).toEqual([
       {
+        id: saved.id,
         uri: saved.uri,
         filename: 'klipora_20_Ab3De.mp4',
         mimeType: 'video/mp4',
@@ -138,11 +139,11 @@ describe('browser-stored album', () => {
     // The same page lists the same URI again.
     expect((await gallery.listAlbum('Klipora', { first: 1000 }))[0]?.uri).toBe(saved.uri);
 
-    await gallery.deleteFile(saved.uri);
+    await gallery.deleteAsset(saved);
 
     expect(await gallery.listAlbum('Klipora', { first: 1000 })).toEqual([]);
     expect(await contentOf(saved.uri)).toBeUndefined();
-    await expect(gallery.deleteFile(saved.uri)).rejects.toThrow('no asset');
+    await expect(gallery.deleteAsset(saved)).rejects.toThrow('no asset');
   });
 
   it('files a GIF as a picture without a duration and without reading video metadata', async () => {
@@ -152,6 +153,7 @@ describe('browser-stored album', () => {
     const saved = await gallery.saveToAlbum('file:///cache/klipora/klipora_42_Ab3De.gif', 'Klipora', 'photo');
 
     expect(saved).toEqual({
+      id: saved.id,
       uri: saved.uri,
       filename: 'klipora_42_Ab3De.gif',
       mimeType: 'image/gif',
@@ -213,9 +215,9 @@ describe('browser-stored album', () => {
     const [asset] = await reloaded.listAlbum('Klipora', { first: 1000 });
 
     expect(asset?.duration).toBe(12.5);
-    expect(asset?.uri).toBe(saved.uri);
+    expect(asset).toMatchObject({ id: saved.id, uri: saved.uri });
     expect(await contentOf(asset?.uri ?? '')).toBe('kept');
-    await reloaded.deleteFile(asset?.uri ?? '');
+    await reloaded.deleteAsset(asset!);
     expect(await reloaded.listAlbum('Klipora', { first: 1000 })).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import type { Gallery, GalleryAsset, GalleryKind, ListAlbumOptions } from '../kinds/gallery';
+import type { Gallery, GalleryAsset, GalleryAssetRef, GalleryKind, ListAlbumOptions } from '../kinds/gallery';
 import { fileNameOf, isImageType, isVideoType, mimeTypeOfName } from '../shared/mediaFiles';
 import { toPlainPath } from '../shared/filePaths';
 import { type StorageSource, type StoredAsset } from './browserStorage';
@@ -17,7 +17,6 @@ export interface WebGalleryOptions {
  * displayUrls.ts), so listing an album reads no file.
  */
 export class WebGallery implements Gallery {
-  private readonly assetAtPath = new Map<string, number>();
   private readonly readDuration: (video: Blob) => Promise<number | undefined>;
   private readonly now: () => number;
 
@@ -56,20 +55,18 @@ export class WebGallery implements Gallery {
     return assets.map((asset) => this.describe(asset));
   }
 
-  async deleteFile(uri: string): Promise<void> {
-    const path = toPlainPath(uri);
-    const id = this.assetAtPath.get(path);
-    if (id === undefined) throw new Error(`The album has no asset at ${uri}`);
-    await (await this.storage()).removeAsset(id);
-    this.assetAtPath.delete(path);
+  async deleteAsset({ id }: GalleryAssetRef): Promise<void> {
+    const key = Number(id);
+    if (!Number.isSafeInteger(key)) throw new Error(`The album has no asset ${id}`);
+    await (await this.storage()).removeAsset(key);
   }
 
   /** The album is read straight from storage: there is no separate index to bring up to date. */
-  async rescan(_path: string): Promise<void> {}
+  async rescan(_asset: GalleryAssetRef): Promise<void> {}
 
   private describe(asset: StoredAsset): GalleryAsset {
-    this.assetAtPath.set(asset.contentPath, asset.id);
     const described: GalleryAsset = {
+      id: String(asset.id),
       uri: asset.contentPath,
       filename: asset.filename,
       mimeType: asset.mimeType,
