@@ -19,5 +19,5 @@ const builds = [
 ];
 for (const [folder, env] of builds) {
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', folder], { cwd: ROOT, env });
-  finishWebExport(join(ROOT, folder), env);
+  await finishWebExport(join(ROOT, folder), env);
 }

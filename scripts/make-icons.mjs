@@ -141,6 +141,11 @@ const images = {
   'adaptive-icon.png': draw(1024, { scale: 0.5, color: PRIMARY, background: null }),
   'splash-icon.png': draw(512, { scale: 1, color: PRIMARY, background: null }),
   'favicon.png': draw(48, { scale: 0.9, color: PRIMARY, background: DARK }),
+  // The installed web app's icons; the maskable one keeps the mark inside the
+  // middle 80 % circle that every launcher's mask leaves.
+  'web-app-192.png': draw(192, { scale: 0.7, color: PRIMARY, background: DARK }),
+  'web-app-512.png': draw(512, { scale: 0.7, color: PRIMARY, background: DARK }),
+  'web-app-maskable-512.png': draw(512, { scale: 0.55, color: PRIMARY, background: DARK }),
   'not-found.png': drawNotFound(240),
 };
 for (const [name, png] of Object.entries(images)) writeFileSync(new URL(name, out), png);

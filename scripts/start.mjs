@@ -37,7 +37,7 @@ async function buildWebApp(env) {
       env,
       stdio: ['ignore', log, log],
     });
-    finishWebExport(DIST, env);
+    await finishWebExport(DIST, env);
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}; see ${BUILD_LOG}`);
   } finally {

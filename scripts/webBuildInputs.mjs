@@ -20,6 +20,8 @@ const INPUTS = [
   'scripts/earlyRequests.js',
   'scripts/bundleModules.js',
   'scripts/finishWebExport.js',
+  'scripts/serviceWorker.js',
+  'scripts/webAppManifest.js',
   'scripts/sharedCodeOnDemand.js',
   'scripts/splitStartScript.js',
 ];

@@ -17,6 +17,7 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.pdf': 'application/pdf',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export interface WebServer {
@@ -24,7 +25,7 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.ttf', '.map', '.svg']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.ttf', '.map', '.svg', '.webmanifest']);
 // Metro names bundles and assets by their content: "index-<32 hex>.js", "Ionicons.<32 hex>.ttf".
 const CONTENT_NAMED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';

@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   const browserBenches = BROWSER_BENCHES.filter((name) => only.has(name));
   if (browserBenches.length > 0) {
     console.log('Exporting the app and the floor apps (bare Expo, navigation, grid) for the browser ...');
-    buildAll();
+    await buildAll();
     const large = only.has('download') ? makeLargeFile() : undefined;
     const rig = await startRig(large ? { [LARGE_FILE_PATH]: large.file } : {});
     try {

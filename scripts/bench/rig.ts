@@ -60,11 +60,11 @@ function run(
 }
 
 /** Exports every web build afresh, so the figures are of the code as it stands. */
-export function buildAll(): void {
+export async function buildAll(): Promise<void> {
   // As the browser tests' default build: no Twitter credential, whatever the shell holds.
   const appEnv = { ...withoutTwitterCredentials(process.env), ...benchStackEnv() };
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_BUILD], ROOT, appEnv);
-  finishWebExport(APP_BUILD, appEnv);
+  await finishWebExport(APP_BUILD, appEnv);
   for (const name of FLOOR_NAMES) {
     run('npx', ['expo', 'export', '-p', 'web', '--output-dir', FLOORS[name].build, '--clear'], FLOORS[name].folder);
   }

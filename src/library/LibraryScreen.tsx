@@ -131,10 +131,14 @@ export function LibraryScreen({ navigation, route }: Props) {
   // Once: the splash goes, the library loads, links are listened for.
   useEffect(() => {
     platform.splashScreen.hide().catch(log('Could not hide the splash screen'));
-    store.dispatch(libraryScreenLoad()).then(
-      () => store.dispatch(verifyImageCacheStatus()),
-      () => handleNotice('Error', LIBRARY_FAILED),
-    );
+    store
+      .dispatch(libraryScreenLoad())
+      .then(
+        () => store.dispatch(verifyImageCacheStatus()),
+        () => handleNotice('Error', LIBRARY_FAILED),
+      )
+      // The offline worker's downloads wait until the library is on screen.
+      .finally(() => platform.appShell.start());
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the start happens once per screen
   }, []);
 

@@ -1,3 +1,4 @@
+import type { AppShell } from './kinds/appShell';
 import type { DocumentFiles } from './kinds/documents';
 import type { DeviceInfo, Log, NetworkInfo, Permissions, StoreReview, RandomSource } from './kinds/device';
 import type { FileDisplay, FileDownloader, FileSystem } from './kinds/files';
@@ -9,6 +10,7 @@ import type { OverlayHistory } from './kinds/overlays';
 import type { OrientationLock, SplashScreen, StatusBarStyle } from './kinds/screen';
 import type { Clipboard, ShareBridge, ShareSheet } from './kinds/sharing';
 
+export type * from './kinds/appShell';
 export type * from './kinds/device';
 export type * from './kinds/documents';
 export type * from './kinds/files';
@@ -38,6 +40,7 @@ export interface Platform {
   clipboard: Clipboard;
   linking: Linking;
   overlays: OverlayHistory;
+  appShell: AppShell;
   device: DeviceInfo;
   network: NetworkInfo;
   random: RandomSource;

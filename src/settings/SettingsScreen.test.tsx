@@ -225,3 +225,24 @@ describe('Settings', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
+
+describe('Settings in an installable web app', () => {
+  it('shows "Install app" only while the browser offers it, and its press shows the prompt once', async () => {
+    const { app } = await openSettings();
+    expect(screen.queryByText('Install app')).toBeNull();
+
+    act(() => app.platform.appShell.set({ installOffered: true }));
+    await act(async () => fireEvent.press(screen.getByText('Install app')));
+
+    expect(app.platform.appShell.switches.callsOf('install')).toHaveLength(1);
+    expect(screen.queryByText('Install app')).toBeNull();
+  });
+
+  it('says a waiting version opens at the next start while one waits', async () => {
+    const { app } = await openSettings();
+    const notice = 'A new version is ready: it opens the next time Klipora starts.';
+    expect(screen.queryByText(notice)).toBeNull();
+    act(() => app.platform.appShell.set({ updateWaiting: true }));
+    expect(screen.getByText(notice)).toBeTruthy();
+  });
+});

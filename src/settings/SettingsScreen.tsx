@@ -15,6 +15,7 @@ import { fontSizes, palette } from '../theme';
 import { createDemoDownload } from '../library/createDBDownload';
 import { GridSizeSegment } from './GridSizeSegment';
 import { SectionHeading, SettingsRow } from './SettingsRow';
+import { useAppShell } from './useAppShell';
 import { useOneAtATime } from './useOneAtATime';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
@@ -29,6 +30,7 @@ export function SettingsScreen({ navigation }: Props) {
   const automaticHQ = useAppSelector((state) => state.save.automaticHQ);
 
   const log = useFailureLog();
+  const shell = useAppShell();
 
   /** Runs a setting's change; a failure leaves the control as it was and reaches only the log. */
   const run = useCallback(
@@ -112,7 +114,19 @@ export function SettingsScreen({ navigation }: Props) {
       />
 
       <SectionHeading title="" low />
+      {shell.installOffered ? (
+        <SettingsRow
+          label="Install app"
+          icon="cellphone-arrow-down"
+          onPress={() => platform.appShell.install().catch(log('Install failed'))}
+        />
+      ) : null}
       <SettingsRow label="App Version" icon="pound" right={<Text style={styles.version}>{version}</Text>} />
+      {shell.updateWaiting ? (
+        <Text style={styles.update} accessibilityLiveRegion="polite">
+          A new version is ready: it opens the next time Klipora starts.
+        </Text>
+      ) : null}
       <SectionHeading title="" low />
     </ScrollView>
   );
@@ -129,5 +143,11 @@ const styles = StyleSheet.create({
   version: {
     color: palette.primaryGray,
     fontSize: fontSizes.large,
+  },
+  update: {
+    color: palette.primaryGray,
+    fontSize: fontSizes.medium,
+    textAlign: 'center',
+    marginTop: 12,
   },
 });

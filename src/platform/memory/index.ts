@@ -14,6 +14,7 @@ import { MemoryGallery, MemoryImageTools } from './gallery';
 import { MemoryHttpTransport } from './http';
 import { MemoryKeyValueStore } from './keyValue';
 import { MemoryOverlayHistory } from './overlays';
+import { MemoryAppShell } from './appShell';
 import { MemoryOrientationLock, MemorySplashScreen, MemoryStatusBar } from './screen';
 import { MemoryClipboard, MemoryLinking, MemoryShareBridge, MemoryShareSheet } from './sharing';
 
@@ -41,6 +42,7 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   linking: MemoryLinking;
   overlays: MemoryOverlayHistory;
+  appShell: MemoryAppShell;
   device: MemoryDeviceInfo;
   network: MemoryNetworkInfo;
   random: MemoryRandom;
@@ -75,6 +77,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     clipboard: new MemoryClipboard(),
     linking: new MemoryLinking(),
     overlays: new MemoryOverlayHistory(),
+    appShell: new MemoryAppShell(),
     device: new MemoryDeviceInfo(),
     network: new MemoryNetworkInfo(),
     random: new MemoryRandom(),

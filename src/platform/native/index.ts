@@ -1,3 +1,4 @@
+import { noAppShell } from '../shared/noAppShell';
 import { commonKinds } from '../shared/commonKinds';
 import { noOverlayHistory } from '../shared/noOverlayHistory';
 import { reactNativeLinking } from '../shared/reactNativeLinking';
@@ -17,6 +18,7 @@ export function createNativePlatform(): Platform {
     ...commonKinds(),
     linking: reactNativeLinking,
     overlays: noOverlayHistory,
+    appShell: noAppShell,
     clipboard: nativeClipboard,
     shareBridge: nativeShareBridge,
     shareSheet: nativeShareSheet,

@@ -9,6 +9,7 @@ import { fetchTransport } from './fetchTransport';
 type PerBuild =
   | 'linking'
   | 'overlays'
+  | 'appShell'
   | 'clipboard'
   | 'shareBridge'
   | 'orientation'

@@ -13,6 +13,7 @@ import { webClipboard } from './clipboard';
 import { lazyDownloader, lazyImageTools, onFirstUse } from './loadedOnFirstUse';
 import { createWebLinking, takeShareLaunch } from './linking';
 import { webOverlayHistory } from './overlayHistory';
+import { webAppShell } from './appShell';
 import { webShareBridge } from './shareBridge';
 import { WebShareSheet } from './shareSheet';
 import { StoredFileDisplay } from './displayUrls';
@@ -24,14 +25,16 @@ export function createWebPlatform(): Platform {
   const storage = onFirstUse(() => BrowserStorage.open(globalThis.indexedDB, DATABASE_NAME, takeEarlyDatabase()));
   // Opened at once, not at first use: opening takes longer than start-up's first steps. A failure is met again at first use.
   storage().catch(() => undefined);
+  const common = commonKinds();
   return {
-    ...commonKinds(),
+    ...common,
     // The page's first script may have begun start-up's first request already.
     http: createFetchTransport(takeEarlyResponse),
     linking: createWebLinking(
       takeShareLaunch(globalThis.location, (path) => globalThis.history?.replaceState(null, '', path)),
     ),
     overlays: webOverlayHistory(),
+    appShell: webAppShell(globalThis.window, common.log),
     shareBridge: webShareBridge,
     shareSheet: new WebShareSheet(storage),
     clipboard: webClipboard,

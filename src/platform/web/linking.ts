@@ -3,16 +3,31 @@ import type { Linking } from '../kinds/linking';
 export const SHARE_PATH = '/share';
 
 /**
+ * The text a share to the installed web app hands on, as a phone's share
+ * sheet hands one text: the shared text, and the shared link after it when
+ * the text does not hold it already. The title only when neither came (it
+ * names the page, and most apps put their link in the text).
+ */
+export function sharedTextOf(params: URLSearchParams): string | null {
+  const field = (name: string): string => params.get(name)?.trim() ?? '';
+  const [title, text, url] = [field('title'), field('text'), field('url')];
+  if (!text && !url) return title || (params.has('text') ? '' : null);
+  if (!url || text.includes(url)) return text;
+  return text ? `${text} ${url}` : url;
+}
+
+/**
  * The share receiver's part in a browser: a page opened at /share?text=…
- * launches the app as a "klipora://" link with that text would. The address
- * is put back to the start, so the app starts as usual and finds the link.
+ * (the installed app's share target sends text, url and title) launches the
+ * app as a "klipora://" link with that text would. The address is put back
+ * to the start, so the app starts as usual and finds the link.
  */
 export function takeShareLaunch(
   location: Pick<Location, 'pathname' | 'search'> | undefined,
   replace: (path: string) => void,
 ): string | null {
   if (!location || location.pathname.replace(/\/+$/, '') !== SHARE_PATH) return null;
-  const text = new URLSearchParams(location.search).get('text');
+  const text = sharedTextOf(new URLSearchParams(location.search));
   replace('/');
   return text === null ? null : `klipora://${text}`;
 }
