@@ -1,4 +1,6 @@
 import { saveStartup, setAutomaticHQ } from '../save/saveOptions';
+import { ActionTypes } from '../state/actionTypes';
+import { action } from '../state/actions';
 import { PersistedKeys as K } from '../state/persistedKeys';
 import type { Operation } from '../state/store';
 import { makeTestApp } from '../testing/appHarness';
@@ -24,7 +26,8 @@ describe('loaders read their keys', () => {
     ['tutorial seen', getTutorialStatus, { [K.AppOpenedOnce]: 'true' }, (s: S) => s.config.tutorial, true],
     ['tutorial missing', getTutorialStatus, {}, (s: S) => s.config.tutorial, false],
     ['terms of the current version', getTermsStatus, { [K.KliporaTerms]: '2.0' }, (s: S) => s.config.terms, true],
-    ['terms of another version', getTermsStatus, { [K.KliporaTerms]: '1.9' }, (s: S) => s.config.terms, false],
+    // No remote settings at this start: the current version is not known.
+    ['terms of another version, offline', getTermsStatus, { [K.KliporaTerms]: '1.9' }, (s: S) => s.config.terms, true],
     ['terms missing', getTermsStatus, {}, (s: S) => s.config.terms, false],
     ['rated', getReviewStatus, { [K.ReviewStatus]: 'true' }, (s: S) => s.config.review.status, true],
     ['rating "false"', getReviewStatus, { [K.ReviewStatus]: 'false' }, (s: S) => s.config.review.status, false],
@@ -36,6 +39,19 @@ describe('loaders read their keys', () => {
     const { store } = makeTestApp({ keyValue: stored });
     await store.dispatch(loader());
     expect(read(store.getState())).toBe(expected);
+  });
+
+  it.each([
+    ['the current version', '2.1', true],
+    ['an older version', '2.0', false],
+    ['nothing', undefined, false],
+  ])('terms accepted in %s, the App server naming 2.1 current: accepted %s', async (_name, stored, expected) => {
+    const { store } = makeTestApp({ keyValue: stored === undefined ? {} : { [K.KliporaTerms]: stored } });
+    store.dispatch(
+      action(ActionTypes.FETCH_SETTINGS_SUCCESS, { allowDemo: false, allowReset: false, termsVersion: '2.1' }),
+    );
+    await store.dispatch(getTermsStatus());
+    expect(store.getState().config.terms).toBe(expected);
   });
 
   it.each([

@@ -29,10 +29,17 @@ export const getTutorialStatus = (): Operation =>
 export const setTutorialStatus = (): Operation =>
   writeThenApply(PersistedKeys.AppOpenedOnce, 'true', action(ActionTypes.FETCH_TUTORIAL_SUCCESS, true));
 
-/** Accepted only while the stored version is the current one, so a new version asks again. */
+/**
+ * Accepted only while the stored version is the current one, so a new version
+ * asks again. Without the App server's answer (offline, a silent server) the
+ * current version is not known: a user who accepted one goes on, rather than
+ * to terms that cannot load, and is asked at the next start that knows.
+ */
 export const getTermsStatus = (): Operation =>
   readKey(PersistedKeys.KliporaTerms, (text, dispatch, getState) => {
-    const accepted = readVersion(text) === getState().config.termsVersion;
+    const stored = readVersion(text);
+    const { termsVersion, termsVersionKnown } = getState().config;
+    const accepted = stored === termsVersion || (stored !== undefined && !termsVersionKnown);
     dispatch(action(ActionTypes.FETCH_TERMS_SUCCESS, accepted));
   });
 

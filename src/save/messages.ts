@@ -9,6 +9,7 @@ export const SaveMessages = {
   saveFailed: 'Could not save Tweet content',
   slowDownload: 'Still attempting. Please wait...',
   saved: 'Saved media from Tweet',
+  offline: 'No connection: saving needs the network. Your library works offline.',
 } as const;
 
 /** The short-link failure names the full-link address to use instead. */

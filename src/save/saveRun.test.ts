@@ -247,6 +247,23 @@ describe('link verification', () => {
     expect(h.lookups).toEqual([]);
   });
 
+  it('offline: says so in the panel, keeps the link, asks nothing, and a press once online runs', async () => {
+    const link = `https://x.com/u/status/${ID}`;
+    const h = setup({ input: link });
+    h.platform.network.offline = true;
+    h.run.onDownloadPressed();
+    await advance(5000);
+    expect(h.innerNotice.mock.calls).toEqual([[SaveMessages.offline]]);
+    expect(h.host.notice).not.toHaveBeenCalled();
+    expect(h.state()).toMatchObject({ downloading: false, saveURLString: link });
+    expect(h.lookups).toEqual([]);
+
+    h.platform.network.offline = false;
+    h.run.onDownloadPressed();
+    await advance(1210);
+    expect(h.lookups).toEqual([ID]);
+  });
+
   it('expands a short link and goes on with the long link as if it had been typed', async () => {
     const h = setup({
       input: 'see https://t.co/abc',

@@ -141,10 +141,14 @@ export class SaveRun {
   /** The URL field's text: typed, pasted, or handed in by the host. */
   setURL = (text: string): void => this.set({ saveURLString: text });
 
-  /** Starts a run, or resets the one under way. */
+  /** Starts a run, or resets the one under way. Offline, it says so and the panel keeps its link. */
   onDownloadPressed = (): void => {
     if (this.state.downloading) {
       this.cancelDownload();
+      return;
+    }
+    if (this.deps.platform.network.isOffline()) {
+      this.deps.innerNotice(SaveMessages.offline);
       return;
     }
     this.run = { chosen: false };

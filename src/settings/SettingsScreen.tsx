@@ -118,7 +118,9 @@ export function SettingsScreen({ navigation }: Props) {
         <SettingsRow
           label="Install app"
           icon="cellphone-arrow-down"
-          onPress={() => platform.appShell.install().catch(log('Install failed'))}
+          onPress={() => {
+            platform.appShell.install().catch(log('Install failed'));
+          }}
         />
       ) : null}
       <SettingsRow label="App Version" icon="pound" right={<Text style={styles.version}>{version}</Text>} />

@@ -42,6 +42,7 @@ describe('initial state', () => {
       registered: false,
       terms: false,
       termsVersion: '2.0',
+      termsVersionKnown: false,
       cameraRead: false,
       cameraWrite: false,
       errorMsg: '',

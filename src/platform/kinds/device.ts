@@ -7,6 +7,8 @@ export interface DeviceInfo {
 export interface NetworkInfo {
   /** The phone's IP address on its current network. */
   getIpAddress(): Promise<string>;
+  /** Known to have no network at all now (false where it cannot be told). */
+  isOffline(): boolean;
 }
 
 /** Secure randomness: identifiers and the nonces of signed requests. */

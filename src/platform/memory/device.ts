@@ -28,9 +28,14 @@ export class MemoryDeviceInfo implements DeviceInfo {
 export class MemoryNetworkInfo implements NetworkInfo {
   readonly switches = new Switches();
   ipAddress = '192.0.2.10';
+  offline = false;
 
   getIpAddress(): Promise<string> {
     return this.switches.run('getIpAddress', [], () => this.ipAddress);
+  }
+
+  isOffline(): boolean {
+    return this.offline;
   }
 }
 

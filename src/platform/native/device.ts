@@ -23,8 +23,29 @@ export const nativeDeviceInfo: DeviceInfo = {
   },
 };
 
+/** The last answer of the phone's network state, kept up by its change events from first use on. */
+let connected: boolean | undefined;
+let listening = false;
+function followNetworkState(): void {
+  if (listening) return;
+  listening = true;
+  Network.addNetworkStateListener((state) => {
+    connected = state.isConnected;
+  });
+  Network.getNetworkStateAsync().then(
+    (state) => {
+      connected ??= state.isConnected;
+    },
+    () => undefined, // unknown stays "maybe online": the request itself then tells
+  );
+}
+
 export const nativeNetworkInfo: NetworkInfo = {
   getIpAddress: () => Network.getIpAddressAsync(),
+  isOffline: () => {
+    followNetworkState();
+    return connected === false;
+  },
 };
 
 // Hermes has no Web Crypto: the native module supplies the randomness.

@@ -16,6 +16,8 @@ export const webDeviceInfo: DeviceInfo = {
 /** A page cannot learn its own address without asking an outside service, which it must not. */
 export const webNetworkInfo: NetworkInfo = {
   getIpAddress: () => Promise.reject(new Error('a browser page cannot read its IP address')),
+  // False only means "maybe": a browser is sure of no network, never of a working one.
+  isOffline: () => globalThis.navigator?.onLine === false,
 };
 
 export const webRandom: RandomSource = {

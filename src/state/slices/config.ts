@@ -14,6 +14,8 @@ export interface ConfigState {
   registered: boolean;
   terms: boolean;
   termsVersion: string;
+  /** The App server's remote settings came at this start: `termsVersion` is its current one. */
+  termsVersionKnown: boolean;
   cameraRead: boolean;
   cameraWrite: boolean;
   errorMsg: unknown;
@@ -39,6 +41,7 @@ export function initialConfigState(tokens: TwitterTokens, createdAtDateText: str
     registered: false,
     terms: false,
     termsVersion: DEFAULT_TERMS_VERSION,
+    termsVersionKnown: false,
     cameraRead: false,
     cameraWrite: false,
     errorMsg: '',
@@ -68,6 +71,7 @@ export function configReducer(state: ConfigState, action: AppAction): ConfigStat
         allowDemo: action.payload.allowDemo,
         allowReset: action.payload.allowReset,
         termsVersion: action.payload.termsVersion,
+        termsVersionKnown: true,
       };
     case ActionTypes.FETCH_APPID_SUCCESS:
       return { ...state, appID: action.payload };
