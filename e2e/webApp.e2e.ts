@@ -172,14 +172,12 @@ describe('an update of the web app', () => {
     await page.reload();
     await button(seededName(1)).waitFor({ timeout: 30_000 });
     expect(await deployed()).toBe('1');
-    await page.waitForFunction(() => {
-      // The registration is asked for again on each poll; its answer lands in a global the next poll reads.
-      const scope = window as unknown as { kliporaWaiting?: boolean };
-      void navigator.serviceWorker.getRegistration().then((registration) => {
-        scope.kliporaWaiting = registration?.waiting != null;
-      });
-      return scope.kliporaWaiting === true;
-    });
+    const waiting = () =>
+      page.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => found?.waiting != null));
+    for (let tries = 1; !(await waiting()); tries += 1) {
+      if (tries === 100) throw new Error('no new worker waits 10 s after the load');
+      await page.waitForTimeout(100);
+    }
     await button('Menu').click();
     await button('Settings').click();
     await page.getByText('A new version is ready: it opens the next time Klipora starts.').waitFor();
