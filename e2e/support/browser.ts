@@ -62,9 +62,15 @@ export function takeCorsErrors(): string[] {
   return corsErrors.splice(0);
 }
 
-/** A phone-sized page in a new context, so every test starts with empty storage. */
-export async function openPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
+/**
+ * A phone-sized page in a new context, so every test starts with empty storage.
+ * `serviceWorkers: 'block'` keeps the offline worker from registering: every load then comes from the server.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, serviceWorkers });
   const page = await context.newPage();
   const seen: string[] = [];
   problems.set(page, seen);

@@ -15,28 +15,43 @@ import { againstFloor, median, type Figure } from './figure';
 import { onBlankPageAt } from '../../e2e/support/blankPage';
 import { FLOORS, phonePage, type BenchPage, type FloorName, type Rig } from './rig';
 
-const ITEMS = 100;
+export const ITEMS = 100;
 
-interface Link {
+export interface Link {
   name: string;
   rounds: number;
   /** DevTools network emulation; none on loopback. */
-  conditions?: { offline: false; latency: number; downloadThroughput: number; uploadThroughput: number };
+  conditions?: { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** DevTools CPU throttling: the page's thread this many times slower, as a mid-range phone runs. */
+  cpuSlowdown?: number;
+  /** The ratio the app's figure is held to. */
+  limit: number;
 }
 
 const MBPS = 1_000_000 / 8;
+export const LOOPBACK = 'loopback';
+export const THROTTLED = {
+  name: 'throttled link (40 ms round trip, 10 Mbps down and up)',
+  conditions: { offline: false, latency: 40, downloadThroughput: 10 * MBPS, uploadThroughput: 10 * MBPS },
+};
+export const CPU_SLOWED = { name: 'loopback, CPU slowed 4×', cpuSlowdown: 4 };
 const LINKS: Link[] = [
-  { name: 'loopback', rounds: 9 },
-  {
-    name: 'throttled link (40 ms round trip, 10 Mbps down and up)',
-    rounds: 7,
-    conditions: { offline: false, latency: 40, downloadThroughput: 10 * MBPS, uploadThroughput: 10 * MBPS },
-  },
+  { name: LOOPBACK, rounds: 9, limit: 1.2 },
+  { ...THROTTLED, rounds: 7, limit: 1.2 },
+  { ...CPU_SLOWED, rounds: 5, limit: 1.2 },
 ];
+
+const OPEN_LINK = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+/** Sets a page's network and CPU to a link's (loopback and full speed where it names none). */
+export async function emulate({ cdp }: BenchPage, link: Pick<Link, 'conditions' | 'cpuSlowdown'>): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', link.conditions ?? OPEN_LINK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: link.cpuSlowdown ?? 1 });
+}
 
 type ShownTest = { kind: 'tiles'; selector: string; count: number } | { kind: 'text'; text: string };
 
-const TILES_SHOWN: ShownTest = { kind: 'tiles', selector: SEEDED_TILES, count: TILES_PER_SCREEN };
+export const TILES_SHOWN: ShownTest = { kind: 'tiles', selector: SEEDED_TILES, count: TILES_PER_SCREEN };
 
 // The page says it is done on its console: Playwright's own waiting functions
 // would run Playwright's script in the page while it starts.
@@ -78,7 +93,7 @@ function watchForShown({ test, message }: { test: ShownTest; message: string }):
   requestAnimationFrame(frame);
 }
 
-interface Load {
+export interface Load {
   shownAt: number;
   /** When the Library screen was up (the app only). */
   screenAt: number;
@@ -90,7 +105,7 @@ interface Load {
  * One load, alone: the page is emptied once its figures are read, so that
  * what an app does after its first screen never overlaps the next page's start.
  */
-async function timedLoad({ page }: BenchPage, url: string): Promise<Load> {
+export async function timedLoad({ page }: BenchPage, url: string): Promise<Load> {
   await Promise.all([
     page.waitForEvent('console', { predicate: (entry) => entry.text() === SHOWN_MESSAGE, timeout: 60_000 }),
     page.goto(url),
@@ -103,10 +118,14 @@ async function timedLoad({ page }: BenchPage, url: string): Promise<Load> {
   return load;
 }
 
-async function startPage(rig: Rig, test: ShownTest): Promise<BenchPage> {
-  const bench = await phonePage(rig.browser);
+/**
+ * A page that notes when `test` first holds. A first visit's (the default):
+ * HTTP cache off, no offline worker. A returning user's: both on.
+ */
+export async function startPage(rig: Rig, test: ShownTest, { returning = false } = {}): Promise<BenchPage> {
+  const bench = await phonePage(rig.browser, { workers: returning });
   await bench.cdp.send('Network.enable');
-  await bench.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await bench.cdp.send('Network.setCacheDisabled', { cacheDisabled: !returning });
   await bench.page.addInitScript(watchForShown, { test, message: SHOWN_MESSAGE });
   return bench;
 }
@@ -151,17 +170,7 @@ export async function benchColdStart(rig: Rig): Promise<Figure[]> {
     );
     const figures: Figure[] = [];
     for (const link of LINKS) {
-      for (const name of MEASURED) {
-        const { cdp } = pages[name];
-        if (link.conditions) await cdp.send('Network.emulateNetworkConditions', link.conditions);
-        else
-          await cdp.send('Network.emulateNetworkConditions', {
-            offline: false,
-            latency: 0,
-            downloadThroughput: -1,
-            uploadThroughput: -1,
-          });
-      }
+      for (const name of MEASURED) await emulate(pages[name], link);
       const loads = Object.fromEntries(MEASURED.map((name) => [name, [] as Load[]])) as Record<Measured, Load[]>;
       // A warm-up round first; the rest alternate, so a busy moment falls on all of them.
       for (let round = -1; round < link.rounds; round += 1) {
@@ -179,7 +188,7 @@ export async function benchColdStart(rig: Rig): Promise<Figure[]> {
         floor: time('grid'),
         unit: 'ms',
         floorIs: FLOORS.grid.is,
-        target: { kind: 'ratioAtMost', limit: 1.2 },
+        target: { kind: 'ratioAtMost', limit: link.limit },
         detail:
           `first screen's ${TILES_PER_SCREEN} tiles with thumbnails; the Library screen was up at ${median(loads.app.map((load) => load.screenAt)).toFixed(0)} ms; ` +
           `${againstFloor('the navigation floor', app, time('navigation'), 'ms')}; ${againstFloor('the bare Expo app', app, time('bare'), 'ms')}; ` +

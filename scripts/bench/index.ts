@@ -10,6 +10,7 @@
  */
 import { benchBundleSize } from './bundleSizeBench';
 import { benchColdStart } from './coldStartBench';
+import { benchReturningStart } from './returningStartBench';
 import { benchDownload, LARGE_FILE_PATH, makeLargeFile } from './downloadBench';
 import { formatFigure, summary, type Figure } from './figure';
 import { benchGrid } from './gridBench';
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
       const runs: Record<BrowserBench, () => Promise<Figure | Figure[]>> = {
         save: () => benchSaveRun(rig),
         download: () => benchDownload(rig),
-        start: () => benchColdStart(rig),
+        start: async () => [...(await benchColdStart(rig)), ...(await benchReturningStart(rig))],
         bundle: () => benchBundleSize(),
         grid: () => benchGrid(rig),
       };

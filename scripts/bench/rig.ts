@@ -14,6 +14,7 @@ import { liveTermsEnv } from '../../e2e/support/testStack';
 import { startLocalStackProcess, type LocalStackProcess } from '../../src/testing/localStackProcess';
 import { benchStackEnv, localStack, portSettings, withoutTwitterCredentials } from '../localStackEnv.mjs';
 import { finishWebExport } from '../finishWebExport';
+import { generateServiceWorker } from '../serviceWorker';
 import { serveWebBuild, type WebServer } from '../webServer';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -68,6 +69,8 @@ export async function buildAll(): Promise<void> {
   for (const name of FLOOR_NAMES) {
     run('npx', ['expo', 'export', '-p', 'web', '--output-dir', FLOORS[name].build, '--clear'], FLOORS[name].folder);
   }
+  // The returning-user floor: the grid with the same offline worker, from the same Workbox call.
+  await generateServiceWorker(FLOORS.grid.build);
 }
 
 export interface Rig {
@@ -125,9 +128,12 @@ export interface BenchPage {
   cdp: CDPSession;
 }
 
-/** A phone-sized page in a context of its own, with a DevTools session on it. */
-export async function phonePage(browser: Browser): Promise<BenchPage> {
-  const { context, page } = await openPhonePage(browser);
+/**
+ * A phone-sized page in a context of its own, with a DevTools session on it;
+ * offline workers blocked unless `workers` (then a first load installs one, which serves the loads after it).
+ */
+export async function phonePage(browser: Browser, { workers = false }: { workers?: boolean } = {}): Promise<BenchPage> {
+  const { context, page } = await openPhonePage(browser, { serviceWorkers: workers ? 'allow' : 'block' });
   // tsx keeps function names by wrapping named functions in a `__name` helper call;
   // the functions handed to the page carry those calls, so the page needs the helper.
   await context.addInitScript({ content: 'window.__name = window.__name || function (fn) { return fn; };' });

@@ -64,6 +64,10 @@ function Grid() {
   useEffect(() => {
     thumbnails.then(setTiles, (error) => console.error('Could not read the thumbnails', error));
   }, []);
+  // As the app: the offline worker once the first screen shows (the cold start blocks workers).
+  useEffect(() => {
+    if (tiles.length > 0) navigator.serviceWorker?.register('/sw.js').catch(() => undefined);
+  }, [tiles]);
   return (
     <View style={styles.screen}>
       <Text>Grid floor</Text>
