@@ -7,15 +7,12 @@ interface InstallPromptEvent extends Event {
   userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
 }
 
-/** The worker scripts/serviceWorker.js writes beside the page. */
-export const SERVICE_WORKER_URL = '/sw.js';
-
 /**
  * The installed web app: the browser's install offer, held from the moment it
  * comes (it may come before the first screen), and the offline worker,
- * registered after the first screen so it costs the first start nothing. A
- * new deploy's worker that installs while a page of the old one is open
- * waits; it is told here, and the state says so.
+ * registered after the first screen so it costs the first start nothing
+ * (workerRegistration.ts, loaded then). A new deploy's worker that installs
+ * while a page of the old one is open waits; the state says so.
  */
 export function webAppShell(target: Window | undefined, log: Log): AppShell {
   let state: AppShellState = { installOffered: false, updateWaiting: false };
@@ -37,30 +34,15 @@ export function webAppShell(target: Window | undefined, log: Log): AppShell {
     change({ installOffered: false });
   });
 
-  const watchForUpdates = (registration: ServiceWorkerRegistration, container: ServiceWorkerContainer) => {
-    // A worker that waits beside one in control is a newer version; on a first visit none is in control.
-    const waitingBesideOld = () => {
-      if (registration.waiting && container.controller) change({ updateWaiting: true });
-    };
-    waitingBesideOld();
-    registration.addEventListener('updatefound', () => {
-      const installing = registration.installing;
-      installing?.addEventListener('statechange', () => {
-        if (installing.state === 'installed') waitingBesideOld();
-      });
-    });
-  };
-
   let started = false;
   return {
     start() {
       const container = target?.navigator.serviceWorker;
       if (started || !container) return;
       started = true;
-      container.register(SERVICE_WORKER_URL).then(
-        (registration) => watchForUpdates(registration, container),
-        (error: unknown) => log.log('The offline worker did not register', error),
-      );
+      import('./workerRegistration')
+        .then(({ registerWorker }) => registerWorker(container, () => change({ updateWaiting: true })))
+        .catch((error: unknown) => log.log('The offline worker did not register', error));
     },
     state: () => state,
     subscribe(listener) {
