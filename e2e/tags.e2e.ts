@@ -35,6 +35,8 @@ describe('tags, names and favourites', () => {
     await button(page, 'Rename').click();
     await page.getByPlaceholder('New Name').fill('Best clip');
     await button(page, 'Change').click();
+    // The dialog closes once the name is stored (it reads storage first: another tab may have written).
+    await page.getByText('Enter a new name').waitFor({ state: 'detached' });
     await page.getByText('Best clip', { exact: true }).waitFor();
     // shared under its new name (a browser without a share sheet downloads it)
     const [download] = await Promise.all([page.waitForEvent('download'), button(page, 'Share').click()]);

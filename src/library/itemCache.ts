@@ -18,6 +18,7 @@ import {
   type StoredValue,
 } from '../state/storedValue';
 import { readItemCache } from './itemCacheRecords';
+import { itemsFollowCache } from './itemsFollowCache';
 
 /** Where a stored cache that cannot be read is kept, so that nothing is lost by starting afresh. */
 export const UNREADABLE_ITEM_CACHE_KEY = 'LibraryItemCachedDataUnreadable';
@@ -34,6 +35,7 @@ const ITEM_CACHE_VALUE: StoredValue<ItemCache> = {
   select: (state) => state.library.itemsCache,
   publish: (cache) => action(ActionTypes.FETCH_ITEMSCACHE_SUCCESS, cache),
   empty: {},
+  followed: itemsFollowCache,
 };
 
 /** A change of the item cache: the new cache made from the current one. */

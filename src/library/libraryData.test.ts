@@ -410,7 +410,8 @@ describe('library build', () => {
       { [TAGS_KEY]: '["cat","dog"]' },
     );
     const items = await start(app);
-    expect(app.platform.keyValue.switches.callsOf('getItem')).toEqual([[CACHE_KEY], [TAGS_KEY]]);
+    // The build's write of the cache reads it first: another tab may have written it meanwhile.
+    expect(app.platform.keyValue.switches.callsOf('getItem')).toEqual([[CACHE_KEY], [CACHE_KEY], [TAGS_KEY]]);
     expect(app.store.getState().library.tagItems).toEqual([
       { title: 'cat', items: [items[0]], img: items[0]?.thumbURL },
       { title: 'dog', items: [], img: '' },

@@ -44,21 +44,31 @@ export function noteChange(keyValue: KeyValueStore, key: string): void {
 }
 
 /**
- * Writes the store's value of the key, taken when the write's turn comes, so
- * that it carries every change made until then. A turn whose changes an
- * earlier write already carried writes nothing. Rejects when the write fails;
- * the changes stay counted as not stored, so the next write carries them.
+ * Writes the store's value of the key, through `write`, when the write's turn
+ * comes, so that it carries every change made until then. A turn whose
+ * changes an earlier write already carried writes nothing. Rejects when the
+ * write fails; the changes stay counted as not stored, so the next write
+ * carries them.
  */
-export function queueWriteOfCurrent(keyValue: KeyValueStore, key: string, current: () => string): Promise<void> {
+export function queueWriteOfCurrent(
+  keyValue: KeyValueStore,
+  key: string,
+  write: (changes: number) => Promise<void>,
+): Promise<void> {
   const log = logOf(keyValue, key);
-  const write = writesIssuedSoFar(keyValue, key).then(async () => {
+  const turn = writesIssuedSoFar(keyValue, key).then(async () => {
     const carries = log.changes;
     if (carries <= log.stored) return;
-    await keyValue.setItem(key, current());
+    await write(carries);
     log.stored = Math.max(log.stored, carries);
   });
-  log.queue = write;
-  return write;
+  log.queue = turn;
+  return turn;
+}
+
+/** How many changes of the key have been made so far. */
+export function changesSoFar(keyValue: KeyValueStore, key: string): number {
+  return logOf(keyValue, key).changes;
 }
 
 /** Whether the store holds changes of the key that storage does not. */

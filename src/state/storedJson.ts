@@ -91,19 +91,18 @@ function keepAside(
 }
 
 /**
- * Reads a JSON key as the writes issued so far leave it. A missing text gives
- * undefined; so does one that cannot be read at all, which is kept under its
- * aside key and logged rather than failing every start until the key is
- * rewritten. Members the reader sets aside are kept there too, and logged.
+ * What a stored text of the key holds: undefined for a missing text, and for
+ * one that cannot be read at all, which is kept under its aside key and
+ * logged rather than failing every start until the key is rewritten. Members
+ * the reader sets aside are kept there too, and logged.
  */
-export async function readStoredJson<T>(
+export async function readJsonText<T>(
   platform: Pick<Platform, 'keyValue' | 'log'>,
   stored: StoredJsonKey<T>,
+  text: string | null,
 ): Promise<T | undefined> {
-  const { keyValue, log } = platform;
-  const { key, asideKey, what, read } = stored;
-  await writesIssuedSoFar(keyValue, key);
-  const text = await keyValue.getItem(key);
+  const { log } = platform;
+  const { asideKey, what, read } = stored;
   if (isMissing(text)) return undefined;
   let reading: JsonReading<T> | null = null;
   try {
@@ -124,4 +123,22 @@ export async function readStoredJson<T>(
     await keepAside(platform, asideKey, what, { members: setAside });
   }
   return reading.value;
+}
+
+/** Reads a JSON key as the writes issued so far leave it (see readJsonText), with the text it read. */
+export async function readStoredJsonWithText<T>(
+  platform: Pick<Platform, 'keyValue' | 'log'>,
+  stored: StoredJsonKey<T>,
+): Promise<{ value: T | undefined; text: string | null }> {
+  await writesIssuedSoFar(platform.keyValue, stored.key);
+  const text = await platform.keyValue.getItem(stored.key);
+  return { value: await readJsonText(platform, stored, text), text };
+}
+
+/** Reads a JSON key as the writes issued so far leave it (see readJsonText). */
+export async function readStoredJson<T>(
+  platform: Pick<Platform, 'keyValue' | 'log'>,
+  stored: StoredJsonKey<T>,
+): Promise<T | undefined> {
+  return (await readStoredJsonWithText(platform, stored)).value;
 }

@@ -13,7 +13,10 @@ import type { ItemCache, LibraryItem, TagEntry } from '../state/records';
 import type { Dispatch, Operation } from '../state/store';
 import type { StoredJsonKey } from '../state/storedJson';
 import { changeStoredValue, loadStoredValue, type StoredValue } from '../state/storedValue';
+import { followTagList, getTagItems, refreshSelectedTag } from './tagLibrary';
 import { readTagList } from './tagListRecords';
+
+export { getTagItems, refreshSelectedTag, tagEntriesOf } from './tagLibrary';
 
 /** Where a stored tag list that cannot be read is kept, so that nothing is lost by starting afresh. */
 export const UNREADABLE_TAGS_KEY = 'LibraryTagsCacheUnreadable';
@@ -32,15 +35,9 @@ const TAG_LIST_VALUE: StoredValue<readonly string[]> = {
   select: (state) => state.library.tags,
   publish: (titles) => action(ActionTypes.FETCH_TAGSCACHE_SUCCESS, titles),
   empty: [],
+  // Another tab's new tag or removal: the tag library and the selected tag follow.
+  followed: followTagList,
 };
-
-/** One entry per title, in the list's order, each with its items in library order. */
-export function tagEntriesOf(tags: readonly string[], items: readonly LibraryItem[]): TagEntry[] {
-  return tags.map((title) => {
-    const carriers = items.filter((item) => item.tags.includes(title));
-    return { title, items: carriers, img: carriers[0]?.thumbURL ?? '' };
-  });
-}
 
 const withTag = (tags: readonly string[] | undefined, title: string): string[] =>
   tags?.includes(title) ? [...tags] : [...(tags ?? []), title];
@@ -69,13 +66,6 @@ export const setTagsCache =
     await dispatch(changeStoredValue(TAG_LIST_VALUE, () => titles));
     return true;
   };
-
-/** Rebuilds the tag library from the tag list and the current items. */
-export const getTagItems = (): Operation => async (dispatch, getState) => {
-  const { tags, items } = getState().library;
-  dispatch(action(ActionTypes.FETCH_TAGSLIB_SUCCESS, tagEntriesOf(tags, items)));
-  return true;
-};
 
 /** Reads the tag list again and rebuilds the tag library. */
 export const tagStartup = (): Operation<Promise<void>> => async (dispatch) => {
@@ -118,24 +108,6 @@ export const setSelectedTag =
   async (dispatch) => {
     dispatch(action(ActionTypes.SET_SELECTEDTAG_SUCCESS, entry));
   };
-
-/**
- * Shows the selected tag's entry from the rebuilt tag library, keeping its
- * position as `id`. The entry is looked for at that position first and by its
- * title otherwise, so that a list that has shifted meanwhile never shows
- * another tag under the selected one; a selected tag that is gone is cleared.
- */
-export const refreshSelectedTag = (): Operation<Promise<void>> => async (dispatch, getState) => {
-  const { selectedTag, tagItems } = getState().library;
-  if (selectedTag === null) return;
-  const kept = selectedTag.id ?? -1;
-  const position =
-    tagItems[kept]?.title === selectedTag.title
-      ? kept
-      : tagItems.findIndex((entry) => entry.title === selectedTag.title);
-  const entry = tagItems[position];
-  dispatch(action(ActionTypes.SET_SELECTEDTAG_SUCCESS, entry ? { ...entry, id: position } : null));
-};
 
 /** The cache with the tags of the records of `appleIds` changed, each from its current tags. */
 const changedTags =

@@ -6,4 +6,12 @@ export interface KeyValueStore {
   /** Pairs each key with its value, or with null when it holds nothing. */
   multiGet(keys: readonly string[]): Promise<[string, string | null][]>;
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  /**
+   * Runs `work` while no other instance of the app over this storage (another
+   * browser tab) runs work under the same key, so that a read, change and
+   * write of it is one step; where the app runs once (the phone), at once.
+   */
+  exclusive<T>(key: string, work: () => Promise<T>): Promise<T>;
+  /** Calls `listener` with each key another instance of the app has written; returns the unsubscribe. */
+  onWrittenElsewhere(listener: (key: string) => void): () => void;
 }

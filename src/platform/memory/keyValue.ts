@@ -1,12 +1,43 @@
 import type { KeyValueStore } from '../kinds/keyValue';
 import { Switches } from './switches';
 
+/** What instances of the app over one storage share: the texts, each key's turn, and who listens. */
+interface SharedStorage {
+  data: Map<string, string>;
+  turns: Map<string, Promise<unknown>>;
+  instances: Set<MemoryKeyValueStore>;
+}
+
+/**
+ * Texts in memory. `otherInstance()` gives a second store over the same
+ * texts, as a second browser tab has: its writes reach this one's
+ * `onWrittenElsewhere` listeners a moment later, as the `storage` event does.
+ */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly switches = new Switches();
-  readonly data = new Map<string, string>();
+  private readonly shared: SharedStorage;
+  private readonly listeners = new Set<(key: string) => void>();
 
-  constructor(initial: Readonly<Record<string, string>> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  constructor(initial: Readonly<Record<string, string>> = {}, shared?: SharedStorage) {
+    this.shared = shared ?? { data: new Map(), turns: new Map(), instances: new Set() };
+    this.shared.instances.add(this);
+    for (const [key, value] of Object.entries(initial)) this.shared.data.set(key, value);
+  }
+
+  /** The texts, shared with every other instance. */
+  get data(): Map<string, string> {
+    return this.shared.data;
+  }
+
+  otherInstance(): MemoryKeyValueStore {
+    return new MemoryKeyValueStore({}, this.shared);
+  }
+
+  private wrote(keys: readonly string[]): void {
+    for (const other of this.shared.instances) {
+      if (other === this) continue;
+      for (const key of keys) setTimeout(() => other.listeners.forEach((listener) => listener(key)), 0);
+    }
   }
 
   getItem(key: string): Promise<string | null> {
@@ -16,12 +47,14 @@ export class MemoryKeyValueStore implements KeyValueStore {
   setItem(key: string, value: string): Promise<void> {
     return this.switches.run('setItem', [key, value], () => {
       this.data.set(key, value);
+      this.wrote([key]);
     });
   }
 
   removeItem(key: string): Promise<void> {
     return this.switches.run('removeItem', [key], () => {
       this.data.delete(key);
+      this.wrote([key]);
     });
   }
 
@@ -34,6 +67,18 @@ export class MemoryKeyValueStore implements KeyValueStore {
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
     return this.switches.run('multiSet', [pairs], () => {
       for (const [key, value] of pairs) this.data.set(key, value);
+      this.wrote(pairs.map(([key]) => key));
     });
+  }
+
+  exclusive<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const turn = (this.shared.turns.get(key) ?? Promise.resolve()).catch(() => undefined).then(work);
+    this.shared.turns.set(key, turn);
+    return turn;
+  }
+
+  onWrittenElsewhere(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
