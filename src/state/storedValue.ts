@@ -108,7 +108,8 @@ function writeCurrent<T>(parts: Parts, value: StoredValue<T>): Promise<void> {
   const { key } = value.stored;
   return queueWriteOfCurrent(keyValue, key, async () => {
     const rebased = await keyValue.exclusive(key, async () => {
-      const changed = await rebase(parts, value, await keyValue.getItem(key));
+      // Only a storage other instances share can hold a value this one has not seen.
+      const changed = keyValue.shared && (await rebase(parts, value, await keyValue.getItem(key)));
       // Taken with no wait between: the text holds exactly the changes counted so far.
       const carried = changesSoFar(keyValue, key);
       const text = JSON.stringify(value.select(parts.getState()));

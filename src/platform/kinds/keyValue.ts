@@ -6,6 +6,8 @@ export interface KeyValueStore {
   /** Pairs each key with its value, or with null when it holds nothing. */
   multiGet(keys: readonly string[]): Promise<[string, string | null][]>;
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  /** Other instances of the app (browser tabs) may use the same storage at the same time. */
+  readonly shared: boolean;
   /**
    * Runs `work` while no other instance of the app over this storage (another
    * browser tab) runs work under the same key, so that a read, change and

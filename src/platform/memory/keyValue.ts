@@ -15,26 +15,28 @@ interface SharedStorage {
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly switches = new Switches();
-  private readonly shared: SharedStorage;
+  // As in a browser: another instance may come (otherInstance).
+  readonly shared = true;
+  private readonly storage: SharedStorage;
   private readonly listeners = new Set<(key: string) => void>();
 
   constructor(initial: Readonly<Record<string, string>> = {}, shared?: SharedStorage) {
-    this.shared = shared ?? { data: new Map(), turns: new Map(), instances: new Set() };
-    this.shared.instances.add(this);
-    for (const [key, value] of Object.entries(initial)) this.shared.data.set(key, value);
+    this.storage = shared ?? { data: new Map(), turns: new Map(), instances: new Set() };
+    this.storage.instances.add(this);
+    for (const [key, value] of Object.entries(initial)) this.storage.data.set(key, value);
   }
 
   /** The texts, shared with every other instance. */
   get data(): Map<string, string> {
-    return this.shared.data;
+    return this.storage.data;
   }
 
   otherInstance(): MemoryKeyValueStore {
-    return new MemoryKeyValueStore({}, this.shared);
+    return new MemoryKeyValueStore({}, this.storage);
   }
 
   private wrote(keys: readonly string[]): void {
-    for (const other of this.shared.instances) {
+    for (const other of this.storage.instances) {
       if (other === this) continue;
       for (const key of keys) setTimeout(() => other.listeners.forEach((listener) => listener(key)), 0);
     }
@@ -72,8 +74,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   exclusive<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const turn = (this.shared.turns.get(key) ?? Promise.resolve()).catch(() => undefined).then(work);
-    this.shared.turns.set(key, turn);
+    const turn = (this.storage.turns.get(key) ?? Promise.resolve()).catch(() => undefined).then(work);
+    this.storage.turns.set(key, turn);
     return turn;
   }
 

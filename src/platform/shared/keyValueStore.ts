@@ -10,6 +10,7 @@ export const keyValueStore: KeyValueStore = {
   multiGet: async (keys) =>
     (await AsyncStorage.multiGet(keys)).map(([key, value]): [string, string | null] => [key, value]),
   multiSet: (pairs) => AsyncStorage.multiSet(pairs.map(([key, value]): [string, string] => [key, value])),
+  shared: false,
   exclusive: (_key, work) => work(),
   onWrittenElsewhere: () => () => undefined,
 };

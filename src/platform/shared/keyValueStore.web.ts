@@ -16,6 +16,7 @@ export const keyValueStore: KeyValueStore = {
   multiSet: async (pairs) => {
     for (const [key, value] of pairs) globalThis.localStorage.setItem(key, value);
   },
+  shared: true,
   // Without Web Locks (an old browser, a page that is no secure context) the tabs take their turns unguarded.
   exclusive: (key, work) => globalThis.navigator?.locks?.request(`klipora-key:${key}`, work) ?? work(),
   onWrittenElsewhere: (listener) => {
