@@ -10,7 +10,7 @@
 const path = require('node:path');
 
 const { addEarlyRequests } = require('./earlyRequests');
-const { loadSharedCodeOnDemand } = require('./sharedCodeOnDemand');
+const { moveSharedChunkOffStart } = require('./sharedCodeOnDemand');
 const { splitStartScript } = require('./splitStartScript');
 const { generateServiceWorker } = require('./serviceWorker');
 const { addWebAppManifest } = require('./webAppManifest');
@@ -21,7 +21,7 @@ const { addWebAppManifest } = require('./webAppManifest');
  */
 async function finishWebExport(outputDir, env = process.env) {
   addEarlyRequests(outputDir, env);
-  loadSharedCodeOnDemand(outputDir);
+  moveSharedChunkOffStart(outputDir);
   splitStartScript(outputDir);
   addWebAppManifest(outputDir);
   await generateServiceWorker(outputDir);

@@ -21,7 +21,7 @@ const START_TAGS = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.
  * @param {string} outputDir
  * @returns {string | null} the shared chunk's address, or null when the page loads none
  */
-function loadSharedCodeOnDemand(outputDir) {
+function moveSharedChunkOffStart(outputDir) {
   const page = path.join(outputDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   const tag = SHARED_TAG.exec(html);
@@ -51,4 +51,4 @@ function loadSharedCodeOnDemand(outputDir) {
   return tag[1];
 }
 
-module.exports = { loadSharedCodeOnDemand };
+module.exports = { moveSharedChunkOffStart };

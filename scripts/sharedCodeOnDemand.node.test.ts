@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { loadSharedCodeOnDemand } from './sharedCodeOnDemand';
+import { moveSharedChunkOffStart } from './sharedCodeOnDemand';
 
 const WEB = path.join('_expo', 'static', 'js', 'web');
 const START = `index-${'a'.repeat(32)}.js`;
@@ -44,7 +44,7 @@ describe("the on-demand pieces' shared code", () => {
 
   it('leaves the start: the page names it in its head, with the pieces that need it, instead of loading it', () => {
     const { folder, page } = exported([1, 2]);
-    expect(loadSharedCodeOnDemand(folder)).toBe(`/_expo/static/js/web/${SHARED}`);
+    expect(moveSharedChunkOffStart(folder)).toBe(`/_expo/static/js/web/${SHARED}`);
     expect(page()).not.toContain(script(SHARED));
     expect(page()).toContain(script(START));
     expect(page()).toContain(
@@ -53,7 +53,7 @@ describe("the on-demand pieces' shared code", () => {
     expect(fs.existsSync(path.join(folder, WEB, SHARED))).toBe(true);
     // Done once: a second run finds nothing to move.
     const done = page();
-    expect(loadSharedCodeOnDemand(folder)).toBeNull();
+    expect(moveSharedChunkOffStart(folder)).toBeNull();
     expect(page()).toBe(done);
   });
 
@@ -66,14 +66,14 @@ describe("the on-demand pieces' shared code", () => {
     if (message === 'modules')
       fs.appendFileSync(path.join(folder, WEB, START), '\n__d(function(g){},99,someOtherForm);');
     const before = page();
-    expect(() => loadSharedCodeOnDemand(folder)).toThrow(message);
+    expect(() => moveSharedChunkOffStart(folder)).toThrow(message);
     expect(page()).toBe(before);
   });
 
   it('changes nothing in a page that loads no shared code', () => {
     const { folder, page } = exported([1], [START]);
     const before = page();
-    expect(loadSharedCodeOnDemand(folder)).toBeNull();
+    expect(moveSharedChunkOffStart(folder)).toBeNull();
     expect(page()).toBe(before);
   });
 });

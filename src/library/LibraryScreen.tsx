@@ -186,7 +186,7 @@ export function LibraryScreen({ navigation, route }: Props) {
           <LibrarySearchRow value={searchVal} onChange={setSearchVal} />
           <MediaGrid
             items={shown}
-            ListItem={MediaTile}
+            CellComponent={MediaTile}
             rowHeight={TILE_ROW_HEIGHT}
             columns={gridSize}
             onPress={playVideo}

@@ -46,7 +46,7 @@ describe('Media grid', () => {
     ['both texts', 'No media yet', 'Saved videos show here', ['No media yet', 'Saved videos show here']],
     ['the title alone when the caption is empty', 'No favorites', '', ['No favorites']],
   ])('with nothing to show, shows the empty view with %s', (_case, title, caption, texts) => {
-    renderWithApp(<MediaGrid items={[]} ListItem={MediaTile} noItemsTitle={title} noItemsCaption={caption} />);
+    renderWithApp(<MediaGrid items={[]} CellComponent={MediaTile} noItemsTitle={title} noItemsCaption={caption} />);
     const shown = screen.getAllByText(/./).map((node) => node.props.children);
     expect(shown).toEqual(texts);
     // The list's content fills the grid and the view centres itself in it.
@@ -69,24 +69,24 @@ describe('Media grid', () => {
       ],
     ],
   ])('places five items %i to a row, the last row filled from the left', (columns, rows) => {
-    renderWithApp(<MediaGrid items={libraryItems(5)} ListItem={MediaTile} columns={columns} />);
+    renderWithApp(<MediaGrid items={libraryItems(5)} CellComponent={MediaTile} columns={columns} />);
     expect(rowsOfTiles(names(5))).toEqual(rows);
   });
 
   it('rebuilds from the top with narrower tiles when the column count goes from 2 to 3', () => {
     const items = libraryItems(5);
-    const { update } = renderGrid(<MediaGrid items={items} ListItem={MediaTile} columns={2} />);
+    const { update } = renderGrid(<MediaGrid items={items} CellComponent={MediaTile} columns={2} />);
     // The first tile is Clip 1's.
     const before = screen.getAllByTestId('media tile')[0];
     expect(StyleSheet.flatten(before?.props.style).width).toBe('46%');
 
-    update(<MediaGrid items={items} ListItem={MediaTile} columns={3} />);
+    update(<MediaGrid items={items} CellComponent={MediaTile} columns={3} />);
     const after = screen.getAllByTestId('media tile')[0];
     expect(after).not.toBe(before);
     expect(StyleSheet.flatten(after?.props.style).width).toBe('31%');
 
     // New items in the same layout update the tiles in place.
-    update(<MediaGrid items={[...items]} ListItem={MediaTile} columns={3} />);
+    update(<MediaGrid items={[...items]} CellComponent={MediaTile} columns={3} />);
     expect(screen.getAllByTestId('media tile')[0]).toBe(after);
   });
 
@@ -100,19 +100,19 @@ describe('Media grid', () => {
     }
     const onPress = jest.fn();
     const { update } = renderGrid(
-      <MediaGrid items={['cat', 'dog']} ListItem={Cell} columns={1} onPress={onPress} badge="new" />,
+      <MediaGrid items={['cat', 'dog']} CellComponent={Cell} columns={1} onPress={onPress} badge="new" />,
     );
     expect(screen.getByText('0 cat 1 new')).toBeTruthy();
     expect(screen.getByText('1 dog 1 new')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('dog'));
     expect(onPress).toHaveBeenCalledWith('dog');
 
-    update(<MediaGrid items={['cat', 'dog']} ListItem={Cell} columns={1} onPress={onPress} badge="old" />);
+    update(<MediaGrid items={['cat', 'dog']} CellComponent={Cell} columns={1} onPress={onPress} badge="old" />);
     expect(screen.getByText('1 dog 1 old')).toBeTruthy();
   });
 
   it('mounts only the first screens of a long library', () => {
-    renderWithApp(<MediaGrid items={libraryItems(1000)} ListItem={MediaTile} columns={2} />);
+    renderWithApp(<MediaGrid items={libraryItems(1000)} CellComponent={MediaTile} columns={2} />);
     const grid = screen.getByTestId('grid');
     const mounted = within(grid).getAllByRole('button').length;
     expect(mounted).toBeGreaterThan(0);

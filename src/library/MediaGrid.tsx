@@ -20,7 +20,8 @@ export type GridCellExtra<P> = Omit<P, keyof GridCellProps<unknown>>;
 /** `P` is the cell component's props; the element type is that of its `item`. */
 export type MediaGridProps<P extends { item: unknown }> = {
   items?: readonly P['item'][];
-  ListItem: ComponentType<P>;
+  /** The component that draws one cell. */
+  CellComponent: ComponentType<P>;
   columns?: number;
   onPress?: (item: P['item']) => void;
   noItemsTitle?: string;
@@ -56,7 +57,7 @@ function useStableRecord<R extends Record<string, unknown>>(record: R): R {
 export function MediaGrid<P extends { item: unknown }>(props: MediaGridProps<P>) {
   const {
     items = NO_ITEMS,
-    ListItem,
+    CellComponent,
     columns = 2,
     onPress = doNothing,
     noItemsTitle = '',
@@ -68,7 +69,7 @@ export function MediaGrid<P extends { item: unknown }>(props: MediaGridProps<P>)
   // What is left over is exactly the extra props, handed to every cell as given;
   // with them the grid gives the cell all of its props, which TypeScript cannot follow through `Omit`.
   const extra = rest as Record<string, unknown>;
-  const Cell = ListItem as unknown as ComponentType<GridCellProps<Item> & Record<string, unknown>>;
+  const Cell = CellComponent as unknown as ComponentType<GridCellProps<Item> & Record<string, unknown>>;
   const cellInputs = useStableRecord({ ...extra, columns, onPress });
   const layout = gridLayoutName(columns);
   const rowLayout = useMemo(

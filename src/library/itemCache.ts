@@ -77,8 +77,9 @@ export const changedRecord =
   };
 
 /**
- * Writes the store's cache (the cache given, when one is, replaces the
- * store's first). The store holds the cache before it is written; a failed
+ * Writes the store's cache to storage (the cache given, when one is, replaces
+ * the store's first); not to be confused with `setItemCachedData`, one letter
+ * apart, which changes one record in the store only. The store holds the cache before it is written; a failed
  * write rejects and the next write carries it.
  */
 export const setItemsCachedData =
@@ -89,7 +90,7 @@ export const setItemsCachedData =
     return true;
   };
 
-/** Replaces one record in the store only; the next write persists it. */
+/** Replaces one record in the store only (no write; `setItemsCachedData` writes); the next write persists it. */
 export const setItemCachedData =
   (appleId: string, record: ItemCacheRecord): Operation =>
   async (dispatch) => {

@@ -65,7 +65,11 @@ export const getLibraryItems =
     return dispatch(loadGalleryItems(options));
   };
 
-/** Loads the item cache, builds the item list, loads the tags: one after the other. */
+/**
+ * Loads the item cache, builds the item list, loads the tags: one after the
+ * other. Despite its name it runs at every load of the library, the one after
+ * each save too, not only at start.
+ */
 export const mediaStartup =
   (options: BuildOptions = {}): Operation<Promise<void>> =>
   async (dispatch, _getState, platform) => {
@@ -242,7 +246,8 @@ export const setActiveScreen =
 /**
  * On every 50th start: empties the cache folder (thumbnails, leftover
  * downloads), makes it again and loads the library afresh, which makes every
- * thumbnail anew. Never fails; failures are logged.
+ * thumbnail anew. Despite its name it checks nothing: it refreshes. Never
+ * fails; failures are logged.
  */
 export const verifyImageCacheStatus = (): Operation<Promise<void>> => async (dispatch, getState, platform) => {
   const { openCount } = getState().config;

@@ -61,7 +61,7 @@ export function TagPicker({ appleId = '', mediaTags = NO_TAGS, closeManager }: T
       <View style={styles.list}>
         <MediaGrid
           items={chips}
-          ListItem={ChipCell}
+          CellComponent={ChipCell}
           columns={1}
           onPress={toggleTag}
           noItemsTitle="You have no Tags yet"

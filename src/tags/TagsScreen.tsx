@@ -132,7 +132,7 @@ export function TagsScreen({ navigation }: Props) {
         {selectedTag ? (
           <MediaGrid
             items={selectedTag.items}
-            ListItem={MediaTile}
+            CellComponent={MediaTile}
             rowHeight={TILE_ROW_HEIGHT}
             columns={gridSize}
             onPress={playVideo}
@@ -142,7 +142,7 @@ export function TagsScreen({ navigation }: Props) {
         ) : (
           <MediaGrid
             items={shownTags}
-            ListItem={TagTile}
+            CellComponent={TagTile}
             rowHeight={TILE_ROW_HEIGHT}
             columns={TAG_COLUMNS}
             onPress={onTagTile}

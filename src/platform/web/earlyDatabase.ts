@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { begun, fitting } from './pageGlobals';
+import { headPromise, validOrUndefined } from './pageGlobals';
 
 /** The app's database in the browser's IndexedDB. */
 export const DATABASE_NAME = 'klipora';
@@ -18,7 +18,7 @@ const EarlyListingSchema = z.object({
   first: z.number(),
   /** When the head began the read, on the page's clock (`performance.now()`). */
   at: z.number(),
-  assets: begun<unknown>(),
+  assets: headPromise<unknown>(),
 });
 export type EarlyListing = z.output<typeof EarlyListingSchema>;
 
@@ -37,7 +37,7 @@ export const EARLY_LISTING_FRESH_MS = 5000;
 const EarlyDatabaseSchema = z.object({
   name: z.string(),
   /** The open database; null when there was none yet or it could not be opened. */
-  opened: begun<IDBDatabase | null>(),
+  opened: headPromise<IDBDatabase | null>(),
   /** Set (and the database closed) when another tab asked for a newer version before the app took it. */
   closed: z.boolean(),
   /** The library album's listing, begun as soon as the database opened (when it has the store). */
@@ -46,7 +46,7 @@ const EarlyDatabaseSchema = z.object({
 export type EarlyDatabase = Omit<z.output<typeof EarlyDatabaseSchema>, 'listing'> & { listing?: EarlyListing };
 
 /** The head's listing, when it is one; another value under its name is passed by. */
-export const earlyListingOf = (value: unknown) => fitting(EarlyListingSchema, value);
+export const earlyListingOf = (value: unknown) => validOrUndefined(EarlyListingSchema, value);
 
 /** Where the head script leaves it. */
 export const EARLY_DATABASE = '__kliporaEarlyDatabase';
@@ -54,7 +54,7 @@ export const EARLY_DATABASE = '__kliporaEarlyDatabase';
 /** The database the page's head began opening under `name`, taken once; undefined when there is none. */
 export function takeEarlyDatabase(name: string = DATABASE_NAME): EarlyDatabase | undefined {
   const global = globalThis as Record<string, unknown>;
-  const early = fitting(EarlyDatabaseSchema, global[EARLY_DATABASE]);
+  const early = validOrUndefined(EarlyDatabaseSchema, global[EARLY_DATABASE]);
   if (early?.name !== name) return undefined;
   delete global[EARLY_DATABASE];
   return early as EarlyDatabase;

@@ -1,21 +1,21 @@
 import * as z from 'zod/mini';
 
 import type { HttpRequest } from '../kinds/http';
-import { begun, fitting } from './pageGlobals';
+import { headPromise, validOrUndefined } from './pageGlobals';
 
 /** A request the page's first script began, with the reply it is waiting for. */
 const StartedRequestSchema = z.object({
   method: z.string(),
   url: z.string(),
   headers: z.record(z.string(), z.string()),
-  response: begun<Response>(),
+  response: headPromise<Response>(),
 });
 
 /** Set by the script the page runs first (scripts/earlyRequests.js). */
 const EARLY_REQUESTS = '__kliporaEarlyRequests';
 
 /** An entry as the head script leaves it; anything else on the page under that name is passed by. */
-const startedRequestOf = (value: unknown) => fitting(StartedRequestSchema, value);
+const startedRequestOf = (value: unknown) => validOrUndefined(StartedRequestSchema, value);
 
 function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
   const names = Object.keys(a);

@@ -8,10 +8,10 @@ import * as z from 'zod/mini';
  */
 
 /** A promise the head began: only that it can be awaited is checked; what it brings is checked where it is used. */
-export const begun = <T>() =>
+export const headPromise = <T>() =>
   z.custom<Promise<T>>((value) => typeof (value as { then?: unknown } | null | undefined)?.then === 'function');
 
 /** `value`, when it fits `schema`; undefined otherwise. */
-export function fitting<T>(schema: z.ZodMiniType<T>, value: unknown): T | undefined {
+export function validOrUndefined<T>(schema: z.ZodMiniType<T>, value: unknown): T | undefined {
   return schema.safeParse(value).success ? (value as T) : undefined;
 }
