@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { seedAlbum, seededName } from '../scripts/bench/album';
 import { generateServiceWorker } from '../scripts/serviceWorker';
 import { serveWebBuild, type WebServer } from '../scripts/webServer';
-import { albumAssets, asReturningUser } from './support/app';
+import { albumAssets, asReturningUser, offlineWorkerActive } from './support/app';
 import { onBlankPageAt } from './support/blankPage';
 import { launchWithProfile, openPhonePage, problemsOf } from './support/browser';
 import { withBrowserAndApp } from './support/session';
@@ -36,12 +36,9 @@ afterEach(async () => {
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const linkField = () => page.getByPlaceholder('Enter or Paste in a Tweet URL');
 
-// The page gets each function's text alone: nothing inside may compile to a helper call (no async).
-const workerReady = () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-
 /** Resolves once the offline worker controls the page: it installs on the first visit and serves from the next load. */
 async function controlledByWorker(): Promise<void> {
-  await workerReady();
+  await offlineWorkerActive(page);
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
@@ -67,7 +64,7 @@ describe('the installed web app', () => {
       await asReturningUser(installing);
       await installing.goto(session.web.url);
       await installing.getByRole('button', { name: 'Menu', exact: true }).waitFor({ timeout: 30_000 });
-      await installing.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await offlineWorkerActive(installing);
       const cdp = await browser.newCDPSession(installing);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
         installabilityErrors: unknown[];

@@ -98,3 +98,17 @@ export async function startSave(page: Page, link: string): Promise<void> {
   await field.fill(link);
   await page.getByRole('button', { name: 'Download' }).click();
 }
+
+/** Resolves once the page's offline worker is active; fails after `timeoutMs` (a worker that never registers). */
+export async function offlineWorkerActive(page: Page, timeoutMs = 30_000): Promise<void> {
+  // Nothing inside that compiles to a helper call: the page gets this function's text alone.
+  const active = await page.evaluate(
+    (wait) =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), wait)),
+      ]),
+    timeoutMs,
+  );
+  if (!active) throw new Error(`No offline worker became active within ${timeoutMs} ms`);
+}

@@ -8,6 +8,8 @@
  * (no other page is busy meanwhile, no request passes through Playwright, and
  * none of Playwright's code runs in the page until it is done).
  */
+import type { Page } from 'playwright-core';
+
 import { asReturningUser } from '../../e2e/support/app';
 import { PersistedKeys } from '../../src/state/persistedKeys';
 import { SEEDED_TILES, seedAlbum, TILES_PER_SCREEN } from './album';
@@ -130,6 +132,14 @@ export async function startPage(rig: Rig, test: ShownTest, { returning = false }
   return bench;
 }
 
+/** Resolves once the app's first start has written the seeded album's item cache. */
+export async function itemCacheBuilt(page: Page): Promise<void> {
+  await page.waitForFunction(({ cacheKey, appleId }) => localStorage.getItem(cacheKey)?.includes(appleId) === true, {
+    cacheKey: PersistedKeys.LibraryItemCachedData,
+    appleId: `${ITEMS}_bench`,
+  });
+}
+
 type Measured = 'app' | FloorName;
 const MEASURED: Measured[] = ['app', 'grid', 'navigation', 'bare'];
 
@@ -164,10 +174,7 @@ export async function benchColdStart(rig: Rig): Promise<Figure[]> {
     }
     // The first start builds the item cache; the ones measured find it, as a returning user's do.
     await pages.app.page.goto(urls.app);
-    await pages.app.page.waitForFunction(
-      ({ cacheKey, appleId }) => localStorage.getItem(cacheKey)?.includes(appleId) === true,
-      { cacheKey: PersistedKeys.LibraryItemCachedData, appleId: `${ITEMS}_bench` },
-    );
+    await itemCacheBuilt(pages.app.page);
     const figures: Figure[] = [];
     for (const link of LINKS) {
       for (const name of MEASURED) await emulate(pages[name], link);

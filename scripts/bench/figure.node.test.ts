@@ -69,4 +69,12 @@ describe('benchmark figures', () => {
     expect(summary([ok, ok])).toEqual(['All 2 figures within their targets.']);
     expect(summary([ok, missed])).toEqual(['1 of 2 figures missed their targets:', '  - Slow one']);
   });
+
+  test('a figure printed beside, with no target, is neither met nor missed', () => {
+    const beside = { ...figure(9, 1, { kind: 'none' }), name: 'Beside' };
+    expect(formatFigure(beside)).toBe('Beside: 9 ms; floor 1 ms (the floor); ratio 9×; no target, printed beside');
+    expect(summary([figure(1, 1, { kind: 'ratioAtMost', limit: 3 }), beside])).toEqual([
+      'All 1 figures within their targets.',
+    ]);
+  });
 });

@@ -6,6 +6,8 @@
 
 /** What a figure must reach: a bound on its ratio, or on one quantity derived from it. */
 export type Target =
+  /** No target: the figure is printed beside others, for information. */
+  | { kind: 'none' }
   | { kind: 'ratioAtMost'; limit: number }
   | { kind: 'ratioAtLeast'; limit: number }
   | {
@@ -32,6 +34,8 @@ export interface Figure {
 export function meetsTarget({ value, floor, target }: Figure): boolean {
   const ratio = value / floor;
   switch (target.kind) {
+    case 'none':
+      return true;
     case 'ratioAtMost':
       return ratio <= target.limit;
     case 'ratioAtLeast':
@@ -53,6 +57,8 @@ const withUnit = (value: number, unit: string): string => (unit === '' ? number(
 
 function targetText(target: Target): string {
   switch (target.kind) {
+    case 'none':
+      return 'no target, printed beside';
     case 'ratioAtMost':
       return `ratio at most ${target.limit}×`;
     case 'ratioAtLeast':
@@ -67,11 +73,11 @@ function targetText(target: Target): string {
 /** One line: name, value, floor, ratio, target and whether it is met. */
 export function formatFigure(figure: Figure): string {
   const ratio = figure.value / figure.floor;
-  const verdict = meetsTarget(figure) ? 'ok' : 'MISSED';
+  const verdict = figure.target.kind === 'none' ? '' : `: ${meetsTarget(figure) ? 'ok' : 'MISSED'}`;
   const detail = figure.detail ? ` (${figure.detail})` : '';
   return (
     `${figure.name}: ${withUnit(figure.value, figure.unit)}; floor ${withUnit(figure.floor, figure.unit)} (${figure.floorIs}); ` +
-    `ratio ${number(ratio)}×; ${targetText(figure.target)}: ${verdict}${detail}`
+    `ratio ${number(ratio)}×; ${targetText(figure.target)}${verdict}${detail}`
   );
 }
 
@@ -82,10 +88,11 @@ export function againstFloor(floorIs: string, value: number, floor: number, unit
 
 /** The closing lines: which figures missed their targets, or that none did. */
 export function summary(figures: readonly Figure[]): string[] {
-  const missed = figures.filter((figure) => !meetsTarget(figure));
-  if (missed.length === 0) return [`All ${figures.length} figures within their targets.`];
+  const held = figures.filter((figure) => figure.target.kind !== 'none');
+  const missed = held.filter((figure) => !meetsTarget(figure));
+  if (missed.length === 0) return [`All ${held.length} figures within their targets.`];
   return [
-    `${missed.length} of ${figures.length} figures missed their targets:`,
+    `${missed.length} of ${held.length} figures missed their targets:`,
     ...missed.map((figure) => `  - ${figure.name}`),
   ];
 }

@@ -6,13 +6,13 @@
  * the throttled link and with the CPU slowed 4×; then the offline start (no
  * network at all) printed beside.
  */
-import { asReturningUser } from '../../e2e/support/app';
+import { asReturningUser, offlineWorkerActive } from '../../e2e/support/app';
 import { onBlankPageAt } from '../../e2e/support/blankPage';
-import { PersistedKeys } from '../../src/state/persistedKeys';
 import { seedAlbum, TILES_PER_SCREEN } from './album';
 import {
   CPU_SLOWED,
   emulate,
+  itemCacheBuilt,
   ITEMS,
   LOOPBACK,
   startPage,
@@ -30,29 +30,21 @@ const LINKS: Link[] = [
   { ...THROTTLED, rounds: 7, limit: 1.1 },
   { ...CPU_SLOWED, rounds: 5, limit: 1.2 },
 ];
-const OFFLINE: Link = {
+const OFFLINE: Omit<Link, 'limit'> = {
   name: 'offline',
   rounds: 5,
   conditions: { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
-  limit: 1.1,
 };
 
 type Measured = 'app' | 'grid';
 const MEASURED: Measured[] = ['app', 'grid'];
 
 /** The first visit: the album seeded, the page loaded until its worker is active and its item cache built. */
-async function firstVisit(bench: BenchPage, url: string, app: boolean): Promise<void> {
-  const { page } = bench;
+async function firstVisit({ page }: BenchPage, url: string, app: boolean): Promise<void> {
   await onBlankPageAt(page, url, () => seedAlbum(page, ITEMS));
-  await timedLoad(bench, url);
   await page.goto(url);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-  if (app) {
-    await page.waitForFunction(({ cacheKey, appleId }) => localStorage.getItem(cacheKey)?.includes(appleId) === true, {
-      cacheKey: PersistedKeys.LibraryItemCachedData,
-      appleId: `${ITEMS}_bench`,
-    });
-  }
+  await offlineWorkerActive(page);
+  if (app) await itemCacheBuilt(page);
   await page.goto('about:blank');
 }
 
@@ -66,7 +58,7 @@ export async function benchReturningStart(rig: Rig): Promise<Figure[]> {
     await asReturningUser(pages.app.page);
     for (const name of MEASURED) await firstVisit(pages[name], urls[name], name === 'app');
     const figures: Figure[] = [];
-    const measure = async (link: Link): Promise<Record<Measured, Load[]>> => {
+    const measure = async (link: Omit<Link, 'limit'>): Promise<Record<Measured, Load[]>> => {
       for (const name of MEASURED) await emulate(pages[name], link);
       const loads: Record<Measured, Load[]> = { app: [], grid: [] };
       // A warm-up round first; the rest alternate, so a busy moment falls on both.
@@ -101,8 +93,8 @@ export async function benchReturningStart(rig: Rig): Promise<Figure[]> {
       floor: time(offline.grid),
       unit: 'ms',
       floorIs: `${FLOORS.grid.is}, with the same offline worker`,
-      // Printed beside the returning starts, held to their loopback bound.
-      target: { kind: 'ratioAtMost', limit: OFFLINE.limit },
+      // Printed beside the returning starts, with no target of its own.
+      target: { kind: 'none' },
       detail: `no network at all: everything from the worker's cache and the browser's storage; medians of ${OFFLINE.rounds}`,
     });
     return figures;

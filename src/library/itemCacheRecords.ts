@@ -44,3 +44,17 @@ export function readItemCache(value: unknown): JsonReading<ItemCache> | null {
   }
   return { value: cache, setAside, mended };
 }
+
+/** An item cache record with every field the app knows filled in. */
+export type CompleteRecord = ItemCacheRecord & {
+  thumbURL: string;
+  twitterURL: string;
+  vname: string;
+  favorite: boolean;
+  tags: string[];
+};
+
+/** The record with its missing fields filled from the defaults; stored members, unknown ones too, win. */
+export function completeRecord(stem: string, stored: ItemCacheRecord | undefined): CompleteRecord {
+  return { thumbURL: '', twitterURL: '', vname: stem, favorite: false, tags: [], ...stored };
+}

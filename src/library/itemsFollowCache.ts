@@ -3,16 +3,24 @@ import { action } from '../state/actions';
 import type { ItemCacheRecord, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
 import { followTagList } from '../tags/tagLibrary';
+import { completeRecord } from './itemCacheRecords';
 
-/** The item with what its record says of it (the record's missing fields keep the item's). */
-function withRecord(item: LibraryItem, record: ItemCacheRecord): LibraryItem {
-  return {
-    ...item,
-    vname: typeof record.vname === 'string' ? record.vname : item.vname,
-    favorite: record.favorite === true,
-    tags: Array.isArray(record.tags) ? [...record.tags] : item.tags,
-    thumbURL: typeof record.thumbURL === 'string' && record.thumbURL !== '' ? record.thumbURL : item.thumbURL,
-  };
+const sameTags = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((tag, index) => tag === b[index]);
+
+/** The item with what its record says of it, as a build of the library would make it; the same item when nothing differs. */
+function withRecord(item: LibraryItem, stored: ItemCacheRecord): LibraryItem {
+  const record = completeRecord(item.title, stored);
+  const { vname, thumbURL, twitterURL, favorite, tags } = record;
+  if (
+    item.vname === vname &&
+    item.thumbURL === thumbURL &&
+    item.twitterURL === twitterURL &&
+    item.favorite === favorite &&
+    sameTags(item.tags, tags)
+  )
+    return item;
+  return { ...item, vname, thumbURL, twitterURL, favorite, tags: [...tags] };
 }
 
 /**
@@ -29,6 +37,7 @@ export const itemsFollowCache = (): Operation<Promise<void>> => async (dispatch,
     const record = cache[item.appleId];
     return record ? [withRecord(item, record)] : [];
   });
-  dispatch(action(ActionTypes.CHANGE_ITEMS_SUCCESS, items));
+  if (items.some((item, index) => item !== library.items[index]) || items.length !== library.items.length)
+    dispatch(action(ActionTypes.CHANGE_ITEMS_SUCCESS, items));
   await dispatch(followTagList());
 };

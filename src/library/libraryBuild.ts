@@ -6,15 +6,16 @@
 import type { GalleryAsset, ImageTools, Platform, ResizeOptions } from '../platform/types';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
-import type { ItemCache, ItemCacheRecord, LibraryItem } from '../state/records';
+import type { ItemCache, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
 import { FIRST_ROWS } from './gridLayout';
+import { completeRecord, type CompleteRecord } from './itemCacheRecords';
 import { changeItemCacheInStore, setItemsCachedData } from './itemCache';
 import { appleIdOf, extensionOf, stemOf } from './names';
-
 import { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } from './album';
 
 export { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS };
+export { completeRecord, type CompleteRecord };
 /** Thumbnails made at once: each holds a decoded video frame in memory. */
 export const THUMBNAILS_AT_ONCE = 4;
 
@@ -31,15 +32,6 @@ export const THUMBNAIL_OPTIONS: ResizeOptions = {
   format: 'jpeg',
   quality: 80,
   rotation: 0,
-};
-
-/** An item cache record with every field the app knows filled in. */
-export type CompleteRecord = ItemCacheRecord & {
-  thumbURL: string;
-  twitterURL: string;
-  vname: string;
-  favorite: boolean;
-  tags: string[];
 };
 
 const pad = (n: number): string => (n <= 9 ? `0${n}` : String(n));
@@ -87,11 +79,6 @@ export function dateLabel(timestampSeconds: number, now: Date): string {
   const date = new Date(time);
   if (time >= day[2] && time < day[7]) return WEEKDAYS[date.getDay()] ?? '';
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
-}
-
-/** The record with its missing fields filled from the defaults; stored members, unknown ones too, win. */
-export function completeRecord(stem: string, stored: ItemCacheRecord | undefined): CompleteRecord {
-  return { thumbURL: '', twitterURL: '', vname: stem, favorite: false, tags: [], ...stored };
 }
 
 /** The library item of the asset at `index` of the listing. */

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/types';
+import { perStorageKey } from './perStorageKey';
 
 /**
  * Writes of one key go out one after the other, in the order they were
@@ -17,21 +18,7 @@ interface KeyLog {
   stored: number;
 }
 
-const logs = new WeakMap<KeyValueStore, Map<string, KeyLog>>();
-
-function logOf(keyValue: KeyValueStore, key: string): KeyLog {
-  let keys = logs.get(keyValue);
-  if (!keys) {
-    keys = new Map();
-    logs.set(keyValue, keys);
-  }
-  let log = keys.get(key);
-  if (!log) {
-    log = { queue: Promise.resolve(), changes: 0, stored: 0 };
-    keys.set(key, log);
-  }
-  return log;
-}
+const logOf = perStorageKey<KeyLog>(() => ({ queue: Promise.resolve(), changes: 0, stored: 0 }));
 
 /** Settles when every write of the key issued so far has settled; never rejects. */
 export function writesIssuedSoFar(keyValue: KeyValueStore, key: string): Promise<unknown> {
@@ -50,16 +37,12 @@ export function noteChange(keyValue: KeyValueStore, key: string): void {
  * write fails; the changes stay counted as not stored, so the next write
  * carries them.
  */
-export function queueWriteOfCurrent(
-  keyValue: KeyValueStore,
-  key: string,
-  write: (changes: number) => Promise<void>,
-): Promise<void> {
+export function queueWriteOfCurrent(keyValue: KeyValueStore, key: string, write: () => Promise<void>): Promise<void> {
   const log = logOf(keyValue, key);
   const turn = writesIssuedSoFar(keyValue, key).then(async () => {
     const carries = log.changes;
     if (carries <= log.stored) return;
-    await write(carries);
+    await write();
     log.stored = Math.max(log.stored, carries);
   });
   log.queue = turn;

@@ -1,7 +1,8 @@
-import type { KeyValueStore, Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
 import { isMissing } from './encodings';
 import { isJsonRecord } from './recordMend';
 import { writesIssuedSoFar } from './orderedWrites';
+import { perStorageKey } from './perStorageKey';
 
 /** What a key's reader made of a parsed JSON value. */
 export interface JsonReading<T> {
@@ -65,7 +66,7 @@ export function withPiece(held: string | null, piece: Piece): string | null {
 }
 
 // Read, merge and write of an aside key run one at a time, so two readers never lose each other's piece.
-const asideTurns = new WeakMap<KeyValueStore, Map<string, Promise<void>>>();
+const asideTurnOf = perStorageKey<{ turn: Promise<void> }>(() => ({ turn: Promise.resolve() }));
 
 function keepAside(
   { keyValue, log }: Pick<Platform, 'keyValue' | 'log'>,
@@ -73,12 +74,8 @@ function keepAside(
   what: string,
   piece: Piece,
 ): Promise<void> {
-  let turns = asideTurns.get(keyValue);
-  if (!turns) {
-    turns = new Map();
-    asideTurns.set(keyValue, turns);
-  }
-  const turn = (turns.get(asideKey) ?? Promise.resolve()).then(async () => {
+  const aside = asideTurnOf(keyValue, asideKey);
+  const turn = aside.turn.then(async () => {
     try {
       const next = withPiece(await keyValue.getItem(asideKey), piece);
       if (next !== null) await keyValue.setItem(asideKey, next);
@@ -86,7 +83,7 @@ function keepAside(
       log.log(`Could not keep the unreadable ${what}`, error);
     }
   });
-  turns.set(asideKey, turn);
+  aside.turn = turn;
   return turn;
 }
 

@@ -11,10 +11,11 @@
  * on top, so neither instance's change is lost. Another instance's write
  * brings this store up to date at once, the same way.
  */
-import type { KeyValueStore, Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
 import { isMissing } from './encodings';
 import type { AppAction } from './actions';
 import { changesSoFar, noteChange, queueWriteOfCurrent, storageIsBehind } from './orderedWrites';
+import { perStorageKey } from './perStorageKey';
 import type { Dispatch, GetState, Operation, RootState } from './store';
 import { readJsonText, readStoredJsonWithText, type StoredJsonKey } from './storedJson';
 
@@ -41,21 +42,7 @@ interface Tracked {
   following: boolean;
 }
 
-const tracked = new WeakMap<KeyValueStore, Map<string, Tracked>>();
-
-function trackOf(keyValue: KeyValueStore, key: string): Tracked {
-  let keys = tracked.get(keyValue);
-  if (!keys) {
-    keys = new Map();
-    tracked.set(keyValue, keys);
-  }
-  let track = keys.get(key);
-  if (!track) {
-    track = { pending: [], following: false };
-    keys.set(key, track);
-  }
-  return track;
-}
+const trackOf = perStorageKey<Tracked>(() => ({ pending: [], following: false }));
 
 /** Whether the change changed anything. */
 function applyChange<T>(

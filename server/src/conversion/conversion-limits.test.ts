@@ -59,6 +59,21 @@ function call(url: string, from = '127.0.0.1'): Call {
   return { request, response: new Promise((resolve) => request.once('response', resolve)) };
 }
 
+/**
+ * Two readers of conversions that take their headers and read nothing more
+ * (their results stay on disk), each answered 200, then a third request:
+ * its reply. Every request goes into `readers`, for the test to end.
+ */
+async function twoHeldThenAThird(conversionUrl: string, readers: Call[]): Promise<IncomingMessage> {
+  for (let i = 0; i < 2; i += 1) {
+    readers.push(call(conversionUrl));
+    assert.equal((await readers[i]!.response).statusCode, 200);
+  }
+  const third = call(conversionUrl);
+  readers.push(third);
+  return third.response;
+}
+
 async function bodyOf(response: IncomingMessage): Promise<string> {
   let text = '';
   for await (const chunk of response) text += String(chunk);
@@ -246,14 +261,7 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
     });
     const readers: Call[] = [];
     try {
-      // Two readers that take their headers and read nothing more: their results stay on disk.
-      for (let i = 0; i < 2; i += 1) {
-        readers.push(call(`${service.base}vid2gif?url=${gifSource()}`));
-        assert.equal((await readers[i]!.response).statusCode, 200);
-      }
-      const third = call(`${service.base}vid2gif?url=${gifSource()}`);
-      readers.push(third);
-      const refused = await third.response;
+      const refused = await twoHeldThenAThird(`${service.base}vid2gif?url=${gifSource()}`, readers);
       assert.equal(refused.statusCode, 503);
       assert.deepEqual(JSON.parse(await bodyOf(refused)), { error: 'the conversion service is busy: try again later' });
     } finally {
@@ -275,13 +283,7 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
     });
     const readers: Call[] = [];
     try {
-      for (let i = 0; i < 2; i += 1) {
-        readers.push(call(`${service.base}vid2gif?url=${gifSource()}`));
-        assert.equal((await readers[i]!.response).statusCode, 200);
-      }
-      const third = call(`${service.base}vid2gif?url=${gifSource()}`);
-      readers.push(third);
-      const refused = await third.response;
+      const refused = await twoHeldThenAThird(`${service.base}vid2gif?url=${gifSource()}`, readers);
       assert.equal(refused.statusCode, 429);
       assert.equal(refused.headers['retry-after'], '10');
       assert.deepEqual(JSON.parse(await bodyOf(refused)), {

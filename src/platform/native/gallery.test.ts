@@ -218,6 +218,19 @@ describe('phone gallery over the media library', () => {
     expect((await gallery.listAlbum('Klipora', { first: 10 })).map((asset) => asset.filename)).toEqual(names);
   });
 
+  it('searches the folders once, and a save adds the folder it wrote to', async () => {
+    const { gallery, calls } = fakeLibrary([row(MOVIES, 'klipora_1_aaaaa.mp4', 1_650_000_000_000)]);
+
+    expect((await gallery.listAlbum('Klipora', { first: 10 })).map((asset) => asset.filename)).toEqual([
+      'klipora_1_aaaaa.mp4',
+    ]);
+    await gallery.saveToAlbum(CACHE_FILE, 'Klipora', 'video');
+    const listed = await gallery.listAlbum('Klipora', { first: 10 });
+
+    expect(listed.map((asset) => asset.filename).sort()).toEqual(['klipora_1_aaaaa.mp4', 'klipora_20_Ab3De.mp4']);
+    expect(calls.filter((entry) => entry === 'Album.getAll')).toHaveLength(1);
+  });
+
   it('deletes by the id it listed, beside a namesake in another folder, without searching albums', async () => {
     const { gallery, rows, calls } = fakeLibrary([
       row(MOVIES, 'klipora_1_aaaaa.mp4'),

@@ -40,13 +40,27 @@ export class ExpoGallery implements Gallery {
     private readonly apiLevel: () => number,
   ) {}
 
+  /**
+   * The album's folders, found once per process: the search asks every
+   * folder of the gallery for its title, and the library lists the album
+   * again after every save. A save adds the folder it wrote to.
+   */
+  private readonly foundAlbums = new Map<string, Promise<MediaLibrary.Album[]>>();
+
   // Android files an asset by the MIME type of its file, so `kind` has nothing to choose here.
   async saveToAlbum(path: string, album: string, _kind: GalleryKind): Promise<GalleryAsset> {
     const { Album, Asset } = this.library();
     // The new asset lands in DCIM/; moving it into the album (a rename in the
     // media store, the app's own file so no prompt) makes the album if need be.
     const asset = await Asset.create(toFileUri(path));
-    await Album.create(album, [asset], true);
+    const own = await Album.create(album, [asset], true);
+    const found = this.foundAlbums.get(album);
+    if (found) {
+      this.foundAlbums.set(
+        album,
+        found.then((albums) => (albums.some((known) => known.id === own.id) ? albums : [...albums, own])),
+      );
+    }
     return describe(asset);
   }
 
@@ -113,13 +127,24 @@ export class ExpoGallery implements Gallery {
   }
 
   /**
-   * The folders of the album's name that hold Klipora's files. From Android 13
+   * The folders of the album's name that hold Klipora's files (found once; see foundAlbums). From Android 13
    * every folder of the name does: the media store shows the app only what it
    * added, so a folder of the name is one an earlier build saved into. Before
    * that the app sees every app's files, and only Pictures/<album> (on any
    * storage volume) is taken.
    */
-  private async ownAlbums(album: string): Promise<MediaLibrary.Album[]> {
+  private ownAlbums(album: string): Promise<MediaLibrary.Album[]> {
+    let found = this.foundAlbums.get(album);
+    if (!found) {
+      found = this.findOwnAlbums(album);
+      this.foundAlbums.set(album, found);
+      // A failed search is made again at the next listing.
+      found.catch(() => this.foundAlbums.delete(album));
+    }
+    return found;
+  }
+
+  private async findOwnAlbums(album: string): Promise<MediaLibrary.Album[]> {
     const { Album, Asset, Query } = this.library();
     const albums = await Album.getAll();
     const titles = await Promise.all(albums.map((found) => found.getTitle()));

@@ -8,7 +8,7 @@ export const SHARE_PATH = '/share';
  * the text does not hold it already. The title only when neither came (it
  * names the page, and most apps put their link in the text).
  */
-export function sharedTextOf(params: URLSearchParams): string | null {
+export function shareTargetText(params: URLSearchParams): string | null {
   const field = (name: string): string => params.get(name)?.trim() ?? '';
   const [title, text, url] = [field('title'), field('text'), field('url')];
   if (!text && !url) return title || (params.has('text') ? '' : null);
@@ -27,7 +27,7 @@ export function takeShareLaunch(
   replace: (path: string) => void,
 ): string | null {
   if (!location || location.pathname.replace(/\/+$/, '') !== SHARE_PATH) return null;
-  const text = sharedTextOf(new URLSearchParams(location.search));
+  const text = shareTargetText(new URLSearchParams(location.search));
   replace('/');
   return text === null ? null : `klipora://${text}`;
 }
