@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeTestApp, renderWithApp } from '../testing/appHarness';
 import { navigationRef } from './navigation/navigationRef';
-import { ROUTE_ORDER } from './navigation/routes';
+import { ROUTE_ORDER } from '../ui/navigation/routes';
 import { RootView } from './RootView';
 
 /** The app with its start-up held at the first request, so Loading stays on top. */

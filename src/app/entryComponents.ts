@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { KliporaShare } from '../share/KliporaShare';
+import { KliporaShare } from './KliporaShare';
 import { EXPO_MAIN_COMPONENT, MAIN_COMPONENT, SHARE_COMPONENT } from './entryNames';
 import { KliporaApp } from './KliporaApp';
 

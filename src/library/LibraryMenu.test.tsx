@@ -4,7 +4,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../ui/navigation/routes';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { makeTestApp, renderWithApp, type TestApp } from '../testing/appHarness';

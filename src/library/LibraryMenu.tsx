@@ -3,8 +3,8 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
-import { useBackCloses } from '../app/overlays/useBackCloses';
+import type { RootStackParamList } from '../ui/navigation/routes';
+import { useBackCloses } from '../ui/overlays/useBackCloses';
 import { usePlatform } from '../platform/PlatformContext';
 import type { ActiveScreen } from '../state/records';
 import { useAppDispatch, useAppSelector } from '../state/StoreContext';

@@ -2,7 +2,7 @@ import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { ItemCacheRecord, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
-import { followTagList } from '../tags/tagLibrary';
+import { followTagList } from './tagLibrary';
 import { completeRecord } from './itemCacheRecords';
 
 const sameTags = (a: readonly string[], b: readonly string[]) =>

@@ -5,7 +5,7 @@ import { PersistedKeys } from '../state/persistedKeys';
 import type { ItemCacheRecord, LibraryItem } from '../state/records';
 import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
-import { setSelectedTag } from '../tags/tagData';
+import { setSelectedTag } from './tagData';
 import {
   buildLibraryItem,
   completeRecord,

@@ -11,7 +11,7 @@ import { action } from '../state/actions';
 import { inTime } from '../state/inTime';
 import type { ActiveScreen, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
-import { getTagItems, refreshSelectedTag, tagStartup } from '../tags/tagData';
+import { getTagItems, refreshSelectedTag, tagStartup } from './tagData';
 import { changedRecord, changeItemCache, getItemsCachedData } from './itemCache';
 import { editFirstItem, editItems } from './itemEdits';
 import { loadGalleryItems, type BuildOptions } from './libraryBuild';

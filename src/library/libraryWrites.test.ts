@@ -9,7 +9,7 @@ import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { ItemCacheRecord, LibraryItem } from '../state/records';
-import { createTag, removeLibraryTag, removeMediaTag, setMediaTag } from '../tags/tagData';
+import { createTag, removeLibraryTag, removeMediaTag, setMediaTag } from './tagData';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
 import {
   deleteLibraryItem,

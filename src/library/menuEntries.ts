@@ -1,4 +1,4 @@
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../ui/navigation/routes';
 import type { ActiveScreen } from '../state/records';
 
 /** MaterialCommunityIcons glyphs of the menu. */

@@ -3,7 +3,7 @@ import { action } from '../state/actions';
 import { PersistedKeys } from '../state/persistedKeys';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
 import { galleryItem } from '../testing/libraryFixtures';
-import { createTag, getTagsCache, setMediaTag } from '../tags/tagData';
+import { createTag, getTagsCache, setMediaTag } from './tagData';
 import { getItemsCachedData } from './itemCache';
 import { renameMedia, setFavorite } from './libraryData';
 

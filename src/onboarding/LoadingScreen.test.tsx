@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
-import type { OnboardingParams } from '../app/navigation/routes';
+import type { OnboardingParams } from '../ui/navigation/routes';
 import { RootView } from '../app/RootView';
 import type { AndroidPermission } from '../platform/types';
 import { PersistedKeys as K } from '../state/persistedKeys';

@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
-import { NoticeArea } from '../app/notice/NoticeArea';
-import { useNotice } from '../app/notice/useNotice';
+import type { RootStackParamList } from '../ui/navigation/routes';
+import { NoticeArea } from '../ui/notice/NoticeArea';
+import { useNotice } from '../ui/notice/useNotice';
 import { failureLogOf } from '../platform/failureLog';
 import { usePlatform } from '../platform/PlatformContext';
 import { useAppStore } from '../state/StoreContext';

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../ui/navigation/routes';
 import { failureLogOf } from '../platform/failureLog';
 import { usePlatform } from '../platform/PlatformContext';
 import { appServerFor } from '../services/appServer';

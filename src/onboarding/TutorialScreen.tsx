@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../ui/navigation/routes';
 import { useFailureLog } from '../platform/PlatformContext';
 import { useAppSelector } from '../state/StoreContext';
 import { palette } from '../theme';

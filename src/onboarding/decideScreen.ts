@@ -1,8 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Notice } from '../app/notice/notice';
-import type { Destination, RootStackParamList } from '../app/navigation/routes';
-import { stackFor } from '../app/navigation/startupDestination';
+import type { Notice } from '../ui/notice/notice';
+import type { Destination, RootStackParamList } from '../ui/navigation/routes';
+import { stackFor } from '../ui/navigation/startupDestination';
 import type { Platform } from '../platform/types';
 import { ANDROID_PACKAGE, getSettings } from '../services/settings';
 import { ActionTypes } from '../state/actionTypes';

@@ -1,4 +1,4 @@
-import type { OnboardingParams } from '../app/navigation/routes';
+import type { OnboardingParams } from '../ui/navigation/routes';
 
 interface CanGoBack {
   canGoBack(): boolean;

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 
-import type { OnboardingParams } from '../app/navigation/routes';
+import type { OnboardingParams } from '../ui/navigation/routes';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Operation } from '../state/store';
 import { useAppDispatch } from '../state/StoreContext';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { OnboardingParams } from '../app/navigation/routes';
+import type { OnboardingParams } from '../ui/navigation/routes';
 
 /**
  * A first-run step is left only by finishing it: Android's back button

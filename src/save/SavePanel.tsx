@@ -13,11 +13,11 @@ import {
   View,
 } from 'react-native';
 
-import { ModalColumn } from '../app/modal/ModalColumn';
-import { noticeOf } from '../app/notice/notice';
-import { useBackCloses } from '../app/overlays/useBackCloses';
-import { NoticeArea } from '../app/notice/NoticeArea';
-import { useNotice } from '../app/notice/useNotice';
+import { ModalColumn } from '../ui/modal/ModalColumn';
+import { noticeOf } from '../ui/notice/notice';
+import { useBackCloses } from '../ui/overlays/useBackCloses';
+import { NoticeArea } from '../ui/notice/NoticeArea';
+import { useNotice } from '../ui/notice/useNotice';
 import { fontSizes, modalStyles, palette, radii, spacing } from '../theme';
 import { DownloadButton } from './DownloadButton';
 import { usePasteOffer } from './usePasteOffer';

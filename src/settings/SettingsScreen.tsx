@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Switch, Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../ui/navigation/routes';
 import { getLibraryItems } from '../library/libraryData';
 import { setLibraryGridSize } from '../onboarding/configActions';
 import { resetStorage } from '../onboarding/remoteSettings';

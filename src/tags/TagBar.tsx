@@ -7,8 +7,8 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { RootState } from '../state/store';
 import { useAppDispatch, useAppSelector } from '../state/StoreContext';
 import { fontSizes, palette, radii, spacing } from '../theme';
-import { createTag } from './tagData';
-import { tagValidated } from './tagValidated';
+import { createTag } from '../library/tagData';
+import { tagValidated } from '../library/tagValidated';
 
 export interface TagBarProps {
   searchVal: string;

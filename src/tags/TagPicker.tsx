@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { NoticeArea } from '../app/notice/NoticeArea';
-import { useNotice } from '../app/notice/useNotice';
+import { NoticeArea } from '../ui/notice/NoticeArea';
+import { useNotice } from '../ui/notice/useNotice';
 import { MediaGrid, type GridCellProps } from '../library/MediaGrid';
 import { usePlatform } from '../platform/PlatformContext';
 import type { RootState } from '../state/store';
@@ -10,9 +10,9 @@ import { useAppDispatch, useAppSelector } from '../state/StoreContext';
 import { palette } from '../theme';
 import { TagBar } from './TagBar';
 import { TagChip, type ChipEntry } from './TagChip';
-import { removeMediaTag, setMediaTag } from './tagData';
-import { searchTags } from './tagSearch';
-import { PanelFooterBack } from '../viewer/PanelFooterBack';
+import { removeMediaTag, setMediaTag } from '../library/tagData';
+import { searchTags } from '../library/tagSearch';
+import { PanelFooterBack } from '../ui/PanelFooterBack';
 
 export interface TagPickerProps {
   appleId?: string;

@@ -5,7 +5,7 @@ import type { GridCellProps } from '../library/MediaGrid';
 import { TILE_HEIGHT, TILE_MARGIN } from '../library/MediaTile';
 import { StoredPicture } from '../library/StoredPicture';
 import { fontSizes, palette, radii, spacing } from '../theme';
-import type { PlacedTagEntry } from './tagSearch';
+import type { PlacedTagEntry } from '../library/tagSearch';
 
 /** One tag on the Tags screen: its picture, a tag mark and its title. */
 export function TagTile({ item, onPress }: GridCellProps<PlacedTagEntry>) {

@@ -2,7 +2,7 @@ import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { ItemCache, LibraryItem } from '../state/records';
 import { PersistedKeys } from '../state/persistedKeys';
-import { tagEntriesOf } from '../tags/tagData';
+import { tagEntriesOf } from '../library/tagData';
 import { makeTestApp, type TestApp } from './appHarness';
 
 /** A gallery item numbered `n`: a video, untagged, not a favourite, without its Tweet. */

@@ -9,7 +9,7 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { AppHeader } from '../app/header/AppHeader';
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../ui/navigation/routes';
 import { renderWithApp, type TestApp } from './appHarness';
 
 type ScreenName = Exclude<keyof RootStackParamList, 'Loading'>;

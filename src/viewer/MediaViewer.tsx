@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { MODAL_COLUMN_PADDING, ModalColumn } from '../app/modal/ModalColumn';
-import { useBackCloses } from '../app/overlays/useBackCloses';
+import { MODAL_COLUMN_PADDING, ModalColumn } from '../ui/modal/ModalColumn';
+import { useBackCloses } from '../ui/overlays/useBackCloses';
 import { useFailureLog, usePlatform } from '../platform/PlatformContext';
 import { TagPicker } from '../tags/TagPicker';
 import { columns, fontSizes, header, modalStyles, palette, radii, spacing } from '../theme';

@@ -2,15 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { NoticeArea } from '../app/notice/NoticeArea';
-import { useNotice } from '../app/notice/useNotice';
+import { NoticeArea } from '../ui/notice/NoticeArea';
+import { useNotice } from '../ui/notice/useNotice';
 import { renameMedia } from '../library/libraryData';
 import type { LibraryItem } from '../state/records';
 import type { RootState } from '../state/store';
 import { useAppDispatch, useAppSelector } from '../state/StoreContext';
 import { fontSizes, palette, radii, spacing } from '../theme';
 import { MAX_NAME_LENGTH, nameValidated } from './nameValidated';
-import { PanelFooterBack } from './PanelFooterBack';
+import { PanelFooterBack } from '../ui/PanelFooterBack';
 
 export interface RenameDialogProps {
   media: LibraryItem;

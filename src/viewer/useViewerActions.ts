@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { askConfirmation } from '../app/confirm/askConfirmation';
+import { askConfirmation } from '../ui/confirm/askConfirmation';
 import { deleteLibraryItem, setFavorite, setFavoriteDB } from '../library/libraryData';
 import { SHARE_FAILED, shareItem } from '../library/shareItem';
 import { useFailureLog, usePlatform } from '../platform/PlatformContext';

@@ -1,13 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { LibraryScreen } from '../../library/LibraryScreen';
+import { LibraryScreen } from '../../screens/LibraryScreen';
 import { LoadingScreen } from '../../onboarding/LoadingScreen';
 import { palette } from '../../theme';
 import { AppHeader } from '../header/AppHeader';
 import { HeaderGear } from '../header/HeaderGear';
 import { LogoTitle } from '../header/LogoTitle';
 import { PlaceholderScreen } from '../PlaceholderScreen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../../ui/navigation/routes';
 import { PrivacyScreen, SettingsScreen, TagsScreen, TermsScreen, TutorialScreen } from './screens';
 import { onboardingOptions } from './screenOptions';
 

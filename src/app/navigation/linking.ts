@@ -1,8 +1,8 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { ROUTE_PATHS, type RootStackParamList } from './routes';
-import { startAtLoading, stateForPath } from './startupDestination';
+import { ROUTE_PATHS, type RootStackParamList } from '../../ui/navigation/routes';
+import { startAtLoading, stateForPath } from '../../ui/navigation/startupDestination';
 
 // The start-up sequence's parameters live only in memory: a function cannot
 // go into an address, and a reloaded page runs the sequence again anyway.

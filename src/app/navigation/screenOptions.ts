@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import type { OnboardingParams } from './routes';
+import type { OnboardingParams } from '../../ui/navigation/routes';
 
 /**
  * Terms and Tutorial opened by the start-up sequence show no header, no

@@ -5,4 +5,4 @@ export { PrivacyScreen } from '../../onboarding/PrivacyScreen';
 export { TermsScreen } from '../../onboarding/TermsScreen';
 export { TutorialScreen } from '../../onboarding/TutorialScreen';
 export { SettingsScreen } from '../../settings/SettingsScreen';
-export { TagsScreen } from '../../tags/TagsScreen';
+export { TagsScreen } from '../../screens/TagsScreen';

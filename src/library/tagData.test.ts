@@ -1,4 +1,4 @@
-import { LIBRARY_ALBUM, mediaStartup } from '../library/libraryData';
+import { LIBRARY_ALBUM, mediaStartup } from './libraryData';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { PersistedKeys } from '../state/persistedKeys';

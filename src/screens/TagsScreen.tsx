@@ -2,10 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
-import { NoticeArea } from '../app/notice/NoticeArea';
-import { useBackCloses } from '../app/overlays/useBackCloses';
-import { useNotice } from '../app/notice/useNotice';
+import type { RootStackParamList } from '../ui/navigation/routes';
+import { NoticeArea } from '../ui/notice/NoticeArea';
+import { useBackCloses } from '../ui/overlays/useBackCloses';
+import { useNotice } from '../ui/notice/useNotice';
 import { LibraryMenu } from '../library/LibraryMenu';
 import { MediaGrid } from '../library/MediaGrid';
 import { MediaTile, TILE_ROW_HEIGHT } from '../library/MediaTile';
@@ -15,14 +15,14 @@ import type { RootState } from '../state/store';
 import { useAppSelector, useAppStore } from '../state/StoreContext';
 import { listStyles } from '../theme';
 import { useViewerActions } from '../viewer/useViewerActions';
-import { MediaViewer } from '../library/libraryPanels';
+import { MediaViewer } from './libraryPanels';
 import type { ViewerRequest } from '../viewer/viewerRequest';
-import { askConfirmation } from '../app/confirm/askConfirmation';
-import { SelectedTagBar } from './SelectedTagBar';
-import { TagBar } from './TagBar';
-import { removeLibraryTag, setSelectedTag } from './tagData';
-import { searchTags, type PlacedTagEntry } from './tagSearch';
-import { TagTile } from './TagTile';
+import { askConfirmation } from '../ui/confirm/askConfirmation';
+import { SelectedTagBar } from '../tags/SelectedTagBar';
+import { TagBar } from '../tags/TagBar';
+import { removeLibraryTag, setSelectedTag } from '../library/tagData';
+import { searchTags, type PlacedTagEntry } from '../library/tagSearch';
+import { TagTile } from '../tags/TagTile';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tags'>;
 

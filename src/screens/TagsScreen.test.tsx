@@ -4,7 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import type { LibraryItem } from '../state/records';
 import { appWithLibrary, galleryItem } from '../testing/libraryFixtures';
 import { renderScreenInStack } from '../testing/screenStack';
-import { setSelectedTag } from './tagData';
+import { setSelectedTag } from '../library/tagData';
 import { TagsScreen } from './TagsScreen';
 
 const NOT_FOUND = require('../../assets/images/not-found.png') as number;

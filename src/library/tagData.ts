@@ -4,8 +4,8 @@
  * item alike), and the tag library of `library.tagItems`: per tag, the items
  * that carry it. Titles compare as whole texts, case included.
  */
-import { changedRecord, changeItemCache } from '../library/itemCache';
-import { editItems } from '../library/itemEdits';
+import { changedRecord, changeItemCache } from './itemCache';
+import { editItems } from './itemEdits';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { PersistedKeys } from '../state/persistedKeys';

@@ -4,9 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PersistedKeys as K } from '../../state/persistedKeys';
 import { renderWithApp, type TestApp } from '../../testing/appHarness';
 import { answerAllMedia, startupApp } from '../../testing/startupApp';
-import { AppNavigator } from './AppNavigator';
-import { linking } from './linking';
-import { navigationRef } from './navigationRef';
+import { AppNavigator } from '../../app/navigation/AppNavigator';
+import { linking } from '../../app/navigation/linking';
+import { navigationRef } from '../../app/navigation/navigationRef';
 import type { Destination } from './routes';
 
 // What the browser build does with an address: linking's own conversions, as

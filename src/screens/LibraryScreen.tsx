@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigation/routes';
-import { NoticeArea } from '../app/notice/NoticeArea';
-import { useNotice } from '../app/notice/useNotice';
+import type { RootStackParamList } from '../ui/navigation/routes';
+import { NoticeArea } from '../ui/notice/NoticeArea';
+import { useNotice } from '../ui/notice/useNotice';
 import { useFailureLog, usePlatform } from '../platform/PlatformContext';
 import type { SavePanelHandle } from '../save/SavePanel';
 import type { LibraryItem } from '../state/records';
@@ -14,14 +14,14 @@ import { MediaViewer, SavePanel } from './libraryPanels';
 import { useViewerActions } from '../viewer/useViewerActions';
 import type { ViewerRequest } from '../viewer/viewerRequest';
 import { takeSharedLink } from '../share/sharedLinks';
-import { sharedTextOf } from './deepLink';
-import { filterLibraryItems } from './filterItems';
-import { LibraryMenu } from './LibraryMenu';
-import { libraryScreenLoad, mediaStartup, verifyImageCacheStatus } from './libraryData';
-import { LibrarySearchRow } from './LibrarySearchRow';
-import { LoadingPlaceholder } from './LoadingPlaceholder';
-import { MediaGrid } from './MediaGrid';
-import { MediaTile, TILE_ROW_HEIGHT } from './MediaTile';
+import { sharedTextOf } from '../library/deepLink';
+import { filterLibraryItems } from '../library/filterItems';
+import { LibraryMenu } from '../library/LibraryMenu';
+import { libraryScreenLoad, mediaStartup, verifyImageCacheStatus } from '../library/libraryData';
+import { LibrarySearchRow } from '../library/LibrarySearchRow';
+import { LoadingPlaceholder } from '../library/LoadingPlaceholder';
+import { MediaGrid } from '../library/MediaGrid';
+import { MediaTile, TILE_ROW_HEIGHT } from '../library/MediaTile';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Library'>;
 
