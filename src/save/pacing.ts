@@ -2,6 +2,8 @@
  * The save run's pacing: the dial climbs by STEP every TICK_MS until it
  * passes a stage's target, then the run waits PAUSE_MS before the next stage.
  */
+import { sleep } from './abortableWait';
+
 export const TICK_MS = 30;
 export const STEP = 3;
 export const PAUSE_MS = 1000;
@@ -32,4 +34,23 @@ export function climb(from: number, target: number): { ms: number; reached: numb
     ticks += 1;
   }
   return { ms: ticks * TICK_MS + PAUSE_MS, reached };
+}
+
+/** The progress dial a climb moves. */
+export interface Dial {
+  get(): number;
+  set(progress: number): void;
+}
+
+/**
+ * Climbs the dial by STEP every TICK_MS until it passes `target`, then
+ * pauses: the run awaits this before its next stage. An abort ends it at once.
+ */
+export async function climbTo(target: number, dial: Dial, signal: AbortSignal): Promise<void> {
+  await sleep(TICK_MS, signal);
+  while (dial.get() <= target) {
+    dial.set(dial.get() + STEP);
+    await sleep(TICK_MS, signal);
+  }
+  await sleep(PAUSE_MS, signal);
 }
