@@ -795,3 +795,93 @@ describe('server DB mode', () => {
     expect(errors(h)).toEqual([SaveMessages.saveFailed]);
   });
 });
+
+describe('a run reset or closed while it waits', () => {
+  const TWEET = 'https://x.com/u/status/1234567890123456789';
+  const held = () => new Promise<never>(() => undefined);
+  const pressed = (ms: number) => async (h: Harness) => {
+    h.run.onDownloadPressed();
+    await advance(ms);
+  };
+  const toDownload = 1210 + 1120 + 1120;
+  /** Each wait, how it is reached, and the timers left that are not the run's (the App server client's own time-out). */
+  const waits: [string, Setup, (h: Harness) => Promise<void>, number?][] = [
+    ['climbing to the lookup', { input: TWEET }, pressed(100)],
+    ['in the pause before the lookup', { input: TWEET }, pressed(500)],
+    ['for the short link’s expansion', { input: 'https://t.co/abc', manageData: held }, pressed(100), 1],
+    [
+      'for the Twitter client still being made',
+      { input: TWEET, twitter: false },
+      async (h) => {
+        h.store.dispatch(beginTwitterSetup(() => held)).catch(() => undefined);
+        await pressed(1210 + 100)(h);
+      },
+    ],
+    ['for the lookup', { input: TWEET, tweetReply: held }, pressed(1210 + 100)],
+    ['climbing to the choice', { input: TWEET }, pressed(1210 + 60)],
+    [
+      'for the sizes, the picker’s fallback to come',
+      {
+        input: 'https://twitter.com/u/status/21',
+        manageData: (body) => (body.key === 'filesizes' ? held() : { body: {} }),
+      },
+      pressed(2330 + 100),
+      1,
+    ],
+    ['for the quality choice', { input: 'https://twitter.com/u/status/21' }, pressed(2330 + 100)],
+    ['for the download, its slow notice to come', { input: TWEET }, pressed(toDownload + 100)],
+    [
+      'in the climb before the gallery save',
+      { input: TWEET },
+      async (h) => {
+        await pressed(toDownload)(h);
+        h.platform.downloader.pending[0]?.complete();
+        await advance(500);
+      },
+    ],
+    [
+      'for the server record',
+      { input: TWEET, manageData: (body) => (body.key === 'createDownload' ? held() : { body: [] }) },
+      async (h) => {
+        h.store.dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, true));
+        await pressed(1210 + 1120 + climb(27, 100).ms + 100)(h);
+      },
+    ],
+  ];
+  const ends: [string, (h: Harness) => void][] = [
+    ['reset', (h) => h.run.onDownloadPressed()],
+    ['closed', (h) => h.run.dispose()],
+  ];
+  const cases = waits.flatMap(([wait, options, reach, clientTimers = 0]) =>
+    ends.map(([end, stop]) => [end, wait, options, reach, stop, clientTimers] as const),
+  );
+
+  /** Everything a run can do that shows. */
+  const observed = (h: Harness) => ({
+    state: h.state(),
+    notices: h.host.notice.mock.calls.length,
+    innerNotices: h.innerNotice.mock.calls.length,
+    played: h.host.playDownload.mock.calls.length,
+    requests: h.platform.http.requests.length,
+    lookups: h.lookups.length,
+    downloads: h.platform.downloader.pending.length,
+    gallerySaves: h.platform.gallery.switches.callsOf('saveToAlbum').length,
+  });
+
+  it.each(cases)(
+    '%s %s: no timer is left, and nothing of the run happens after',
+    async (_end, _wait, options, reach, stop, clientTimers) => {
+      const h = setup(options);
+      await reach(h);
+      expect(h.state().downloading).toBe(true);
+      stop(h);
+      expect(jest.getTimerCount()).toBe(clientTimers);
+      const after = observed(h);
+      // A request the client gives up on answers late: that too changes nothing.
+      await advance(30_000);
+      expect(observed(h)).toEqual(after);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(h.host.notice).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,14 +1,15 @@
 /**
  * One Save panel's run: link verification, Tweet lookup and quality choice,
- * download and gallery save, paced by the progress step. It owns the run
+ * download and gallery save, paced by the progress dial. It owns the run
  * state; the panel draws it and forwards presses.
  *
- * Every asynchronous answer belongs to the run that was under way when it
- * was asked for, identified by `downloadID` (each reset changes it): an
- * answer for a run that has been reset does nothing. Only the gallery save,
- * once started, is always carried through, and it resets only its own run.
- * What a run learns on the way (the link it verified, its media, its
- * download file) stays with that run, not in the panel's shared state.
+ * A run is one async sequence of its stages (`save`). The reset and the
+ * panel's going away abort the run's signal, which ends whatever the run is
+ * waiting for, so an answer for a run that has been reset does nothing. Only
+ * the gallery save, once started, is always carried through, and it resets
+ * only its own run. What a run learns on the way (the link it verified, its
+ * media, its download file) stays with that run, not in the panel's shared
+ * state.
  */
 import type { DownloadResult, GalleryKind, Platform } from '../platform/types';
 import { abortError } from '../platform/shared/abortError';
@@ -18,8 +19,8 @@ import { createDBDownload } from '../library/createDBDownload';
 import { LIBRARY_ALBUM } from '../library/libraryData';
 import { twitterClientReady } from '../onboarding/twitterSetup';
 import type { TwitterClient } from '../state/twitterClient';
+import { later, linkedSignal, unlessAborted, within } from './abortableWait';
 import { addDLCachedData } from './addDLCachedData';
-import { RunClock, type TimerHandle } from './runClock';
 import { claimDownloadFile, releaseDownloadFile } from './downloadLeftovers';
 import { cacheFilePath, CACHE_FOLDER, downloadPlan, itemIdFromPath, randomSuffix } from './downloadPlan';
 import { SaveMessages, shortLinkFailureMessage } from './messages';
@@ -35,7 +36,7 @@ import {
   type Variant,
 } from './variants';
 
-import { PAUSE_MS, PICKER_FALLBACK_MS, SLOW_DOWNLOAD_MS, STAGE_TARGETS, STEP, TICK_MS } from './pacing';
+import { climbTo, PICKER_FALLBACK_MS, SLOW_DOWNLOAD_MS, STAGE_TARGETS, type Dial } from './pacing';
 import { downloadMedia } from './untaggedRetry';
 
 export interface RunState {
@@ -43,6 +44,10 @@ export interface RunState {
   downloading: boolean;
   progress: number;
   reset: boolean;
+  /**
+   * The panel keys its download button on this, so that each reset draws a
+   * fresh one. It steps by 2, which the run's tests count on.
+   */
   downloadID: number;
   /** The Tweet id as the link's digit text; 0 before the first run. */
   twitterId: string | 0;
@@ -77,25 +82,45 @@ export interface SaveRunDeps {
   random?: () => number;
 }
 
+interface Choice {
+  variant: Variant;
+  media: MediaEntry;
+}
+
 /** What one run keeps for itself; each press that starts a run makes a new one. */
 interface RunData {
+  /** Aborted by the reset and by the panel's going away: every wait of the run ends on it. */
+  readonly stop: AbortController;
   /** The link the run verified: what a save records, whatever the field holds later. */
   link?: string;
   media?: MediaEntry;
   /** A quality was chosen: further presses, a late size reply or the fallback change nothing. */
   chosen: boolean;
-  transfer?: AbortController;
+  /** The first quality choice, whenever it comes. */
+  readonly choice: Promise<Choice>;
+  readonly choose: (choice: Choice) => void;
   /** The download file, until the gallery save takes it over; `written` settles once nothing writes to it any more. */
   file?: { path: string; written: Promise<void> };
 }
 
+function newRun(): RunData {
+  let choose: (choice: Choice) => void = () => undefined;
+  const choice = new Promise<Choice>((resolve) => (choose = resolve));
+  return { stop: new AbortController(), chosen: false, choice, choose };
+}
+
+const nothing = () => undefined;
+
 export class SaveRun {
   private state: RunState;
   private readonly listeners = new Set<() => void>();
-  private readonly clock = new RunClock();
   /** The run under way, if any. */
   private run: RunData | undefined;
   private disposed = false;
+  private readonly dial: Dial = {
+    get: () => this.state.progress,
+    set: (progress) => this.set({ progress }),
+  };
 
   constructor(private readonly deps: SaveRunDeps) {
     this.state = {
@@ -127,12 +152,12 @@ export class SaveRun {
   }
 
   /**
-   * The panel is going away: its timers stop, a transfer under way is
-   * cancelled and a download file not yet handed to the gallery is removed.
+   * The panel is going away: the run under way stops where it is, its
+   * transfer is cancelled and a download file not yet handed to the gallery
+   * is removed. A press after this starts nothing.
    */
   dispose(): void {
     this.disposed = true;
-    this.stopTimers();
     this.endRun();
   }
 
@@ -147,13 +172,20 @@ export class SaveRun {
       this.cancelDownload();
       return;
     }
+    if (this.disposed) return;
     if (this.deps.platform.network.isOffline()) {
       this.deps.innerNotice(SaveMessages.offline);
       return;
     }
-    this.run = { chosen: false };
+    const run = newRun();
+    this.run = run;
     this.set({ downloading: true });
-    this.verifyLink();
+    this.save(run).catch((error: unknown) => {
+      // Reset, closed, or ended by a stage with its own notice: nothing more to do.
+      if (run.stop.signal.aborted) return;
+      this.deps.platform.log.log('Save run failed', error);
+      this.fail(SaveMessages.saveFailed);
+    });
   };
 
   /** Only the first choice of a run counts: two quick presses start one download. */
@@ -162,7 +194,7 @@ export class SaveRun {
     if (!this.state.downloading || !run || run.chosen) return;
     run.chosen = true;
     this.set({ dlVariants: [] });
-    this.setupVariantDownload(entry.variant, media);
+    run.choose({ variant: entry.variant, media });
   };
 
   /** The media entry of the run's Tweet, which a picker choice needs. */
@@ -170,11 +202,8 @@ export class SaveRun {
     return this.run?.media;
   }
 
-  // ---- the run machinery
-
   /** Ends the run: the field empties and the download button is made anew. */
   cancelDownload = (): void => {
-    this.stopTimers();
     this.endRun();
     this.set({
       saveURLString: '',
@@ -187,12 +216,42 @@ export class SaveRun {
     });
   };
 
-  /** Stops the run's transfer and removes its download file unless the gallery save has it. */
+  // ---- the run
+
+  /** The stages in order. Each awaits its answers; a failing stage ends the run with its notice and throws. */
+  private async save(run: RunData): Promise<void> {
+    const { signal } = run.stop;
+    const tweetId = await this.verifyLink(run);
+    await this.climb(STAGE_TARGETS.lookup, signal);
+    const found = await this.lookUp(run, tweetId);
+    const { variant, media } = await this.chooseVariant(run, found);
+
+    const serverDB = this.deps.getState().config.downloadDB;
+    await this.climb(serverDB ? STAGE_TARGETS.serverRecord : STAGE_TARGETS.download, signal);
+    this.set({ videoURL: variant.url });
+    if (serverDB) {
+      await this.recordWithServer(run, variant);
+      return;
+    }
+    const plan = downloadPlan(
+      media.type,
+      this.deps.getState().save.convertVideo,
+      variant.url,
+      this.deps.settings.conversionURL,
+    );
+    this.set({ videoURL: plan.url });
+    const result = await this.download(run, tweetId, plan.url, plan.extension);
+    this.set({ path: result.path });
+    await this.climb(STAGE_TARGETS.gallerySave, signal);
+    await this.saveToGallery(run, plan.kind, result);
+  }
+
+  /** Stops the run's waits and transfer, and removes its download file unless the gallery save has it. */
   private endRun(): void {
     const run = this.run;
     this.run = undefined;
     if (!run) return;
-    run.transfer?.abort();
+    run.stop.abort();
     const file = run.file;
     run.file = undefined;
     // Removed once the aborted transfer has stopped writing, so that the file cannot come back.
@@ -204,320 +263,192 @@ export class SaveRun {
     }
   }
 
-  private stopTimers(): void {
-    this.clock.stop();
+  private climb(target: number, signal: AbortSignal): Promise<void> {
+    return climbTo(target, this.dial, signal);
   }
 
-  /** A callback that runs only while the run it was made for is still under way. */
-  private forThisRun<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-    const run = this.state.downloadID;
-    return (...args: A) => {
-      if (this.disposed || this.state.downloadID !== run || !this.state.downloading) return;
-      fn(...args);
-    };
-  }
-
-  private later(ms: number, fn: () => void): TimerHandle {
-    return this.clock.later(ms, fn);
-  }
-
-  private cancelLater(timer: TimerHandle): void {
-    this.clock.cancel(timer);
-  }
-
-  /**
-   * Hands a request's outcome to this run, or a failure when none has come
-   * in `ms`. The failure ends the run, so an answer after it is ignored.
-   */
-  private answerWithin<T>(
-    request: Promise<T>,
-    ms: number,
-    answered: (value: T) => void,
-    failed: (error: unknown) => void,
-  ): void {
-    const timer = this.later(
-      ms,
-      this.forThisRun(() => failed(new Error(`no answer in ${ms} ms`))),
-    );
-    request.then(
-      this.forThisRun((value: T) => {
-        this.cancelLater(timer);
-        answered(value);
-      }),
-      this.forThisRun((error: unknown) => {
-        this.cancelLater(timer);
-        failed(error);
-      }),
-    );
-  }
-
-  /**
-   * Climbs the dial by 3 every 30 ms until it passes `target`, then runs the
-   * continuation one second later.
-   */
-  private progressInterval(target: number, continuation: () => void): void {
-    const run = this.state.downloadID;
-    this.clock.every(TICK_MS, (climbing) => {
-      if (this.disposed || this.state.downloadID !== run) {
-        climbing.stop();
-        return;
-      }
-      if (!this.state.downloading) {
-        climbing.stop();
-        this.cancelDownload();
-        return;
-      }
-      if (this.state.progress <= target) {
-        this.set({ progress: this.state.progress + STEP });
-        return;
-      }
-      climbing.stop();
-      this.later(PAUSE_MS, this.forThisRun(continuation));
-    });
-  }
-
-  private fail(message: string): void {
+  /** Ends the run with an error notice; the stage throws what this returns and goes no further. */
+  private fail(message: string): Error {
     this.deps.host.notice('Error', message);
     this.cancelDownload();
+    return new Error(message);
   }
 
-  private verifyLink(): void {
+  /** The Tweet id of the field's link, a short link expanded first. */
+  private async verifyLink(run: RunData): Promise<string> {
     const input = this.state.saveURLString ?? '';
     const { settings, platform } = this.deps;
+    const { signal } = run.stop;
 
     if (isShortLink(input, settings.twitterShortHost)) {
-      appServerFor(platform)
-        .unshorten(input)
-        .then(
-          this.forThisRun((reply) => {
-            const longLink = (reply.data as { longLink?: unknown } | undefined)?.longLink;
-            if (typeof longLink === 'string' && longLink !== '') {
-              this.set({ saveURLString: longLink });
-              this.verifyLink();
-            } else {
-              this.fail(SaveMessages.noLongLink);
-            }
-          }),
-          this.forThisRun(() => this.fail(shortLinkFailureMessage(settings.twitterWebHosts[0] ?? 'twitter.com'))),
-        );
-      return;
+      let reply;
+      try {
+        reply = await unlessAborted(appServerFor(platform).unshorten(input), signal);
+      } catch (error) {
+        if (signal.aborted) throw error;
+        throw this.fail(shortLinkFailureMessage(settings.twitterWebHosts[0] ?? 'twitter.com'));
+      }
+      const longLink = (reply.data as { longLink?: unknown } | undefined)?.longLink;
+      if (typeof longLink !== 'string' || longLink === '') throw this.fail(SaveMessages.noLongLink);
+      this.set({ saveURLString: longLink });
+      return this.verifyLink(run);
     }
 
     const tweetId = findTweetId(input, settings.twitterWebHosts);
-    if (tweetId === null) {
-      this.fail(SaveMessages.notATweet);
-      return;
-    }
-    if (this.run) this.run.link = input;
+    if (tweetId === null) throw this.fail(SaveMessages.notATweet);
+    run.link = input;
     this.set({ twitterId: tweetId });
-    this.progressInterval(STAGE_TARGETS.lookup, () => this.fetchTwitterData(tweetId));
+    return tweetId;
   }
 
-  private fetchTwitterData(tweetId: string): void {
-    const twitter = this.deps.getState().config.twitter;
-    if (twitter) {
-      this.lookUp(twitter, tweetId);
-      return;
-    }
-    // Start-up does not wait for the client's code: a lookup just after it waits, within the panel's time.
-    this.answerWithin(
-      this.deps.dispatch(twitterClientReady()),
-      SAVE_PANEL_TIMEOUT_MS,
-      (client) => (client ? this.lookUp(client, tweetId) : this.fail(SaveMessages.tweetFetchFailed)),
-      () => this.fail(SaveMessages.tweetFetchFailed),
-    );
-  }
-
-  private lookUp(twitter: TwitterClient, tweetId: string): void {
-    let request: Promise<unknown>;
+  /** The Tweet's first media entry with video. */
+  private async lookUp(run: RunData, tweetId: string): Promise<MediaEntry> {
+    const { signal } = run.stop;
+    const twitter = this.deps.getState().config.twitter ?? (await this.twitterClient(signal));
+    let reply: unknown;
     try {
-      request = twitter.rest.get('statuses/show', {
-        include_entities: true,
-        id: tweetId,
-        include_ext_alt_text: true,
-        tweet_mode: 'extended',
-      });
+      // The Twitter client has no time-out of its own; the panel's applies.
+      reply = await within(
+        twitter.rest.get('statuses/show', {
+          include_entities: true,
+          id: tweetId,
+          include_ext_alt_text: true,
+          tweet_mode: 'extended',
+        }),
+        SAVE_PANEL_TIMEOUT_MS,
+        signal,
+      );
     } catch (error) {
-      request = Promise.reject(error);
+      if (signal.aborted) throw error;
+      this.deps.platform.log.log('Tweet lookup failed', error);
+      throw this.fail(SaveMessages.tweetFetchFailed);
     }
-    // The Twitter client has no time-out of its own; the panel's applies.
-    this.answerWithin(
-      request,
-      SAVE_PANEL_TIMEOUT_MS,
-      (reply) => this.chooseVariant(reply),
-      (error) => {
-        this.deps.platform.log.log('Tweet lookup failed', error);
-        this.fail(SaveMessages.tweetFetchFailed);
-      },
-    );
+    const media = videoMediaOf(reply);
+    if (!media) throw this.fail(SaveMessages.noMedia);
+    run.media = media;
+    return media;
   }
 
-  private chooseVariant(reply: unknown): void {
-    const media = videoMediaOf(reply);
-    if (!media) {
-      this.fail(SaveMessages.noMedia);
-      return;
+  /** Start-up does not wait for the client's code: a lookup just after it waits, within the panel's time. */
+  private async twitterClient(signal: AbortSignal): Promise<TwitterClient> {
+    let client: TwitterClient | undefined;
+    try {
+      client = await within(this.deps.dispatch(twitterClientReady()), SAVE_PANEL_TIMEOUT_MS, signal);
+    } catch (error) {
+      if (signal.aborted) throw error;
     }
-    if (this.run) this.run.media = media;
+    if (!client) throw this.fail(SaveMessages.tweetFetchFailed);
+    return client;
+  }
+
+  /** The best file at once with the automatic pick or when there is one; otherwise the user's choice. */
+  private async chooseVariant(run: RunData, media: MediaEntry): Promise<Choice> {
     const variants = mp4Variants(media);
     const best = variants[variants.length - 1];
-    if (!best) {
-      this.fail(SaveMessages.tweetFetchFailed);
-      return;
-    }
-    if (variants.length > 1 && !this.deps.getState().save.automaticHQ) {
-      this.askForQuality(variants);
-      return;
-    }
+    if (!best) throw this.fail(SaveMessages.tweetFetchFailed);
+    if (variants.length > 1 && !this.deps.getState().save.automaticHQ) return this.askForQuality(run, variants);
     this.set({ videoURL: best.url });
-    this.progressInterval(STAGE_TARGETS.choice, () => this.setupVariantDownload(best, media));
+    await this.climb(STAGE_TARGETS.choice, run.stop.signal);
+    return { variant: best, media };
   }
 
-  private askForQuality(variants: Variant[]): void {
-    const run = this.run;
-    const chosen = () => run?.chosen !== false;
-    const showPicker = (list: readonly Variant[]) => {
-      if (!chosen()) this.setupVariants(list);
+  /**
+   * Shows the picker with the sizes the App server gives, or without them
+   * when they have not come PICKER_FALLBACK_MS after the Tweet's reply (a
+   * late reply fills them in), and waits for the choice.
+   */
+  private async askForQuality(run: RunData, variants: Variant[]): Promise<Choice> {
+    const { signal } = run.stop;
+    const offer = (list: readonly Variant[]) => {
+      if (!run.chosen) this.set({ dlVariants: pickerEntries(list) });
     };
-    const fallback = this.later(
-      PICKER_FALLBACK_MS,
-      this.forThisRun(() => showPicker(variants)),
-    );
-    const withoutSizes = this.forThisRun(() => {
-      this.cancelLater(fallback);
-      if (chosen()) return;
-      this.deps.innerNotice(SaveMessages.noSizes);
-      showPicker(variants.map((variant) => ({ ...variant, size: 'N/A' })));
-    });
-    this.progressInterval(STAGE_TARGETS.choice, () => {
-      appServerFor(this.deps.platform)
-        .filesizes(variants)
-        .then(
-          this.forThisRun((reply) => {
-            const sized = sizedVariants(reply.data);
-            if (!sized) {
-              withoutSizes();
-              return;
-            }
-            this.cancelLater(fallback);
-            showPicker(sized);
-          }),
-          withoutSizes,
-        );
-    });
-  }
+    const cancelFallback = later(PICKER_FALLBACK_MS, signal, () => offer(variants));
+    await this.climb(STAGE_TARGETS.choice, signal);
 
-  private setupVariants(variants: readonly Variant[]): void {
-    this.set({ dlVariants: pickerEntries(variants) });
-  }
-
-  private setupVariantDownload(variant: Variant, media: MediaEntry): void {
-    const serverDB = this.deps.getState().config.downloadDB;
-    this.progressInterval(serverDB ? STAGE_TARGETS.serverRecord : STAGE_TARGETS.download, () => {
-      this.set({ videoURL: variant.url });
-      if (serverDB) {
-        this.recordWithServer(variant);
-        return;
-      }
-      const plan = downloadPlan(
-        media.type,
-        this.deps.getState().save.convertVideo,
-        variant.url,
-        this.deps.settings.conversionURL,
+    // Not awaited: the choice may come before the sizes do.
+    const sizes = appServerFor(this.deps.platform)
+      .filesizes(variants)
+      .then(
+        (reply) => sizedVariants(reply.data),
+        () => null,
       );
-      this.set({ videoURL: plan.url });
-      this.downloadTheVideo(plan.kind, plan.extension);
-    });
+    unlessAborted(sizes, signal).then((sized) => {
+      cancelFallback();
+      if (sized) {
+        offer(sized);
+      } else if (!run.chosen) {
+        this.deps.innerNotice(SaveMessages.noSizes);
+        offer(variants.map((variant) => ({ ...variant, size: 'N/A' })));
+      }
+    }, nothing);
+
+    return unlessAborted(run.choice, signal);
   }
 
   /**
    * Server DB mode keeps the library on the App server: the chosen file is
    * recorded there, and the run ends like a save, with the library reloaded.
    */
-  private recordWithServer(variant: Variant): void {
+  private async recordWithServer(run: RunData, variant: Variant): Promise<void> {
     const { dispatch, getState, host, platform } = this.deps;
+    const { signal } = run.stop;
     const request = dispatch(
       createDBDownload({
         unique_app_id: getState().config.appID,
         media_link: variant.url,
-        twitter_link: this.run?.link ?? '',
+        twitter_link: run.link ?? '',
         media_size: bytesFromSizeText(variant.size),
       }),
     );
     // The library client has no time-out; the run must not wait for it without end.
     // A late answer still reloads the library, so a record the server did make shows.
-    this.answerWithin(
-      request,
-      SAVE_PANEL_TIMEOUT_MS,
-      () => {
-        host.notice('Success', SaveMessages.saved);
-        this.cancelDownload();
-      },
-      (error) => {
-        platform.log.log('Recording the download failed', error);
-        this.cancelDownload();
-        host.notice('Error', SaveMessages.saveFailed);
-      },
-    );
+    try {
+      await within(request, SAVE_PANEL_TIMEOUT_MS, signal);
+    } catch (error) {
+      if (signal.aborted) throw error;
+      platform.log.log('Recording the download failed', error);
+      this.cancelDownload();
+      host.notice('Error', SaveMessages.saveFailed);
+      return;
+    }
+    host.notice('Success', SaveMessages.saved);
+    this.cancelDownload();
   }
 
-  private downloadTheVideo(kind: GalleryKind, extension: string): void {
+  /** Fetches the file into the cache folder; the dial shows the share received above 35. */
+  private async download(run: RunData, tweetId: string, url: string, extension: string): Promise<DownloadResult> {
     const { platform } = this.deps;
-    const run = this.run;
-    if (!run) return;
-    const slow = this.later(
-      SLOW_DOWNLOAD_MS,
-      this.forThisRun(() => this.deps.innerNotice(SaveMessages.slowDownload)),
-    );
+    const { signal } = run.stop;
+    const stopSlowNotice = later(SLOW_DOWNLOAD_MS, signal, () => this.deps.innerNotice(SaveMessages.slowDownload));
     const folder = `${platform.fileSystem.cacheDirectory}/${CACHE_FOLDER}`;
-    const path = cacheFilePath(
-      platform.fileSystem.cacheDirectory,
-      String(this.state.twitterId),
-      randomSuffix(this.deps.random),
-      extension,
-    );
-    const transfer = new AbortController();
-    run.transfer = transfer;
-    const url = this.state.videoURL;
+    const path = cacheFilePath(platform.fileSystem.cacheDirectory, tweetId, randomSuffix(this.deps.random), extension);
+    // The transfer hears of the run's end only while it lasts.
+    const transfer = linkedSignal(signal);
     claimDownloadFile(platform.fileSystem, path);
 
-    const onProgress = this.progressReporter(transfer);
-    const failed = this.forThisRun((error: unknown) => {
-      this.cancelLater(slow);
-      platform.log.log('Download failed', error);
-      this.cancelDownload();
-      this.deps.host.notice('Error', SaveMessages.downloadFailed);
-    });
-
+    const onProgress = ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => {
+      if (signal.aborted || totalBytes <= 0) return;
+      const share = (bytesWritten / totalBytes) * 100;
+      if (share > 35) this.set({ progress: share });
+    };
     const download = platform.fileSystem.makeDirectory(folder).then(() => {
       // A reset while the folder was being made: no transfer starts.
       if (transfer.signal.aborted) throw abortError('download aborted');
       return downloadMedia(platform.downloader, url, path, { onProgress, signal: transfer.signal });
     });
-    const nothing = () => undefined;
     run.file = { path, written: download.then(nothing, nothing) };
-    download.then(
-      this.forThisRun((result: DownloadResult) => {
-        this.cancelLater(slow);
-        run.transfer = undefined;
-        this.set({ path: result.path });
-        this.progressInterval(STAGE_TARGETS.gallerySave, () => this.saveToCameraRoll(kind, result));
-      }),
-      failed,
-    );
-  }
-
-  private progressReporter(transfer: AbortController) {
-    const run = this.state.downloadID;
-    return ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => {
-      if (this.state.downloadID !== run || !this.state.downloading) {
-        transfer.abort();
-        return;
-      }
-      if (totalBytes <= 0) return;
-      const share = (bytesWritten / totalBytes) * 100;
-      if (share > 35) this.set({ progress: share });
-    };
+    try {
+      return await unlessAborted(download, signal);
+    } catch (error) {
+      if (signal.aborted) throw error;
+      platform.log.log('Download failed', error);
+      this.cancelDownload();
+      this.deps.host.notice('Error', SaveMessages.downloadFailed);
+      throw error;
+    } finally {
+      stopSlowNotice();
+      transfer.release();
+    }
   }
 
   /**
@@ -525,33 +456,31 @@ export class SaveRun {
    * file is its own from here on. Its reset is for its own run only: after a
    * press has started a new run, that run goes on.
    */
-  private saveToCameraRoll(kind: GalleryKind, result: DownloadResult): void {
+  private async saveToGallery(run: RunData, kind: GalleryKind, result: DownloadResult): Promise<void> {
     const { platform, dispatch, host } = this.deps;
-    const path = this.state.path ?? result.path;
-    const run = this.run;
-    if (run) run.file = undefined;
-    const twitterURL = run?.link ?? '';
+    const { path } = result;
+    run.file = undefined;
+    const twitterURL = run.link ?? '';
     const resetOwnRun = () => {
-      if (run !== undefined && this.run === run) this.cancelDownload();
+      if (this.run === run) this.cancelDownload();
     };
-    platform.gallery.saveToAlbum(path, LIBRARY_ALBUM, kind).then(
-      () => {
-        const itemId = itemIdFromPath(path);
-        dispatch(addDLCachedData(itemId, { twitterURL })).catch((error: unknown) =>
-          platform.log.log('Could not record the saved item', error),
-        );
-        this.removeFile(path);
-        host.notice('Success', SaveMessages.saved);
-        resetOwnRun();
-        host.playDownload(itemId);
-      },
-      (error: unknown) => {
-        platform.log.log('Gallery save failed', error);
-        this.removeFile(path);
-        resetOwnRun();
-        host.notice('Error', SaveMessages.saveFailed);
-      },
+    try {
+      await platform.gallery.saveToAlbum(path, LIBRARY_ALBUM, kind);
+    } catch (error) {
+      platform.log.log('Gallery save failed', error);
+      this.removeFile(path);
+      resetOwnRun();
+      host.notice('Error', SaveMessages.saveFailed);
+      return;
+    }
+    const itemId = itemIdFromPath(path);
+    dispatch(addDLCachedData(itemId, { twitterURL })).catch((error: unknown) =>
+      platform.log.log('Could not record the saved item', error),
     );
+    this.removeFile(path);
+    host.notice('Success', SaveMessages.saved);
+    resetOwnRun();
+    host.playDownload(itemId);
   }
 
   /** Deletes a download file; a failure is only logged. */
