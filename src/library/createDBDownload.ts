@@ -8,7 +8,8 @@ import { getLibraryItems } from './libraryData';
 
 /**
  * Records a download with the App server (the server DB library). In server
- * DB mode the library is reloaded afterwards, without waiting for it.
+ * DB mode the library is reloaded afterwards, without waiting for it, in
+ * place: the grid on screen stays until the new rows replace it.
  */
 export const createDBDownload =
   (fields: CreateDownloadFields): Operation =>
@@ -21,7 +22,7 @@ export const createDBDownload =
     }
     dispatch(action(ActionTypes.CREATE_MEDIA_SUCCESS, reply.data));
     if (getState().config.downloadDB) {
-      dispatch(getLibraryItems()).catch((error: unknown) => platform.log.log('Library reload failed', error));
+      dispatch(getLibraryItems({ inPlace: true })).catch((error: unknown) => platform.log.log('Library reload failed', error));
     }
     return true;
   };

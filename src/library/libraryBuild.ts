@@ -13,6 +13,7 @@ import { completeRecord, type CompleteRecord } from './itemCacheRecords';
 import { changeItemCacheInStore, setItemsCachedData } from './itemCache';
 import { appleIdOf, extensionOf, stemOf } from './names';
 import { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } from './album';
+import { savedSince, savedSoFar, withSavedItems } from './saveLog';
 
 export { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS };
 export { completeRecord, type CompleteRecord };
@@ -181,6 +182,8 @@ export const resolveCacheRecord =
 export interface BuildOptions {
   /** The moment the date labels are reckoned from; the current time when absent. */
   now?: Date;
+  /** The list on screen stays until the new one replaces it (no loading view): a reload after a change. */
+  inPlace?: boolean;
 }
 
 /**
@@ -240,14 +243,17 @@ export const listAlbum =
 /**
  * Gallery mode's load: builds the items from the album, publishes them, then
  * starts writing the item cache as the build left it (every record it
- * completed, in one write) without waiting for the write. Items built while
+ * completed, in one write) without waiting for the write. An item a save
+ * added while the album was being listed stays in the list. Items built while
  * the mode turned to server DB mode are not published: the list is that
  * mode's load's.
  */
 export const loadGalleryItems =
   (options: BuildOptions = {}): Operation =>
   async (dispatch, getState, platform) => {
-    const items = await dispatch(listAlbum(options));
+    const mark = dispatch(savedSoFar());
+    const built = await dispatch(listAlbum(options));
+    const items = withSavedItems(built, dispatch(savedSince(mark)), getState().library.itemsCache);
     if (!getState().config.downloadDB) dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, items));
     dispatch(setItemsCachedData()).catch((error: unknown) => platform.log.log('Could not store the item cache', error));
     return true;

@@ -51,7 +51,7 @@ export const LIBRARY_ROWS_WAIT_MS = 10_000;
 export const getLibraryItems =
   (options: BuildOptions = {}): Operation =>
   async (dispatch, getState, platform) => {
-    dispatch(action(ActionTypes.FETCH_ITEMS_LOADING, undefined));
+    if (!options.inPlace) dispatch(action(ActionTypes.FETCH_ITEMS_LOADING, undefined));
     const { downloadDB, appID } = getState().config;
     if (downloadDB) {
       const reply = await inTime(

@@ -4,7 +4,7 @@
  * store and in storage alike.
  */
 import type { GalleryAsset } from '../platform/types';
-import { addDLCachedData } from '../save/addDLCachedData';
+import { addDLCachedData } from './addDLCachedData';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { PersistedKeys } from '../state/persistedKeys';

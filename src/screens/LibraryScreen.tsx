@@ -18,6 +18,7 @@ import { sharedTextOf } from '../library/deepLink';
 import { filterLibraryItems } from '../library/filterItems';
 import { LibraryMenu } from '../library/LibraryMenu';
 import { libraryScreenLoad, mediaStartup, verifyImageCacheStatus } from '../library/libraryData';
+import { savedItem } from '../library/savedItems';
 import { LibrarySearchRow } from '../library/LibrarySearchRow';
 import { LoadingPlaceholder } from '../library/LoadingPlaceholder';
 import { MediaGrid } from '../library/MediaGrid';
@@ -85,24 +86,29 @@ export function LibraryScreen({ navigation, route }: Props) {
     [viewerRequestFor],
   );
 
-  /** After a save: reload, then open the new item when `mayPlay` still says so; failures go to `report`. */
-  const reloadAndPlay = useCallback(
+  /**
+   * After a save: opens the new item, which the save added to the list in
+   * place (the grid stays where it was), when `mayPlay` still says so. Only an
+   * item the list does not hold makes the library load again; failures go to `report`.
+   */
+  const showSaved = useCallback(
     (appleId: string, report: (type: string, message: string) => void, mayPlay: () => boolean) => {
-      store.dispatch(mediaStartup()).then(
-        () => {
-          const saved = store.getState().library.items.find((item) => item.appleId === appleId);
-          if (!saved) report('Error', LIBRARY_FAILED);
-          else if (mayPlay()) playVideo(saved);
-        },
-        () => report('Error', LIBRARY_FAILED),
-      );
+      const open = (saved: LibraryItem | undefined) => {
+        if (!saved) report('Error', LIBRARY_FAILED);
+        else if (mayPlay()) playVideo(saved);
+      };
+      const listed = () => store.getState().library.items.find((item) => item.appleId === appleId);
+      store
+        .dispatch(savedItem(appleId))
+        .then((saved) => saved ?? store.dispatch(mediaStartup()).then(listed))
+        .then(open, () => report('Error', LIBRARY_FAILED));
     },
     [store, playVideo],
   );
 
   const playDownload = useCallback(
-    (appleId: string) => reloadAndPlay(appleId, handleNotice, () => true),
-    [reloadAndPlay, handleNotice],
+    (appleId: string) => showSaved(appleId, handleNotice, () => true),
+    [showSaved, handleNotice],
   );
 
   // A save that ends after its panel was closed: its notice closes nothing, and
@@ -110,9 +116,9 @@ export function LibraryScreen({ navigation, route }: Props) {
   const afterClose = useMemo(
     () => ({
       notice: showAs,
-      playDownload: (appleId: string) => reloadAndPlay(appleId, showAs, () => panel.current === null),
+      playDownload: (appleId: string) => showSaved(appleId, showAs, () => panel.current === null),
     }),
-    [showAs, reloadAndPlay],
+    [showAs, showSaved],
   );
 
   const handleOpenURL = useCallback(
