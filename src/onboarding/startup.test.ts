@@ -4,7 +4,7 @@ import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
 import { holdSettings, remoteSettings } from '../testing/startupApp';
 import { RemoteSettingsLateError, REMOTE_SETTINGS_WAIT_MS } from './remoteSettings';
 import { afterStartup, startup } from './startup';
-import { beginTwitterSetup, twitterClientReady } from './twitterSetup';
+import { beginTwitterSetup, twitterClientReady } from '../services/twitter/twitterSetup';
 
 function serve(app: TestApp, registration: { status?: number; delayMs?: number } = {}) {
   routeAppServer(app.platform.http, {

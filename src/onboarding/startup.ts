@@ -8,7 +8,7 @@ import { getLibraryReadPermission, getLibraryWritePermission } from './mediaPerm
 import { getAppID, getUserRegisteredStatus } from './registration';
 import { getAppSettingsInTime } from './remoteSettings';
 import { getReviewData } from './reviewData';
-import { beginTwitterSetup } from './twitterSetup';
+import { beginTwitterSetup } from '../services/twitter/twitterSetup';
 
 /** Runs loaders together; none of them may stop start-up, not even by a fault of its own. */
 async function together(dispatch: Parameters<Operation>[0], log: (...values: unknown[]) => void, loaders: Operation[]) {

@@ -3,7 +3,7 @@ import { action } from '../state/actions';
 import type { TwitterClient, TwitterParams } from '../state/twitterClient';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
 import { manageDataKeys, routeAppServer, type ManageDataHandler } from '../testing/appServerRoutes';
-import { beginTwitterSetup } from '../onboarding/twitterSetup';
+import { beginTwitterSetup } from '../services/twitter/twitterSetup';
 import { removeLeftoverDownloads } from './downloadLeftovers';
 import { SaveMessages } from './messages';
 import { climb } from './pacing';
@@ -537,11 +537,15 @@ describe('download and gallery save', () => {
     transfer.complete();
     await advance(3000);
     expect(itemId).toMatch(/^1234567890123456789_[0-9A-Za-z]{5}$/);
+    // The library completes the record of the item it adds (a thumbnail, no tags yet).
     expect(h.store.getState().library.itemsCache[itemId]).toEqual({
       vname: 'kept',
       favorite: true,
       twitterURL: 'https://twitter.com/u/status/1234567890123456789',
+      tags: [],
+      thumbURL: expect.stringMatching(/\.jpg$/),
     });
+    expect(h.store.getState().library.items.map((item) => item.appleId)).toEqual([itemId]);
     expect(h.platform.fileSystem.files.has(transfer.path)).toBe(false);
     expect(h.host.notice.mock.calls).toEqual([['Success', SaveMessages.saved]]);
     expect(h.host.playDownload.mock.calls).toEqual([[itemId]]);

@@ -11,16 +11,16 @@
  * media, its download file) stays with that run, not in the panel's shared
  * state.
  */
-import type { DownloadResult, GalleryKind, Platform } from '../platform/types';
+import type { DownloadResult, GalleryAsset, GalleryKind, Platform } from '../platform/types';
 import { abortError } from '../platform/shared/abortError';
 import { appServerFor, SAVE_PANEL_TIMEOUT_MS } from '../services/appServer';
 import type { Dispatch, GetState } from '../state/store';
 import { createDBDownload } from '../library/createDBDownload';
-import { LIBRARY_ALBUM } from '../library/libraryData';
-import { twitterClientReady } from '../onboarding/twitterSetup';
+import { LIBRARY_ALBUM } from '../library/album';
+import { addSavedItem } from '../library/savedItems';
+import { twitterClientReady } from '../services/twitter/twitterSetup';
 import type { TwitterClient } from '../state/twitterClient';
 import { later, linkedSignal, unlessAborted, within } from './abortableWait';
-import { addDLCachedData } from './addDLCachedData';
 import { claimDownloadFile, releaseDownloadFile } from './downloadLeftovers';
 import { cacheFilePath, CACHE_FOLDER, downloadPlan, itemIdFromPath, randomSuffix } from './downloadPlan';
 import { SaveMessages, shortLinkFailureMessage } from './messages';
@@ -222,12 +222,16 @@ export class SaveRun {
   private async save(run: RunData): Promise<void> {
     const { signal } = run.stop;
     const tweetId = await this.verifyLink(run);
-    await this.climb(STAGE_TARGETS.lookup, signal);
-    const found = await this.lookUp(run, tweetId);
-    const { variant, media } = await this.chooseVariant(run, found);
+    await this.progressInterval(STAGE_TARGETS.lookup, signal);
+    const found = await this.fetchTwitterData(run, tweetId);
+    await this.setupVariantDownload(run, tweetId, await this.chooseVariant(run, found));
+  }
 
+  /** The chosen file recorded with the App server, or downloaded and put into the gallery. */
+  private async setupVariantDownload(run: RunData, tweetId: string, { variant, media }: Choice): Promise<void> {
+    const { signal } = run.stop;
     const serverDB = this.deps.getState().config.downloadDB;
-    await this.climb(serverDB ? STAGE_TARGETS.serverRecord : STAGE_TARGETS.download, signal);
+    await this.progressInterval(serverDB ? STAGE_TARGETS.serverRecord : STAGE_TARGETS.download, signal);
     this.set({ videoURL: variant.url });
     if (serverDB) {
       await this.recordWithServer(run, variant);
@@ -240,10 +244,10 @@ export class SaveRun {
       this.deps.settings.conversionURL,
     );
     this.set({ videoURL: plan.url });
-    const result = await this.download(run, tweetId, plan.url, plan.extension);
+    const result = await this.downloadTheVideo(run, tweetId, plan.url, plan.extension);
     this.set({ path: result.path });
-    await this.climb(STAGE_TARGETS.gallerySave, signal);
-    await this.saveToGallery(run, plan.kind, result);
+    await this.progressInterval(STAGE_TARGETS.gallerySave, signal);
+    await this.saveToCameraRoll(run, plan.kind, result);
   }
 
   /** Stops the run's waits and transfer, and removes its download file unless the gallery save has it. */
@@ -263,7 +267,8 @@ export class SaveRun {
     }
   }
 
-  private climb(target: number, signal: AbortSignal): Promise<void> {
+  /** The dial's climb past `target` and the pause after it, as a wait the stage awaits. */
+  private progressInterval(target: number, signal: AbortSignal): Promise<void> {
     return climbTo(target, this.dial, signal);
   }
 
@@ -302,7 +307,7 @@ export class SaveRun {
   }
 
   /** The Tweet's first media entry with video. */
-  private async lookUp(run: RunData, tweetId: string): Promise<MediaEntry> {
+  private async fetchTwitterData(run: RunData, tweetId: string): Promise<MediaEntry> {
     const { signal } = run.stop;
     const twitter = this.deps.getState().config.twitter ?? (await this.twitterClient(signal));
     let reply: unknown;
@@ -348,7 +353,7 @@ export class SaveRun {
     if (!best) throw this.fail(SaveMessages.tweetFetchFailed);
     if (variants.length > 1 && !this.deps.getState().save.automaticHQ) return this.askForQuality(run, variants);
     this.set({ videoURL: best.url });
-    await this.climb(STAGE_TARGETS.choice, run.stop.signal);
+    await this.progressInterval(STAGE_TARGETS.choice, run.stop.signal);
     return { variant: best, media };
   }
 
@@ -359,11 +364,9 @@ export class SaveRun {
    */
   private async askForQuality(run: RunData, variants: Variant[]): Promise<Choice> {
     const { signal } = run.stop;
-    const offer = (list: readonly Variant[]) => {
-      if (!run.chosen) this.set({ dlVariants: pickerEntries(list) });
-    };
+    const offer = (list: readonly Variant[]) => this.setupVariants(run, list);
     const cancelFallback = later(PICKER_FALLBACK_MS, signal, () => offer(variants));
-    await this.climb(STAGE_TARGETS.choice, signal);
+    await this.progressInterval(STAGE_TARGETS.choice, signal);
 
     // Not awaited: the choice may come before the sizes do.
     const sizes = appServerFor(this.deps.platform)
@@ -383,6 +386,11 @@ export class SaveRun {
     }, nothing);
 
     return unlessAborted(run.choice, signal);
+  }
+
+  /** Shows the picker with these files, unless a quality has been chosen. */
+  private setupVariants(run: RunData, variants: readonly Variant[]): void {
+    if (!run.chosen) this.set({ dlVariants: pickerEntries(variants) });
   }
 
   /**
@@ -416,7 +424,7 @@ export class SaveRun {
   }
 
   /** Fetches the file into the cache folder; the dial shows the share received above 35. */
-  private async download(run: RunData, tweetId: string, url: string, extension: string): Promise<DownloadResult> {
+  private async downloadTheVideo(run: RunData, tweetId: string, url: string, extension: string): Promise<DownloadResult> {
     const { platform } = this.deps;
     const { signal } = run.stop;
     const stopSlowNotice = later(SLOW_DOWNLOAD_MS, signal, () => this.deps.innerNotice(SaveMessages.slowDownload));
@@ -456,7 +464,7 @@ export class SaveRun {
    * file is its own from here on. Its reset is for its own run only: after a
    * press has started a new run, that run goes on.
    */
-  private async saveToGallery(run: RunData, kind: GalleryKind, result: DownloadResult): Promise<void> {
+  private async saveToCameraRoll(run: RunData, kind: GalleryKind, result: DownloadResult): Promise<void> {
     const { platform, dispatch, host } = this.deps;
     const { path } = result;
     run.file = undefined;
@@ -464,8 +472,9 @@ export class SaveRun {
     const resetOwnRun = () => {
       if (this.run === run) this.cancelDownload();
     };
+    let asset: GalleryAsset;
     try {
-      await platform.gallery.saveToAlbum(path, LIBRARY_ALBUM, kind);
+      asset = await platform.gallery.saveToAlbum(path, LIBRARY_ALBUM, kind);
     } catch (error) {
       platform.log.log('Gallery save failed', error);
       this.removeFile(path);
@@ -474,9 +483,8 @@ export class SaveRun {
       return;
     }
     const itemId = itemIdFromPath(path);
-    dispatch(addDLCachedData(itemId, { twitterURL })).catch((error: unknown) =>
-      platform.log.log('Could not record the saved item', error),
-    );
+    // The library adds the item in place (never rejects; a failure is logged), and the host opens it once added.
+    dispatch(addSavedItem(asset, { twitterURL })).catch(nothing);
     this.removeFile(path);
     host.notice('Success', SaveMessages.saved);
     resetOwnRun();

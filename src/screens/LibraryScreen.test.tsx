@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
+import * as libraryBuild from '../library/libraryBuild';
 import { RootView } from '../app/RootView';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
@@ -237,10 +238,19 @@ describe('after a save', () => {
     fireEvent.press(screen.getByLabelText('Download'));
   }
 
-  /** A returning user who saves one video Tweet. */
-  async function saveOne(listAfterSave: 'as saved' | 'without it') {
+  /**
+   * A returning user who saves one video Tweet. 'not added': the save's item
+   * could not be made (an unforeseen fault), so the Library loads the album
+   * again; 'nor listed': that load lacks it too.
+   */
+  async function saveOne(how: 'added' | 'not added' | 'nor listed') {
     const app = await openLibrary([]);
-    if (listAfterSave === 'without it') {
+    if (how !== 'added') {
+      jest.spyOn(libraryBuild, 'resolveCacheRecord').mockImplementationOnce(() => async () => {
+        throw new Error('no record');
+      });
+    }
+    if (how === 'nor listed') {
       const listAlbum = app.platform.gallery.listAlbum.bind(app.platform.gallery);
       jest
         .spyOn(app.platform.gallery, 'listAlbum')
@@ -252,11 +262,22 @@ describe('after a save', () => {
     return app;
   }
 
-  it('reloads the library and opens the new item in the viewer', async () => {
-    await saveOne('as saved');
-    expect(await screen.findByText('Saved media from Tweet', {}, { timeout: 10_000 })).toBeTruthy();
-    expect(await screen.findByLabelText('Share', {}, { timeout: 5_000 })).toBeTruthy();
-  }, 20_000);
+  it.each(['added', 'not added'] as const)(
+    'opens the new item in the viewer (%s in place), the grid never giving way to the loading view',
+    async (how) => {
+      const app = await saveOne(how);
+      const loading: boolean[] = [];
+      const stop = app.store.subscribe(() => loading.push(app.store.getState().library.loading));
+      expect(await screen.findByText('Saved media from Tweet', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(await screen.findByLabelText('Share', {}, { timeout: 5_000 })).toBeTruthy();
+      stop();
+      expect(app.store.getState().library.items.map((item) => item.appleId)).toEqual([
+        expect.stringMatching(/^9_/),
+      ]);
+      expect(loading.includes(true)).toBe(how === 'not added');
+    },
+    20_000,
+  );
 
   it('a save that lands after its panel was closed leaves a panel opened since as it is, and opens no viewer over it', async () => {
     const app = await openLibrary([]);
@@ -277,8 +298,8 @@ describe('after a save', () => {
     expect(screen.queryByLabelText('Share')).toBeNull();
   }, 20_000);
 
-  it('says the library cannot be had when the reloaded list lacks the new item', async () => {
-    await saveOne('without it');
+  it('says the library cannot be had when the new item is neither added nor listed', async () => {
+    await saveOne('nor listed');
     expect(
       await screen.findByText('Unable to retrieve media library. Try restarting the app.', {}, { timeout: 10_000 }),
     ).toBeTruthy();

@@ -1,10 +1,10 @@
-import { getSettings } from '../services/settings';
-import { createRelayTwitterClient, createTwitterClient } from '../services/twitter/twitterClient';
-import { ActionTypes } from '../state/actionTypes';
-import { action } from '../state/actions';
-import { oncePerPlatform } from '../state/oncePerPlatform';
-import type { Operation } from '../state/store';
-import type { TwitterClient } from '../state/twitterClient';
+import { getSettings } from '../settings';
+import { createRelayTwitterClient, createTwitterClient } from './twitterClient';
+import { ActionTypes } from '../../state/actionTypes';
+import { action } from '../../state/actions';
+import { oncePerPlatform } from '../../state/oncePerPlatform';
+import type { Operation } from '../../state/store';
+import type { TwitterClient } from '../../state/twitterClient';
 
 /**
  * Makes the Twitter client: through the App server's relay (a build without
