@@ -4,6 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { makeIconSubsets, moduleForPlatform } = require('./scripts/metro/iconSubset');
 const { settingsCacheKey } = require('./scripts/metro/settingsCacheKey');
 const { makeZodMiniSubset } = require('./scripts/metro/zodMiniSubset');
+const { stepsOn } = require('./scripts/webSteps');
 
 const config = getDefaultConfig(__dirname);
 
@@ -16,11 +17,12 @@ const { minifierConfig } = config.transformer;
 config.transformer.minifierConfig = { ...minifierConfig, compress: { ...minifierConfig.compress, passes: 2 } };
 
 // Made afresh whenever Metro starts, so they always hold what the code uses.
-const zodMini = makeZodMiniSubset(__dirname);
-const iconSets = makeIconSubsets(__dirname);
+const steps = stepsOn(process.env);
+const zodMini = steps.has('zodSubset') ? makeZodMiniSubset(__dirname) : null;
+const iconSets = steps.has('iconSubset') ? makeIconSubsets(__dirname) : {};
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: zodMini };
+  if (zodMini && moduleName === 'zod/mini') return { type: 'sourceFile', filePath: zodMini };
   if (Object.hasOwn(iconSets, moduleName)) {
     return { type: 'sourceFile', filePath: moduleForPlatform(iconSets[moduleName], platform) };
   }

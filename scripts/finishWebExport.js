@@ -14,15 +14,18 @@ const { moveSharedChunkOffStart } = require('./sharedCodeOnDemand');
 const { splitStartScript } = require('./splitStartScript');
 const { generateServiceWorker } = require('./serviceWorker');
 const { addWebAppManifest } = require('./webAppManifest');
+const { stepsOn } = require('./webSteps');
 
 /**
  * @param {string} outputDir
- * @param {Readonly<Record<string, string | undefined>>} [env] the settings the build was made with
+ * @param {Readonly<Record<string, string | undefined>>} [env] the settings the build was made with,
+ *   `KLIPORA_WEB_STEPS_OFF` among them (scripts/webSteps.js)
  */
 async function finishWebExport(outputDir, env = process.env) {
-  addEarlyRequests(outputDir, env);
-  moveSharedChunkOffStart(outputDir);
-  splitStartScript(outputDir);
+  const steps = stepsOn(env);
+  if (steps.has('headRequests')) addEarlyRequests(outputDir, env);
+  if (steps.has('sharedOffStart')) moveSharedChunkOffStart(outputDir);
+  if (steps.has('startSplit')) splitStartScript(outputDir);
   addWebAppManifest(outputDir);
   await generateServiceWorker(outputDir);
 }

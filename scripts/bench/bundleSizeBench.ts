@@ -35,6 +35,9 @@ function loadedAtStart(build: string, scripts: Script[]): Script[] {
 
 const total = (scripts: Script[]) => scripts.reduce((sum, script) => sum + script.gzipped, 0) / KB;
 
+/** The JavaScript a build's start loads, gzipped, in KB. */
+export const startKilobytes = (build: string): number => total(loadedAtStart(build, scriptsOf(build)));
+
 export async function benchBundleSize(): Promise<Figure[]> {
   const app = scriptsOf(APP_BUILD);
   const atStart = loadedAtStart(APP_BUILD, app);

@@ -4,7 +4,8 @@
  * fails on a figure; only a benchmark that cannot run fails the command.
  *
  * Set KLIPORA_BENCH to a comma-separated list (library, save, download,
- * start, bundle, grid) to run only those. The browser benchmarks use builds
+ * start, bundle, grid) to run only those; `steps` (not run otherwise) prints
+ * what each of the web build's speed steps gains (stepsBench.ts). The browser benchmarks use builds
  * and ports of their own (benchPorts in dev/local-stack.json), so they can run
  * while the browser tests do.
  */
@@ -17,15 +18,19 @@ import { benchGrid } from './gridBench';
 import { benchLibrary } from './library';
 import { buildAll, startRig } from './rig';
 import { benchSaveRun } from './saveRunBench';
+import { benchSteps } from './stepsBench';
 
-const BROWSER_BENCHES = ['save', 'download', 'start', 'bundle', 'grid'] as const;
+const BROWSER_BENCHES = ['save', 'download', 'start', 'bundle', 'grid', 'steps'] as const;
 type BrowserBench = (typeof BROWSER_BENCHES)[number];
+
+// The steps' table takes some ten minutes: it runs when asked for.
+const BY_DEFAULT = ['library', ...BROWSER_BENCHES.filter((name) => name !== 'steps')];
 
 function chosen(): Set<string> {
   const list = process.env.KLIPORA_BENCH?.split(',')
     .map((name: string) => name.trim())
     .filter(Boolean);
-  return new Set(list && list.length > 0 ? list : ['library', ...BROWSER_BENCHES]);
+  return new Set(list && list.length > 0 ? list : BY_DEFAULT);
 }
 
 async function main(): Promise<void> {
@@ -51,6 +56,7 @@ async function main(): Promise<void> {
         start: async () => [...(await benchColdStart(rig)), ...(await benchReturningStart(rig))],
         bundle: () => benchBundleSize(),
         grid: () => benchGrid(rig),
+        steps: () => benchSteps(rig),
       };
       for (const name of browserBenches) [await runs[name]()].flat().forEach(report);
     } finally {

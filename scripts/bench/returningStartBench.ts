@@ -40,7 +40,7 @@ type Measured = 'app' | 'grid';
 const MEASURED: Measured[] = ['app', 'grid'];
 
 /** The first visit: the album seeded, the page loaded until its worker is active and its item cache built. */
-async function firstVisit({ page }: BenchPage, url: string, app: boolean): Promise<void> {
+export async function firstVisit({ page }: BenchPage, url: string, app: boolean): Promise<void> {
   await onBlankPageAt(page, url, () => seedAlbum(page, ITEMS));
   await page.goto(url);
   await offlineWorkerActive(page);

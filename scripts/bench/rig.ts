@@ -19,7 +19,7 @@ import { serveWebBuild, type WebServer } from '../webServer';
 
 export const ROOT = join(__dirname, '..', '..');
 // Out of the tree's lint and git, and apart from the browser tests' dist-e2e/.
-const BUILDS = join(ROOT, 'node_modules', '.cache', 'klipora-bench');
+export const BUILDS = join(ROOT, 'node_modules', '.cache', 'klipora-bench');
 export const APP_BUILD = join(BUILDS, 'app');
 
 export type FloorName = 'bare' | 'navigation' | 'grid';
@@ -45,7 +45,7 @@ export const FLOORS: Record<FloorName, FloorApp> = {
 };
 const FLOOR_NAMES = Object.keys(FLOORS) as FloorName[];
 
-function run(
+export function run(
   command: string,
   args: string[],
   cwd: string,
@@ -60,10 +60,15 @@ function run(
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
+/** The app build's settings: as the browser tests' default build (no Twitter credential, whatever the shell holds), on the benchmark's ports. */
+export const appBuildEnv = (): Record<string, string | undefined> => ({
+  ...withoutTwitterCredentials(process.env),
+  ...benchStackEnv(),
+});
+
 /** Exports every web build afresh, so the figures are of the code as it stands. */
 export async function buildAll(): Promise<void> {
-  // As the browser tests' default build: no Twitter credential, whatever the shell holds.
-  const appEnv = { ...withoutTwitterCredentials(process.env), ...benchStackEnv() };
+  const appEnv = appBuildEnv();
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_BUILD], ROOT, appEnv);
   await finishWebExport(APP_BUILD, appEnv);
   for (const name of FLOOR_NAMES) {

@@ -1,0 +1,37 @@
+/**
+ * The web build's speed steps, each of which a build can be made without
+ * (`KLIPORA_WEB_STEPS_OFF=startSplit,zodSubset`), so that each one's gain
+ * can be measured against the build with all of them (`KLIPORA_BENCH=steps`).
+ * The web app manifest and the offline worker are features, not speed
+ * steps: every build has them. Plain CommonJS, read by metro.config.js and
+ * the build scripts alike.
+ */
+
+/** @typedef {'headRequests' | 'sharedOffStart' | 'startSplit' | 'zodSubset' | 'iconSubset'} WebStep */
+
+/** @type {readonly WebStep[]} */
+const WEB_STEPS = ['headRequests', 'sharedOffStart', 'startSplit', 'zodSubset', 'iconSubset'];
+
+/** The setting that names the steps a build is made without. */
+const STEPS_OFF = 'KLIPORA_WEB_STEPS_OFF';
+
+/**
+ * The steps a build made with `env` takes: all but those its setting names.
+ * A name that is no step fails, so a mistyped one cannot measure the full build as "without" it.
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @returns {Set<WebStep>}
+ */
+function stepsOn(env) {
+  const off = (env[STEPS_OFF] ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  for (const name of off) {
+    if (!WEB_STEPS.includes(/** @type {WebStep} */ (name))) {
+      throw new Error(`${STEPS_OFF} names "${name}", which is none of ${WEB_STEPS.join(', ')}`);
+    }
+  }
+  return new Set(WEB_STEPS.filter((step) => !off.includes(step)));
+}
+
+module.exports = { STEPS_OFF, WEB_STEPS, stepsOn };
