@@ -1,7 +1,6 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { makeIconSubsets, moduleForPlatform } = require('./scripts/metro/iconSubset');
 const { settingsCacheKey } = require('./scripts/metro/settingsCacheKey');
 const { makeZodMiniSubset } = require('./scripts/metro/zodMiniSubset');
 const { stepsOn } = require('./scripts/webSteps');
@@ -16,16 +15,12 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsCacheKey(process.e
 const { minifierConfig } = config.transformer;
 config.transformer.minifierConfig = { ...minifierConfig, compress: { ...minifierConfig.compress, passes: 2 } };
 
-// Made afresh whenever Metro starts, so they always hold what the code uses.
+// Made afresh whenever Metro starts, so it always holds what the code uses.
 const steps = stepsOn(process.env);
 const zodMini = steps.has('zodSubset') ? makeZodMiniSubset(__dirname) : null;
-const iconSets = steps.has('iconSubset') ? makeIconSubsets(__dirname) : {};
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (zodMini && moduleName === 'zod/mini') return { type: 'sourceFile', filePath: zodMini };
-  if (Object.hasOwn(iconSets, moduleName)) {
-    return { type: 'sourceFile', filePath: moduleForPlatform(iconSets[moduleName], platform) };
-  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,19 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module of the Metro config
-const { ICON_SETS, glyphsUsed, makeIconSubsets } = require('./iconSubset') as {
-  ICON_SETS: Record<string, { name: string }>;
+import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '../src/ui/icons/glyphMaps';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module of the build scripts
+const { ICON_SETS, fullGlyphMap, glyphsUsed } = require('./iconGlyphs') as {
+  ICON_SETS: string[];
+  fullGlyphMap: (root: string, name: string) => Record<string, number>;
   glyphsUsed: (root: string, texts?: string[]) => Record<string, Record<string, number>>;
-  makeIconSubsets: (root: string) => Record<string, string>;
 };
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module of the Metro config
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module of the build scripts
 const { appSourceTexts } = require('./appSources') as {
   appSourceTexts: (root: string) => { file: string; text: string }[];
 };
 
-const ROOT = path.resolve(__dirname, '../..');
+const ROOT = path.resolve(__dirname, '..');
+const glyphMaps: Record<string, Record<string, number>> = { Ionicons, MaterialCommunityIcons, MaterialIcons };
 
 /** The code points a TrueType font maps to a glyph (cmap formats 4 and 12, the ones icon fonts use). */
 function mappedCodePoints(font: Buffer): Set<number> {
@@ -89,25 +92,29 @@ describe('the icon sets cut to the glyphs the code names', () => {
     expect(Object.keys(used.MaterialCommunityIcons ?? {})).toEqual(['heart-outline', 'tag-multiple']);
   });
 
-  it('holds every glyph the code names, in the map and in the font', () => {
-    const modules = makeIconSubsets(ROOT);
+  it('has, committed, every glyph the code names, in the map and in the font (else: npm run icons)', () => {
     const used = glyphsUsed(ROOT);
     const plain = namesGivenPlainly();
     expect(plain.size).toBeGreaterThan(20);
-    for (const [moduleName, { name }] of Object.entries(ICON_SETS)) {
-      const modulePath = modules[moduleName]!;
-      const glyphs = used[name]!;
-      // The phone's module and the browser's alike.
-      for (const module of [modulePath, modulePath.replace(/\.js$/, '.web.js')]) {
-        expect(fs.readFileSync(module, 'utf8')).toContain(JSON.stringify(glyphs));
-      }
-      const inFont = mappedCodePoints(fs.readFileSync(modulePath.replace(/\.js$/, '.ttf')));
-      const missing = Object.entries(glyphs).filter(([, codePoint]) => !inFont.has(codePoint));
+    for (const name of ICON_SETS) {
+      const committed = glyphMaps[name]!;
+      // The code's names, at the package's code points.
+      expect([name, committed]).toEqual([name, expect.objectContaining(used[name])]);
+      const inFont = mappedCodePoints(fs.readFileSync(path.join(ROOT, 'assets', 'fonts', 'icons', `${name}.ttf`)));
+      const missing = Object.entries(committed).filter(([, codePoint]) => !inFont.has(codePoint));
       expect([name, missing]).toEqual([name, []]);
     }
     // Every plainly given name is a glyph of some set.
     const all = new Set(Object.values(used).flatMap((glyphs) => Object.keys(glyphs)));
     expect([...plain].filter((glyph) => !all.has(glyph))).toEqual([]);
+  });
+
+  it('holds no glyph the code has stopped naming, and fonts far smaller than the full sets', () => {
+    const used = glyphsUsed(ROOT);
+    for (const name of ICON_SETS) {
+      expect([name, Object.keys(glyphMaps[name]!).sort()]).toEqual([name, Object.keys(used[name]!).sort()]);
+      expect(Object.keys(glyphMaps[name]!).length).toBeLessThan(Object.keys(fullGlyphMap(ROOT, name)).length / 20);
+    }
   });
 
   it('finds no icon name the scan cannot see (a name built at run time)', () => {

@@ -17,6 +17,7 @@ const INPUTS = [
   'tsconfig.json',
   'dev/local-stack.json',
   'scripts/metro',
+  'scripts/appSources.js',
   'scripts/webSteps.js',
   'scripts/earlyRequests.js',
   'scripts/bundleModules.js',

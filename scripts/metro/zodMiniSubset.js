@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { buildSync } = require('esbuild');
 
-const { appSourceTexts } = require('./appSources');
+const { appSourceTexts } = require('../appSources');
 
 const NAMESPACE_IMPORT = /import\s+\*\s+as\s+(\w+)\s+from\s+['"]zod\/mini['"]/g;
 const NAMED_IMPORT = /import\s+\{([^}]*)\}\s+from\s+['"]zod\/mini['"]/g;

@@ -12,7 +12,7 @@ const { makeZodMiniSubset, namesUsed } = require('./zodMiniSubset') as {
 };
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS module of the Metro config
-const { appSourceTexts } = require('./appSources') as {
+const { appSourceTexts } = require('../appSources') as {
   appSourceTexts: (root: string) => { file: string; text: string }[];
 };
 

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../ui/icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { TagEntry } from '../state/records';

@@ -1,0 +1,8 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import { MaterialCommunityIcons as glyphs } from './glyphMaps';
+
+// The package's set cut to the glyphs the code names (npm run icons); Metro packages the font from this require.
+const font = require('../../../assets/fonts/icons/MaterialCommunityIcons.ttf') as number;
+
+export default createIconSet(glyphs, 'klipora-material-community', font);

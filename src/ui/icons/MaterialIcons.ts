@@ -1,0 +1,8 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import { MaterialIcons as glyphs } from './glyphMaps';
+
+// The package's set cut to the glyphs the code names (npm run icons); Metro packages the font from this require.
+const font = require('../../../assets/fonts/icons/MaterialIcons.ttf') as number;
+
+export default createIconSet(glyphs, 'klipora-material', font);
