@@ -130,7 +130,7 @@ describe('loaders read their keys', () => {
 
 type S = ReturnType<ReturnType<typeof makeTestApp>['store']['getState']>;
 
-describe('setters write first', () => {
+describe('setters: the store first, then storage in order', () => {
   const SETTERS: [string, () => Operation, string, string, (s: S) => unknown, unknown][] = [
     ['tutorial', setTutorialStatus, K.AppOpenedOnce, 'true', (s) => s.config.tutorial, true],
     ['terms', setTermsStatus, K.KliporaTerms, '2.0', (s) => s.config.terms, true],
@@ -139,19 +139,52 @@ describe('setters write first', () => {
     ['automatic HQ', () => setAutomaticHQ(true), K.DownloadAutomaticHQ, 'true', (s) => s.save.automaticHQ, true],
   ];
 
-  it.each(SETTERS)('%s: stores, then applies', async (_name, setter, key, text, read, expected) => {
+  it.each(SETTERS)('%s: applies at once, then stores', async (_name, setter, key, text, read, expected) => {
     const { store, platform } = makeTestApp();
-    await expect(store.dispatch(setter())).resolves.toBe(true);
-    expect(platform.keyValue.data.get(key)).toBe(text);
+    const release = platform.keyValue.switches.hold('setItem');
+    const setting = store.dispatch(setter());
     expect(read(store.getState())).toEqual(expected);
+    expect(platform.keyValue.data.get(key)).toBeUndefined();
+    release();
+    await expect(setting).resolves.toBe(true);
+    expect(platform.keyValue.data.get(key)).toBe(text);
   });
 
-  it.each(SETTERS)('%s: a failed write fails and applies nothing', async (_name, setter) => {
+  it.each(SETTERS)(
+    '%s: a failed write fails, and the value storage holds comes back',
+    async (_name, setter, _key, _text, read) => {
+      const { store, platform } = makeTestApp();
+      platform.keyValue.switches.fail('setItem', new Error('full'));
+      const before = read(store.getState());
+      await expect(store.dispatch(setter())).rejects.toThrow('full');
+      expect(read(store.getState())).toEqual(before);
+    },
+  );
+
+  it('each change is written, in order; a failed write leaves a later change standing', async () => {
     const { store, platform } = makeTestApp();
-    platform.keyValue.switches.fail('setItem', new Error('full'));
-    const before = store.getState();
-    await expect(store.dispatch(setter())).rejects.toThrow('full');
-    expect(store.getState()).toBe(before);
+    platform.keyValue.switches.failOnce('setItem', new Error('full'));
+    const first = store.dispatch(setLibraryGridSize(3));
+    const later = [store.dispatch(setLibraryGridSize(2)), store.dispatch(setLibraryGridSize(3))];
+    await expect(first).rejects.toThrow('full');
+    await Promise.all(later);
+    expect(store.getState().config.libraryGridSize).toBe(3);
+    expect(platform.keyValue.switches.callsOf('setItem')).toEqual([
+      [K.LibraryGridSize, '3'],
+      [K.LibraryGridSize, '2'],
+      [K.LibraryGridSize, '3'],
+    ]);
+    expect(platform.keyValue.data.get(K.LibraryGridSize)).toBe('3');
+  });
+
+  it('a load waits for the writes issued before it', async () => {
+    const { store, platform } = makeTestApp({ keyValue: { [K.LibraryGridSize]: '3' } });
+    const release = platform.keyValue.switches.hold('setItem');
+    const setting = store.dispatch(setLibraryGridSize(2));
+    const loading = store.dispatch(getLibraryGridSize());
+    release();
+    await Promise.all([setting, loading]);
+    expect(store.getState().config.libraryGridSize).toBe(2);
   });
 });
 

@@ -1,4 +1,4 @@
-/** Loaders and setters of the persisted configuration, in the two shapes of keyOperations.ts. */
+/** Loaders and setters of the persisted configuration (storedSetting.ts: the store first, then storage). */
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { formatDateText } from '../state/dateText';
@@ -13,7 +13,7 @@ import {
   writeNumber,
   type StoredText,
 } from '../state/encodings';
-import { readKey, readKeyValue, writeThenApply } from '../state/keyOperations';
+import { changeStoredSetting, readKey, readKeyValue, type StoredSetting } from '../state/storedSetting';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { Operation } from '../state/store';
 
@@ -26,8 +26,14 @@ export const getTutorialStatus = (): Operation =>
     dispatch(action(ActionTypes.FETCH_TUTORIAL_SUCCESS, readFlag(text) ?? false));
   });
 
-export const setTutorialStatus = (): Operation =>
-  writeThenApply(PersistedKeys.AppOpenedOnce, 'true', action(ActionTypes.FETCH_TUTORIAL_SUCCESS, true));
+const TUTORIAL: StoredSetting<boolean> = {
+  key: PersistedKeys.AppOpenedOnce,
+  select: (state) => state.config.tutorial,
+  publish: (seen) => action(ActionTypes.FETCH_TUTORIAL_SUCCESS, seen),
+  encode: writeFlag,
+};
+
+export const setTutorialStatus = (): Operation => changeStoredSetting(TUTORIAL, true);
 
 /**
  * Accepted only while the stored version is the current one, so a new version
@@ -43,15 +49,24 @@ export const getTermsStatus = (): Operation =>
     dispatch(action(ActionTypes.FETCH_TERMS_SUCCESS, accepted));
   });
 
-export const setTermsStatus = (): Operation => (dispatch, getState, platform) =>
-  writeThenApply(
-    PersistedKeys.KliporaTerms,
-    getState().config.termsVersion,
-    action(ActionTypes.FETCH_TERMS_SUCCESS, true),
-  )(dispatch, getState, platform);
+/** Stored as the version accepted; the store holds whether the current one is. */
+const TERMS: StoredSetting<boolean> = {
+  key: PersistedKeys.KliporaTerms,
+  select: (state) => state.config.terms,
+  publish: (accepted) => action(ActionTypes.FETCH_TERMS_SUCCESS, accepted),
+  encode: (_accepted, state) => state.config.termsVersion,
+};
 
-export const setAppOpenCount = (count: number): Operation =>
-  writeThenApply(PersistedKeys.AppOpenCount, writeNumber(count), action(ActionTypes.FETCH_OPENCOUNT_SUCCESS, count));
+export const setTermsStatus = (): Operation => changeStoredSetting(TERMS, true);
+
+const OPEN_COUNT: StoredSetting<number> = {
+  key: PersistedKeys.AppOpenCount,
+  select: (state) => state.config.openCount,
+  publish: (count) => action(ActionTypes.FETCH_OPENCOUNT_SUCCESS, count),
+  encode: writeNumber,
+};
+
+export const setAppOpenCount = (count: number): Operation => changeStoredSetting(OPEN_COUNT, count);
 
 /** Counts this start: the stored count plus one, or 1 on the first start (and after a count that is no count). */
 export const getAppOpenCount = (): Operation =>
@@ -70,12 +85,14 @@ export const getReviewStatus = (): Operation =>
     if (rated !== undefined) dispatch(action(ActionTypes.FETCH_REVIEW_SUCCESS, { status: rated }));
   });
 
-export const setReviewStatus = (rated: boolean): Operation =>
-  writeThenApply(
-    PersistedKeys.ReviewStatus,
-    writeFlag(rated),
-    action(ActionTypes.FETCH_REVIEW_SUCCESS, { status: rated }),
-  );
+const REVIEW_STATUS: StoredSetting<boolean> = {
+  key: PersistedKeys.ReviewStatus,
+  select: (state) => state.config.review.status,
+  publish: (rated) => action(ActionTypes.FETCH_REVIEW_SUCCESS, { status: rated }),
+  encode: writeFlag,
+};
+
+export const setReviewStatus = (rated: boolean): Operation => changeStoredSetting(REVIEW_STATUS, rated);
 
 /** Starts a new prompt period now with the given count; the store is left alone. */
 export const setReviewAttemptCount =
@@ -131,12 +148,14 @@ export const getLibraryGridSize = (): Operation =>
     },
   );
 
-export const setLibraryGridSize = (columns: number): Operation =>
-  writeThenApply(
-    PersistedKeys.LibraryGridSize,
-    writeNumber(columns),
-    action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns),
-  );
+const GRID_SIZE: StoredSetting<number> = {
+  key: PersistedKeys.LibraryGridSize,
+  select: (state) => state.config.libraryGridSize,
+  publish: (columns) => action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns),
+  encode: writeNumber,
+};
+
+export const setLibraryGridSize = (columns: number): Operation => changeStoredSetting(GRID_SIZE, columns);
 
 export const loadedAllFinished = (): Operation => async (dispatch) => {
   dispatch(action(ActionTypes.FETCH_ALL_SUCCESS, true));

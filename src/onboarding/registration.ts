@@ -1,9 +1,10 @@
 import { appServerFor } from '../services/appServer';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
-import { isMissing } from '../state/encodings';
+import { isMissing, writeFlag } from '../state/encodings';
 import { failureLogOf } from '../platform/failureLog';
 import { PersistedKeys } from '../state/persistedKeys';
+import { changeStoredSetting, type StoredSetting } from '../state/storedSetting';
 import type { Operation } from '../state/store';
 
 /** The device's identifier: the stored one, or a new UUID kept from now on. */
@@ -25,6 +26,13 @@ export const getAppID = (): Operation => async (dispatch, _getState, platform) =
   return true;
 };
 
+const REGISTERED: StoredSetting<boolean> = {
+  key: PersistedKeys.AppUserRegistered,
+  select: (state) => state.config.registered,
+  publish: (registered) => action(ActionTypes.FETCH_USERREGISTERED_SUCCESS, registered),
+  encode: writeFlag,
+};
+
 /**
  * Registers the device with the App server in the background; resolves at once.
  * Only an accepted registration is remembered, so a failed one is sent again
@@ -40,8 +48,7 @@ export const setUserRegisteredStatus = (): Operation => async (dispatch, getStat
       app_version: version,
       dmode: downloadDB,
     });
-    await platform.keyValue.setItem(PersistedKeys.AppUserRegistered, 'true');
-    dispatch(action(ActionTypes.FETCH_USERREGISTERED_SUCCESS, true));
+    await dispatch(changeStoredSetting(REGISTERED, true));
   };
   register().catch(failureLogOf(platform)('Registration failed'));
   return true;

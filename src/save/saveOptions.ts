@@ -1,7 +1,7 @@
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { readFlag, writeFlag } from '../state/encodings';
-import { readKey, writeThenApply } from '../state/keyOperations';
+import { changeStoredSetting, readKey, type StoredSetting } from '../state/storedSetting';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { Operation } from '../state/store';
 
@@ -13,8 +13,14 @@ export const getAutomaticHQ = (): Operation =>
     dispatch(action(ActionTypes.FETCH_AUTOMATICHQ_SUCCESS, readFlag(text) ?? false));
   });
 
-export const setAutomaticHQ = (on: boolean): Operation =>
-  writeThenApply(PersistedKeys.DownloadAutomaticHQ, writeFlag(on), action(ActionTypes.FETCH_AUTOMATICHQ_SUCCESS, on));
+const AUTOMATIC_HQ: StoredSetting<boolean> = {
+  key: PersistedKeys.DownloadAutomaticHQ,
+  select: (state) => state.save.automaticHQ,
+  publish: (on) => action(ActionTypes.FETCH_AUTOMATICHQ_SUCCESS, on),
+  encode: writeFlag,
+};
+
+export const setAutomaticHQ = (on: boolean): Operation => changeStoredSetting(AUTOMATIC_HQ, on);
 
 export const getConvertVideoStatus = (): Operation => async (dispatch, _getState, platform) => {
   let convert = false;

@@ -49,6 +49,22 @@ export function queueWriteOfCurrent(keyValue: KeyValueStore, key: string, write:
   return turn;
 }
 
+/**
+ * Runs `write` when its turn comes, after the writes issued so far, whatever
+ * they carried: for a key each of whose changes is written. Rejects when it
+ * fails.
+ */
+export function queueWrite(keyValue: KeyValueStore, key: string, write: () => Promise<void>): Promise<void> {
+  const log = logOf(keyValue, key);
+  const carries = log.changes;
+  const turn = writesIssuedSoFar(keyValue, key).then(async () => {
+    await write();
+    log.stored = Math.max(log.stored, carries);
+  });
+  log.queue = turn;
+  return turn;
+}
+
 /** How many changes of the key have been made so far. */
 export function changesSoFar(keyValue: KeyValueStore, key: string): number {
   return logOf(keyValue, key).changes;
