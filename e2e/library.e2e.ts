@@ -120,6 +120,52 @@ describe('a long library', () => {
   });
 });
 
+describe('a save in a scrolled library', () => {
+  it('adds one tile first and leaves the grid where it was, the same grid', async () => {
+    const origin = session.web.url;
+    await onBlankPageAt(page, origin, () => seedAlbum(page, ITEMS));
+    await page.goto(origin);
+    await page.getByRole('button', { name: seededName(1), exact: true }).waitFor({ timeout: 30_000 });
+
+    const grid = page.getByTestId('grid');
+    // Marked, so a grid made anew (the loading view in between) would show.
+    const scrolled = await grid.evaluate((element) => {
+      element.setAttribute('data-before-save', 'yes');
+      element.scrollTop = 10 * 134;
+      return element.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('button', { name: 'Save link', exact: true }).click();
+    await page.getByPlaceholder('Enter or Paste in a Tweet URL').fill(TWEET);
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await page.getByRole('button', { name: /^LOW\s+~/ }).click({ timeout: 15_000 });
+    await page.getByText('Saved media from Tweet').waitFor({ timeout: 45_000 });
+    await page.getByRole('button', { name: 'Delete', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+    expect(await grid.evaluate((element) => [element.getAttribute('data-before-save'), element.scrollTop])).toEqual([
+      'yes',
+      scrolled,
+    ]);
+    const assets = await albumAssets(page);
+    expect(assets).toHaveLength(ITEMS + 1);
+    const saved = assets.find((asset) => asset.filename.startsWith('klipora_1234567890123456789_'));
+    const newest = saved?.filename.slice(0, -'.mp4'.length) ?? 'no saved asset';
+    await grid.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await page.getByRole('button', { name: newest, exact: true }).waitFor();
+    // The tile that was first is second now.
+    const [first, second] = await Promise.all(
+      [newest, seededName(1)].map((name) => page.getByRole('button', { name, exact: true }).boundingBox()),
+    );
+    expect(second!.x).toBeGreaterThan(first!.x);
+    expect(second!.y).toBe(first!.y);
+  });
+});
+
 const WHITE = 'rgb(255, 255, 255)';
 const PRIMARY = 'rgb(29, 161, 242)';
 
