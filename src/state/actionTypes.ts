@@ -17,24 +17,24 @@ export const ActionTypes = {
   FETCH_OPENCOUNT_SUCCESS: 'FETCH_OPENCOUNT_SUCCESS',
   FETCH_USERREGISTERED_SUCCESS: 'FETCH_USERREGISTERED_SUCCESS',
   FETCH_ALL_SUCCESS: 'FETCH_ALL_SUCCESS',
-  // Part of the store's documented action set, with its reducer case; nothing in this app dispatches it.
+  // Kept: in the store's documented action set, with its reducer case; nothing in this app dispatches it.
   FETCH_ALL_LOADING: 'FETCH_ALL_LOADING',
   FETCH_All_ERROR: 'FETCH_All_ERROR',
   // library
   FETCH_ITEMS_LOADING: 'FETCH_ITEMS_LOADING',
   FETCH_ITEMS_SUCCESS: 'FETCH_ITEMS_SUCCESS',
-  // Part of the store's documented action set, with its reducer case; nothing in this app dispatches it.
+  // Kept: in the store's documented action set, with its reducer case; nothing in this app dispatches it.
   FETCH_ITEMS_ERROR: 'FETCH_ITEMS_ERROR',
   // an edit of listed items (favourite, name, tags); a build under way stays under way
   CHANGE_ITEMS_SUCCESS: 'CHANGE_ITEMS_SUCCESS',
   FETCH_ITEMSCACHE_SUCCESS: 'FETCH_ITEMSCACHE_SUCCESS',
-  // Part of the store's documented action set, with its reducer case; nothing in this app dispatches it.
+  // Kept: in the store's documented action set, with its reducer case; nothing in this app dispatches it.
   FETCH_ITEMCACHE_SUCCESS: 'FETCH_ITEMCACHE_SUCCESS',
   FETCH_TAGSCACHE_SUCCESS: 'FETCH_TAGSCACHE_SUCCESS',
   FETCH_TAGSLIB_SUCCESS: 'FETCH_TAGSLIB_SUCCESS',
   SET_SELECTEDTAG_SUCCESS: 'SET_SELECTEDTAG_SUCCESS',
   DELETE_MEDIA_SUCCESS: 'DELETE_MEDIA_SUCCESS',
-  // Part of the store's documented action set, with its reducer case; nothing in this app dispatches it.
+  // Kept: in the store's documented action set, with its reducer case; nothing in this app dispatches it.
   DELETE_MEDIA_ERROR: 'DELETE_MEDIA_ERROR',
   SET_SCREEN_SUCCESS: 'SET_SCREEN_SUCCESS',
   // save

@@ -18,7 +18,7 @@ export interface ConfigState {
   termsVersionKnown: boolean;
   cameraRead: boolean;
   cameraWrite: boolean;
-  // Part of the store's documented shape: the failure a start-up loader reported last; no screen reads it.
+  // Kept: in the store's documented shape: the failure a start-up loader reported last; no screen reads it.
   errorMsg: unknown;
   appID: string;
   twitter: TwitterClient | null;

@@ -6,9 +6,9 @@ export interface LibraryState {
   items: readonly LibraryItem[];
   itemsCache: ItemCache;
   loading: boolean;
-  // Part of the store's documented shape; no action sets it and nothing reads it.
+  // Kept: in the store's documented shape; no action sets it and nothing reads it.
   loadingImports: boolean;
-  // Part of the store's documented shape: the failure FETCH_ITEMS_ERROR or DELETE_MEDIA_ERROR would record; nothing reads it.
+  // Kept: in the store's documented shape: the failure FETCH_ITEMS_ERROR or DELETE_MEDIA_ERROR would record; nothing reads it.
   errorMsg: unknown;
   tags: readonly string[];
   tagItems: readonly TagEntry[];
