@@ -67,8 +67,9 @@ export const getLibraryItems =
 
 /**
  * Loads the item cache, builds the item list, loads the tags: one after the
- * other. Despite its name it runs at every load of the library, the one after
- * each save too, not only at start.
+ * other. Despite its name it runs at every full load of the library, not
+ * only at start: the 50th-start refresh and a reset load with it too. A save
+ * does not: it adds its item in place (savedItems.ts).
  */
 export const mediaStartup =
   (options: BuildOptions = {}): Operation<Promise<void>> =>
