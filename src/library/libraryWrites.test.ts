@@ -3,7 +3,6 @@
  * on purpose while a second change is made; every change must end in the
  * store and in storage alike.
  */
-import type { GalleryAsset } from '../platform/types';
 import { addDLCachedData } from './addDLCachedData';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
@@ -11,6 +10,7 @@ import { PersistedKeys } from '../state/persistedKeys';
 import type { ItemCacheRecord, LibraryItem } from '../state/records';
 import { createTag, removeLibraryTag, removeMediaTag, setMediaTag } from './tagData';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
+import { albumVideo } from '../testing/galleryApp';
 import {
   deleteLibraryItem,
   LIBRARY_ALBUM,
@@ -25,16 +25,7 @@ const TAGS_KEY = PersistedKeys.LibraryTagsCache;
 const FIRST = '1_Aa1Aa';
 const SECOND = '2_Bb2Bb';
 
-function asset(filename: string): GalleryAsset {
-  return {
-    id: `content://media/${filename}`,
-    uri: `file:///storage/Klipora/${filename}`,
-    filename,
-    mimeType: 'video/mp4',
-    duration: 12,
-    creationTime: 1_700_000_000,
-  };
-}
+const asset = albumVideo;
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

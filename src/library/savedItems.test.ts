@@ -7,6 +7,7 @@ import type { GalleryAsset } from '../platform/types';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { LibraryItem } from '../state/records';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
+import { albumVideo } from '../testing/galleryApp';
 import { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } from './album';
 import { deleteLibraryItem, mediaStartup } from './libraryData';
 import { addSavedItem, savedItem } from './savedItems';
@@ -14,17 +15,7 @@ import { withSavedItems } from './saveLog';
 
 const LINK = 'https://twitter.com/someone/status/20';
 
-function asset(stem: string): GalleryAsset {
-  const filename = `klipora_${stem}.mp4`;
-  return {
-    id: `content://media/${filename}`,
-    uri: `file:///storage/Klipora/${filename}`,
-    filename,
-    mimeType: 'video/mp4',
-    duration: 12,
-    creationTime: 1_700_000_000,
-  };
-}
+const asset = (stem: string) => albumVideo(`klipora_${stem}.mp4`);
 
 const item = (appleId: string, id: number): LibraryItem =>
   ({ id, appleId, vname: appleId, title: appleId, tags: [] }) as unknown as LibraryItem;

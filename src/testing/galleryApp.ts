@@ -1,10 +1,23 @@
 import type { FileDisplay } from '../platform/kinds/files';
+import type { GalleryAsset } from '../platform/types';
 import { LIBRARY_ALBUM } from '../library/libraryBuild';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { ItemCache } from '../state/records';
 import { makeTestApp, type TestApp } from './appHarness';
 
 export const thumbOf = (n: number) => `/cache/thumb_${n}.jpg`;
+
+/** A 12-second video of the album, as the gallery lists it. */
+export function albumVideo(filename: string): GalleryAsset {
+  return {
+    id: `content://media/${filename}`,
+    uri: `file:///storage/Klipora/${filename}`,
+    filename,
+    mimeType: 'video/mp4',
+    duration: 12,
+    creationTime: 1_700_000_000,
+  };
+}
 
 /**
  * A test app whose album holds `count` clips, each with a stored record and a
