@@ -45,8 +45,9 @@ export interface RunState {
   progress: number;
   reset: boolean;
   /**
-   * The panel keys its download button on this, so that each reset draws a
-   * fresh one. It steps by 2, which the run's tests count on.
+   * The download button's identity: the panel keys the button on it, so
+   * each reset draws a fresh one. A reset adds 2, the step this state has
+   * always had; nothing else reads it.
    */
   downloadID: number;
   /** The Tweet id as the link's digit text; 0 before the first run. */
