@@ -2,7 +2,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { MaterialCommunityIcons as glyphs } from './glyphMaps';
 
-// The package's set cut to the glyphs the code names (npm run icons); Metro packages the font from this require.
+// The package's set cut to the glyphs the code names (npm run icons), under its own family name;
+// Metro packages the font from this require.
 const font = require('../../../assets/fonts/icons/MaterialCommunityIcons.ttf') as number;
 
-export default createIconSet(glyphs, 'klipora-material-community', font);
+export default createIconSet(glyphs, 'material-community', font);
