@@ -1,5 +1,5 @@
 // First of all: the browser's start-up is under way while the rest of the code loads.
-import './src/app/startFirst';
+import './src/app/beginStartup';
 import 'expo';
 
 import { getAppStore } from './src/app/appStore';

@@ -44,7 +44,7 @@ describe('web build', () => {
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     expect(asked).toHaveLength(1);
     // Taken over by the app's client: none is left waiting.
-    expect(await page.evaluate(() => (window as { __kliporaEarlyRequests?: unknown }).__kliporaEarlyRequests)).toEqual(
+    expect(await page.evaluate(() => (window as { __kliporaHeadRequests?: unknown }).__kliporaHeadRequests)).toEqual(
       [],
     );
     await context.close();
@@ -71,30 +71,7 @@ describe('web build', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     expect(await opensOf()).toEqual(['klipora current']);
-    expect(await page.evaluate(() => '__kliporaEarlyDatabase' in window)).toBe(false);
-    await context.close();
-  });
-
-  it('fetches the code its on-demand screens share with the first of them, not at start', async () => {
-    const { context, page } = await openPhonePage(session.browser);
-    await asReturningUser(page);
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop() ?? '');
-    });
-    await page.goto(session.web.url);
-    await page.getByRole('button', { name: 'Menu' }).waitFor();
-    const shared = (names: string[]) => names.filter((name) => name.startsWith('__common-'));
-    expect(shared(scripts)).toEqual([]);
-
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByText('Terms and Conditions').waitFor();
-    await page.goBack();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Tags' }).click();
-    await page.getByPlaceholder('Search Tag...').waitFor();
-    // Once, with Settings, the first screen that needed it.
-    expect(shared(scripts)).toHaveLength(1);
+    expect(await page.evaluate(() => '__kliporaHeadDatabase' in window)).toBe(false);
     await context.close();
   });
 

@@ -1,16 +1,15 @@
 /**
  * What every web export of the app is finished with, after `expo export -p
- * web`: the page's head script (scripts/earlyRequests.js), the on-demand
- * pieces' shared code left out of the start (scripts/sharedCodeOnDemand.js),
- * the start bundle split for the browser to compile in parallel
- * (scripts/splitStartScript.js), the web app manifest
- * (scripts/webAppManifest.js), and last the offline worker over all of it
- * (scripts/serviceWorker.js). `node scripts/finishWebExport.js dist`.
+ * web`: the page's head script (scripts/headScript.js), the start bundle
+ * split for the browser to compile in parallel (scripts/splitStartScript.js),
+ * the web app manifest (scripts/webAppManifest.js), and last the offline
+ * worker over all of it (scripts/serviceWorker.js). The first two are speed
+ * steps a build can be made without (scripts/webSteps.js).
+ * `node scripts/finishWebExport.js dist`.
  */
 const path = require('node:path');
 
-const { addEarlyRequests } = require('./earlyRequests');
-const { moveSharedChunkOffStart } = require('./sharedCodeOnDemand');
+const { addHeadScript } = require('./headScript');
 const { splitStartScript } = require('./splitStartScript');
 const { generateServiceWorker } = require('./serviceWorker');
 const { addWebAppManifest } = require('./webAppManifest');
@@ -23,8 +22,7 @@ const { stepsOn } = require('./webSteps');
  */
 async function finishWebExport(outputDir, env = process.env) {
   const steps = stepsOn(env);
-  if (steps.has('headRequests')) addEarlyRequests(outputDir, env);
-  if (steps.has('sharedOffStart')) moveSharedChunkOffStart(outputDir);
+  if (steps.has('headRequests')) addHeadScript(outputDir, env);
   if (steps.has('startSplit')) splitStartScript(outputDir);
   addWebAppManifest(outputDir);
   await generateServiceWorker(outputDir);

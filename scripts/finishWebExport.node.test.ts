@@ -7,23 +7,20 @@ import { STEPS_OFF, WEB_STEPS, stepsOn } from './webSteps';
 
 const WEB = path.join('_expo', 'static', 'js', 'web');
 const START = `index-${'a'.repeat(32)}.js`;
-const SHARED = `__common-${'b'.repeat(32)}.js`;
 const script = (name: string) => `<script src="/_expo/static/js/web/${name}" defer></script>`;
 const definition = (id: number, deps: number[], body = '') => `__d(function(g,r,i,a,m,e,d){${body}},${id},[${deps.join(',')}]);`;
 
-/** An export as Metro writes it: a start bundle big enough to split, and a shared chunk of the on-demand pieces. */
+/** An export as Metro writes it, with a start bundle big enough to split. */
 function anExport(): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'klipora-finish-'));
   fs.mkdirSync(path.join(folder, WEB), { recursive: true });
   fs.writeFileSync(
     path.join(folder, 'index.html'),
-    `<!DOCTYPE html><html><head><title>Klipora</title></head><body>${script(SHARED)}${script(START)}</body></html>`,
+    `<!DOCTYPE html><html><head><title>Klipora</title></head><body>${script(START)}</body></html>`,
   );
   const filler = `var x="${'k'.repeat(1000)}";`;
   const modules = Array.from({ length: 800 }, (_, id) => definition(id, id > 0 ? [id - 1] : [], filler));
   fs.writeFileSync(path.join(folder, WEB, START), [...modules, '__r(0);'].join('\n'));
-  fs.writeFileSync(path.join(folder, WEB, SHARED), definition(900, []));
-  fs.writeFileSync(path.join(folder, WEB, `Settings-${'c'.repeat(32)}.js`), definition(901, [900]));
   return folder;
 }
 
@@ -31,8 +28,7 @@ function anExport(): string {
 function stepsSeen(folder: string) {
   const page = fs.readFileSync(path.join(folder, 'index.html'), 'utf8');
   return {
-    headRequests: page.includes('<script data-klipora-early-requests>'),
-    sharedOffStart: page.includes('name="klipora-shared-code"') && !page.includes(script(SHARED)),
+    headRequests: page.includes('<script data-klipora-head-script>'),
     startSplit: (page.match(/data-klipora-start-part/g) ?? []).length >= 2 && !page.includes(script(START)),
     // Features, not speed steps: every build has them.
     manifest: page.includes('manifest.webmanifest') && fs.existsSync(path.join(folder, 'manifest.webmanifest')),
@@ -49,20 +45,19 @@ describe("a web export's finishing steps", () => {
     await finishWebExport(folder, { KLIPORA_APP_SERVER_URL: 'https://app.klipora.test/api', [STEPS_OFF]: off });
     return stepsSeen(folder);
   };
-  const all = { headRequests: true, sharedOffStart: true, startSplit: true, manifest: true, worker: true };
+  const all = { headRequests: true, startSplit: true, manifest: true, worker: true };
 
   it('takes every step by default', async () => {
     expect(await finished('')).toEqual(all);
   });
 
-  it.each(['headRequests', 'sharedOffStart', 'startSplit'])('leaves out %s alone when told to', async (step) => {
+  it.each(['headRequests', 'startSplit'])('leaves out %s alone when told to', async (step) => {
     expect(await finished(step)).toEqual({ ...all, [step]: false });
   });
 
   it('leaves out several at once, the manifest and the offline worker kept', async () => {
-    expect(await finished(' startSplit , headRequests,sharedOffStart')).toEqual({
+    expect(await finished(' startSplit , headRequests')).toEqual({
       headRequests: false,
-      sharedOffStart: false,
       startSplit: false,
       manifest: true,
       worker: true,

@@ -19,12 +19,11 @@ const INPUTS = [
   'scripts/metro',
   'scripts/appSources.js',
   'scripts/webSteps.js',
-  'scripts/earlyRequests.js',
+  'scripts/headScript.js',
   'scripts/bundleModules.js',
   'scripts/finishWebExport.js',
   'scripts/serviceWorker.js',
   'scripts/webAppManifest.js',
-  'scripts/sharedCodeOnDemand.js',
   'scripts/splitStartScript.js',
 ];
 // Tests and generated pictures' sources do not reach the bundle.

@@ -7,10 +7,10 @@
  * the build scripts alike.
  */
 
-/** @typedef {'headRequests' | 'sharedOffStart' | 'startSplit' | 'zodSubset'} WebStep */
+/** @typedef {'headRequests' | 'startSplit' | 'zodSubset'} WebStep */
 
 /** @type {readonly WebStep[]} */
-const WEB_STEPS = ['headRequests', 'sharedOffStart', 'startSplit', 'zodSubset'];
+const WEB_STEPS = ['headRequests', 'startSplit', 'zodSubset'];
 
 /** The setting that names the steps a build is made without. */
 const STEPS_OFF = 'KLIPORA_WEB_STEPS_OFF';

@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { firstFrameReady } from '../onboarding/earlyStart.web';
+import { firstFrameReady } from '../onboarding/libraryLoadAtStart.web';
 import { getAppStore } from './appStore';
 import { MAIN_COMPONENT } from './entryNames';
 

@@ -1,5 +1,5 @@
 import { getLibraryGridSize, loadedAllFinished } from '../onboarding/configActions';
-import { earlyStart, firstFrameReady } from '../onboarding/earlyStart.web';
+import { loadLibraryAtStart, firstFrameReady } from '../onboarding/libraryLoadAtStart.web';
 import { PersistedKeys } from '../state/persistedKeys';
 import { appWithGallery, recordDisplay, thumbOf } from '../testing/galleryApp';
 import { FIRST_ROWS } from './gridLayout';
@@ -45,12 +45,12 @@ describe("a library build gets the first screen's thumbnails ready", () => {
   });
 });
 
-describe('the browser build’s early start', () => {
+describe('the browser build’s Library load at start', () => {
   it('runs once, and never fails: a failed listing is left to the Library screen', async () => {
     const app = appWithGallery(2);
     app.platform.gallery.switches.fail('listAlbum');
-    const first = app.store.dispatch(earlyStart());
-    expect(app.store.dispatch(earlyStart())).toBe(first);
+    const first = app.store.dispatch(loadLibraryAtStart());
+    expect(app.store.dispatch(loadLibraryAtStart())).toBe(first);
     await expect(first).resolves.toBeUndefined();
     expect(app.platform.gallery.switches.callsOf('listAlbum')).toHaveLength(1);
   });
@@ -76,7 +76,7 @@ describe('the browser build’s early start', () => {
   it('does nothing once start-up has run', async () => {
     const app = appWithGallery(2);
     await app.store.dispatch(loadedAllFinished());
-    await app.store.dispatch(earlyStart());
+    await app.store.dispatch(loadLibraryAtStart());
     expect(app.platform.gallery.switches.calls).toEqual([]);
   });
 });

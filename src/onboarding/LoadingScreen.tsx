@@ -10,7 +10,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { useAppStore } from '../state/StoreContext';
 import { fontSizes, palette, radii, spacing } from '../theme';
 import { decideScreen, PERMISSION_NOTICE, type StartupContext } from './decideScreen';
-import { earlyStart } from './earlyStart';
+import { loadLibraryAtStart } from './libraryLoadAtStart';
 import { afterStartup, startup } from './startup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
@@ -56,7 +56,7 @@ export function LoadingScreen({ navigation, route }: Props) {
     };
     context.current = current;
     // Beside start-up, not before it: the first screen is still decided by start-up alone.
-    store.dispatch(earlyStart()).catch(log('The early start failed'));
+    store.dispatch(loadLibraryAtStart()).catch(log("The Library's load at start failed"));
     store
       .dispatch(startup())
       .then(() => {

@@ -34,8 +34,8 @@ export function createFetchTransport(underWay: ResponseSource = () => undefined)
     async request(request) {
       const { method, url, headers, body, signal } = request;
       try {
-        const early = underWay(request);
-        const response = await (early ? untilAborted(early, signal) : fetch(url, { method, headers, body, signal }));
+        const begun = underWay(request);
+        const response = await (begun ? untilAborted(begun, signal) : fetch(url, { method, headers, body, signal }));
         const text = method === 'HEAD' ? '' : await response.text();
         const replyHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {

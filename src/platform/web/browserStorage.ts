@@ -4,11 +4,11 @@ import {
   ALBUM_INDEX,
   ASSETS_STORE as ASSETS,
   DATABASE_NAME,
-  EARLY_LISTING_FRESH_MS,
-  earlyListingOf,
-  type EarlyDatabase,
-  type EarlyListing,
-} from './earlyDatabase';
+  READ_AHEAD_FRESH_MS,
+  albumReadAheadOf,
+  type HeadDatabase,
+  type AlbumReadAhead,
+} from './headDatabase';
 
 /**
  * The browser's stand-in for the phone's disk and gallery, in one IndexedDB
@@ -95,12 +95,12 @@ async function openAnew(factory: IDBFactory, name: string): Promise<IDBPDatabase
 
 const STORES = [FILES, CHUNKS, FOLDERS, ASSETS];
 
-/** The early database when it can serve as it is; otherwise it is closed and null. */
-async function adoptable(early: EarlyDatabase): Promise<IDBDatabase | null> {
-  const db = await early.opened.catch(() => null);
+/** The head's database when it can serve as it is; otherwise it is closed and null. */
+async function adoptable(head: HeadDatabase): Promise<IDBDatabase | null> {
+  const db = await head.opened.catch(() => null);
   if (!db) return null;
   if (
-    !early.closed &&
+    !head.closed &&
     db.version === DATABASE_VERSION &&
     STORES.every((store) => db.objectStoreNames.contains(store))
   ) {
@@ -152,7 +152,7 @@ export class BrowserStorage {
   private constructor(
     private readonly db: IDBPDatabase,
     /** The head script's listing, for the first listing only, and only while no asset has been written. */
-    private earlyListing?: EarlyListing,
+    private albumReadAhead?: AlbumReadAhead,
   ) {}
 
   /** Hears of every path whose file, or everything beneath it, is removed or replaced. */
@@ -167,14 +167,14 @@ export class BrowserStorage {
 
   /**
    * Opens the database, or takes the one the page's head opened already
-   * (`early`) when it is still open at this version with every store.
+   * (`head`) when it is still open at this version with every store.
    */
-  static async open(factory: IDBFactory, name = DATABASE_NAME, early?: EarlyDatabase): Promise<BrowserStorage> {
-    const taken = early ? await adoptable(early) : null;
+  static async open(factory: IDBFactory, name = DATABASE_NAME, head?: HeadDatabase): Promise<BrowserStorage> {
+    const taken = head ? await adoptable(head) : null;
     const db = taken ? wrap(taken) : await openAnew(factory, name);
     // Another tab opening a newer version must not wait on us for ever.
     db.addEventListener('versionchange', () => db.close());
-    return new BrowserStorage(db, taken ? earlyListingOf(early?.listing) : undefined);
+    return new BrowserStorage(db, taken ? albumReadAheadOf(head?.readAhead) : undefined);
   }
 
   close(): void {
@@ -193,7 +193,7 @@ export class BrowserStorage {
     work: (transaction: Transaction<Mode>) => Promise<T>,
   ): Promise<T> {
     // The head's listing cannot hold what this page writes.
-    if (mode === 'readwrite' && stores.includes(ASSETS)) this.earlyListing = undefined;
+    if (mode === 'readwrite' && stores.includes(ASSETS)) this.albumReadAhead = undefined;
     const transaction = this.db.transaction(stores, mode);
     let result: T;
     try {
@@ -335,12 +335,12 @@ export class BrowserStorage {
   async listAssets(album: string, first: number): Promise<StoredAsset[]> {
     // getAll's count of 0 means "all", so an empty request is answered here.
     if (first <= 0) return [];
-    const early = this.earlyListing;
+    const readAhead = this.albumReadAhead;
     // Only the first listing may be the head's: a later one must see what happened since.
-    this.earlyListing = undefined;
-    const fresh = early !== undefined && performance.now() - early.at <= EARLY_LISTING_FRESH_MS;
-    if (fresh && early.album === album && early.first === first) {
-      const assets = await early.assets.catch(() => null);
+    this.albumReadAhead = undefined;
+    const fresh = readAhead !== undefined && performance.now() - readAhead.at <= READ_AHEAD_FRESH_MS;
+    if (fresh && readAhead.album === album && readAhead.first === first) {
+      const assets = await readAhead.assets.catch(() => null);
       if (Array.isArray(assets) && assets.every((asset) => typeof asset === 'object' && asset !== null)) {
         return assets as StoredAsset[];
       }

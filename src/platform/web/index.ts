@@ -4,8 +4,8 @@ import { commonKinds } from '../shared/commonKinds';
 import { createFetchTransport } from '../shared/fetchTransport';
 import type { Platform } from '../types';
 import { BrowserStorage } from './browserStorage';
-import { DATABASE_NAME, takeEarlyDatabase } from './earlyDatabase';
-import { takeEarlyResponse } from './earlyResponses';
+import { DATABASE_NAME, takeHeadDatabase } from './headDatabase';
+import { takeHeadResponse } from './headResponses';
 import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRandom } from './device';
 import { WebFileSystem } from './files';
 import { WebGallery } from './gallery';
@@ -22,14 +22,14 @@ import { webOrientation, webStatusBar } from './screen';
 export function createWebPlatform(): Platform {
   // One database for the cache folder, the downloads and the album.
   // The page's head may have opened it already, while the code downloaded.
-  const storage = onFirstUse(() => BrowserStorage.open(globalThis.indexedDB, DATABASE_NAME, takeEarlyDatabase()));
+  const storage = onFirstUse(() => BrowserStorage.open(globalThis.indexedDB, DATABASE_NAME, takeHeadDatabase()));
   // Opened at once, not at first use: opening takes longer than start-up's first steps. A failure is met again at first use.
   storage().catch(() => undefined);
   const common = commonKinds();
   return {
     ...common,
     // The page's first script may have begun start-up's first request already.
-    http: createFetchTransport(takeEarlyResponse),
+    http: createFetchTransport(takeHeadResponse),
     linking: createWebLinking(
       takeShareLaunch(globalThis.location, (path) => globalThis.history?.replaceState(null, '', path)),
     ),

@@ -4,26 +4,26 @@ import { runInNewContext } from 'node:vm';
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
-import { earlyRequestsScript } from '../../../scripts/earlyRequests';
+import { headScriptText } from '../../../scripts/headScript';
 import { BrowserStorage } from './browserStorage';
 import {
   ALBUM_INDEX,
   ASSETS_STORE,
   DATABASE_NAME,
-  EARLY_DATABASE,
-  EARLY_LISTING_FRESH_MS,
-  takeEarlyDatabase,
-  type EarlyDatabase,
-} from './earlyDatabase';
+  HEAD_DATABASE,
+  READ_AHEAD_FRESH_MS,
+  takeHeadDatabase,
+  type HeadDatabase,
+} from './headDatabase';
 import { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } from '../../library/album';
 
 /** The page's head script, run as the browser would, with this factory as the page's IndexedDB. */
-function runHeadScript(indexedDB: IDBFactory, database?: Parameters<typeof earlyRequestsScript>[1]): EarlyDatabase {
+function runHeadScript(indexedDB: IDBFactory, database?: Parameters<typeof headScriptText>[1]): HeadDatabase {
   const window: Record<string, unknown> = { indexedDB, IDBKeyRange, Promise, performance };
-  runInNewContext(earlyRequestsScript([], database), { window });
-  const early = window[EARLY_DATABASE] as EarlyDatabase | undefined;
-  if (!early) throw new Error('the head script left no database');
-  return early;
+  runInNewContext(headScriptText([], database), { window });
+  const head = window[HEAD_DATABASE] as HeadDatabase | undefined;
+  if (!head) throw new Error('the head script left no database');
+  return head;
 }
 
 /** The versions of this factory's databases. */
@@ -40,10 +40,10 @@ async function storesAndFile(storage: BrowserStorage): Promise<string> {
 }
 
 /** A page's head script run on a browser whose database the app has made before, or not. */
-async function headScriptOn(made: boolean): Promise<{ factory: IDBFactory; early: EarlyDatabase }> {
+async function headScriptOn(made: boolean): Promise<{ factory: IDBFactory; head: HeadDatabase }> {
   const factory = new IDBFactory();
   if (made) (await BrowserStorage.open(factory)).close();
-  return { factory, early: runHeadScript(factory) };
+  return { factory, head: runHeadScript(factory) };
 }
 
 describe("the page head's database", () => {
@@ -51,41 +51,41 @@ describe("the page head's database", () => {
     ['is left for the app to make when there is none yet', false, null, 1],
     ['is taken over by the app when it is there, with no second opening', true, expect.anything(), 0],
   ])('%s', async (_case, made, opened, appOpens) => {
-    const { factory, early } = await headScriptOn(made);
-    await expect(early.opened).resolves.toEqual(opened);
+    const { factory, head } = await headScriptOn(made);
+    await expect(head.opened).resolves.toEqual(opened);
     // The head script makes no empty database.
     if (!made) expect(await versions(factory)).toEqual({});
     const opens = jest.spyOn(factory, 'open');
-    const storage = await BrowserStorage.open(factory, DATABASE_NAME, early);
+    const storage = await BrowserStorage.open(factory, DATABASE_NAME, head);
     expect(opens).toHaveBeenCalledTimes(appOpens);
     await expect(storesAndFile(storage)).resolves.toBe('kept');
     storage.close();
   });
 
   it('gives way to another tab asking for a newer version before the app took it; the app then opens its own', async () => {
-    const { factory, early } = await headScriptOn(true);
-    await early.opened;
+    const { factory, head } = await headScriptOn(true);
+    await head.opened;
     // Not blocked: the head's connection closes itself.
     const newer = factory.open(DATABASE_NAME, 2);
     await new Promise((resolve, reject) => {
       newer.onsuccess = resolve;
       newer.onerror = () => reject(newer.error);
-      newer.onblocked = () => reject(new Error('blocked by the early connection'));
+      newer.onblocked = () => reject(new Error('blocked by the head connection'));
     });
-    expect(early.closed).toBe(true);
+    expect(head.closed).toBe(true);
     newer.result.close();
     // This page's code is of the older version: it fails as any opening of it would.
-    await expect(BrowserStorage.open(factory, DATABASE_NAME, early)).rejects.toThrow();
+    await expect(BrowserStorage.open(factory, DATABASE_NAME, head)).rejects.toThrow();
   });
 
   it('is taken once, and only under its own name', () => {
     const global = globalThis as Record<string, unknown>;
-    global[EARLY_DATABASE] = { name: 'other', closed: false, opened: Promise.resolve(null) };
-    expect(takeEarlyDatabase()).toBeUndefined();
-    const early = { name: DATABASE_NAME, closed: false, opened: Promise.resolve(null) };
-    global[EARLY_DATABASE] = early;
-    expect(takeEarlyDatabase()).toBe(early);
-    expect(takeEarlyDatabase()).toBeUndefined();
+    global[HEAD_DATABASE] = { name: 'other', closed: false, opened: Promise.resolve(null) };
+    expect(takeHeadDatabase()).toBeUndefined();
+    const head = { name: DATABASE_NAME, closed: false, opened: Promise.resolve(null) };
+    global[HEAD_DATABASE] = head;
+    expect(takeHeadDatabase()).toBe(head);
+    expect(takeHeadDatabase()).toBeUndefined();
   });
 });
 
@@ -112,17 +112,17 @@ describe("the page head's listing of the library album", () => {
     const before = await BrowserStorage.open(factory);
     await addToAlbum(before, 'one.mp4');
     before.close();
-    const early = runHeadScript(factory);
-    await early.opened;
-    const storage = await BrowserStorage.open(factory, DATABASE_NAME, early);
+    const head = runHeadScript(factory);
+    await head.opened;
+    const storage = await BrowserStorage.open(factory, DATABASE_NAME, head);
     // Another tab, which saves after the head has read.
     const otherTab = await BrowserStorage.open(factory);
-    return { factory, early, storage, otherTab };
+    return { factory, head, storage, otherTab };
   }
 
   it("is the app's first listing of the album; later listings read what is there now", async () => {
-    const { early, storage, otherTab } = await pageWithOneVideo();
-    await expect(namesIn(early.listing!.assets as Promise<{ filename: string }[]>)).resolves.toEqual(['one.mp4']);
+    const { head, storage, otherTab } = await pageWithOneVideo();
+    await expect(namesIn(head.readAhead!.assets as Promise<{ filename: string }[]>)).resolves.toEqual(['one.mp4']);
     await addToAlbum(otherTab, 'two.mp4');
     // The head's records: the other tab's save came after them.
     await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, MAX_LIBRARY_ASSETS))).resolves.toEqual(['one.mp4']);
@@ -141,20 +141,20 @@ describe("the page head's listing of the library album", () => {
     ],
     [
       'its read failed',
-      async (_storage: BrowserStorage, early: EarlyDatabase) => {
-        early.listing!.assets = Promise.reject(new Error('read failed'));
+      async (_storage: BrowserStorage, head: HeadDatabase) => {
+        head.readAhead!.assets = Promise.reject(new Error('read failed'));
       },
     ],
     [
       'it is older than the start (the first listing comes long after its read)',
-      async (_storage: BrowserStorage, early: EarlyDatabase) => {
-        early.listing!.at = performance.now() - EARLY_LISTING_FRESH_MS - 1;
+      async (_storage: BrowserStorage, head: HeadDatabase) => {
+        head.readAhead!.at = performance.now() - READ_AHEAD_FRESH_MS - 1;
       },
     ],
   ])('is passed by when %s: the app reads the album itself', async (_case, before) => {
-    const { early, storage, otherTab } = await pageWithOneVideo();
+    const { head, storage, otherTab } = await pageWithOneVideo();
     await addToAlbum(otherTab, 'two.mp4');
-    await before(storage, early);
+    await before(storage, head);
     await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, MAX_LIBRARY_ASSETS))).resolves.toContain('two.mp4');
     storage.close();
     otherTab.close();
@@ -167,11 +167,11 @@ describe("the page head's listing of the library album", () => {
       await addToAlbum(storage, name, name === 'other.mp4' ? 'Other' : LIBRARY_ALBUM);
     }
     const listing = { store: ASSETS_STORE, index: ALBUM_INDEX, album: LIBRARY_ALBUM, first: 2 };
-    const early = runHeadScript(factory, { name: DATABASE_NAME, global: EARLY_DATABASE, listing });
-    await early.opened;
-    const head = await namesIn(early.listing!.assets as Promise<{ filename: string }[]>);
-    expect(head).toEqual(['three.mp4', 'two.mp4']);
-    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, 2))).resolves.toEqual(head);
+    const head = runHeadScript(factory, { name: DATABASE_NAME, global: HEAD_DATABASE, readAhead: listing });
+    await head.opened;
+    const listed = await namesIn(head.readAhead!.assets as Promise<{ filename: string }[]>);
+    expect(listed).toEqual(['three.mp4', 'two.mp4']);
+    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, 2))).resolves.toEqual(listed);
     storage.close();
   });
 
@@ -186,8 +186,8 @@ describe("the page head's listing of the library album", () => {
   });
 
   it('is not begun where the app has made no database yet', async () => {
-    const { early } = await headScriptOn(false);
-    await early.opened;
-    expect(early.listing).toBeUndefined();
+    const { head } = await headScriptOn(false);
+    await head.opened;
+    expect(head.readAhead).toBeUndefined();
   });
 });

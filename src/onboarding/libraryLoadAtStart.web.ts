@@ -4,7 +4,7 @@ import { oncePerPlatform } from '../state/oncePerPlatform';
 import type { Operation } from '../state/store';
 
 // The code's loading begins it; the Loading screen asks again.
-const earlyStartOnce = oncePerPlatform<void>();
+const loadOnce = oncePerPlatform<void>();
 
 /**
  * Work begun beside the start-up sequence. The browser needs no permission
@@ -16,8 +16,8 @@ const earlyStartOnce = oncePerPlatform<void>();
  * fails: the Library screen takes the load over and reports its failure as
  * its own.
  */
-export const earlyStart = (): Operation<Promise<void>> => (dispatch, getState, platform) =>
-  earlyStartOnce(platform, async () => {
+export const loadLibraryAtStart = (): Operation<Promise<void>> => (dispatch, getState, platform) =>
+  loadOnce(platform, async () => {
     // Once start-up has run, the Library has loaded itself.
     if (getState().config.loadedAll) return;
     await dispatch(loadLibraryAhead()).catch(() => undefined);
@@ -27,7 +27,7 @@ export const earlyStart = (): Operation<Promise<void>> => (dispatch, getState, p
 export const FIRST_FRAME_WAIT_MS = 200;
 
 /**
- * Settles once the early start has (the Library's items are in the store),
+ * Settles once the Library's load at start has (its items are in the store),
  * or after `waitMs`, whichever comes first. The reads of browser storage
  * take a few tens of milliseconds, and drawing the first screens meanwhile
  * both slows them (they share the page's one thread) and flashes the
@@ -37,9 +37,9 @@ export const FIRST_FRAME_WAIT_MS = 200;
 export const firstFrameReady =
   (waitMs = FIRST_FRAME_WAIT_MS): Operation<Promise<void>> =>
   (dispatch) =>
-    // The early start never fails; a late one is no failure either: the frame is drawn then.
+    // The load at start never fails; a late one is no failure either: the frame is drawn then.
     inTime(
-      dispatch(earlyStart()),
+      dispatch(loadLibraryAtStart()),
       waitMs,
       () => new Error('The Library reads took longer than the first frame waits'),
     ).catch(() => undefined);

@@ -4,10 +4,10 @@
  * script in its head, before the app's code has arrived, so that on a slow
  * link the request's round trips (a CORS preflight and the GET) pass while
  * the code downloads; the app's client then takes the reply over
- * (src/platform/web/earlyResponses.ts). The request is the app's own: its
+ * (src/platform/web/headResponses.ts). The request is the app's own: its
  * client is asked for it here, with the build's settings, so the two cannot
  * drift apart. The script opens the app's database too, which the app's
- * storage takes over (src/platform/web/earlyDatabase.ts). Every web export
+ * storage takes over (src/platform/web/headDatabase.ts). Every web export
  * gets it (scripts/finishWebExport.js). Plain CommonJS, for the .mjs build
  * scripts and the TypeScript benchmarks alike.
  */
@@ -18,7 +18,7 @@ const { buildSync } = require('esbuild');
 const { buildSettingValues } = require('../plugins/buildSettings');
 
 const ROOT = path.join(__dirname, '..');
-const MARK = 'data-klipora-early-requests';
+const MARK = 'data-klipora-head-script';
 
 /** A module of the app's source, bundled and evaluated here. */
 function appModule(...parts) {
@@ -36,21 +36,21 @@ function appModule(...parts) {
 }
 
 /** The requests, as the app's client makes them from these build settings. */
-function earlyRequestsFor(values) {
-  return appModule('services', 'appServer', 'earlyRequests.ts').earlyRequestsOf(values);
+function headRequestsFor(values) {
+  return appModule('services', 'appServer', 'headRequests.ts').headRequestsOf(values);
 }
 
 /**
  * The database's name, the global the app takes it from, and the listing of
  * the library's album the app begins with, as the app's storage and library have them.
  */
-function earlyDatabaseNames() {
-  const { DATABASE_NAME, EARLY_DATABASE, ASSETS_STORE, ALBUM_INDEX } = appModule('platform', 'web', 'earlyDatabase.ts');
+function headDatabaseNames() {
+  const { DATABASE_NAME, HEAD_DATABASE, ASSETS_STORE, ALBUM_INDEX } = appModule('platform', 'web', 'headDatabase.ts');
   const { LIBRARY_ALBUM, MAX_LIBRARY_ASSETS } = appModule('library', 'album.ts');
   return {
     name: DATABASE_NAME,
-    global: EARLY_DATABASE,
-    listing: { store: ASSETS_STORE, index: ALBUM_INDEX, album: LIBRARY_ALBUM, first: MAX_LIBRARY_ASSETS },
+    global: HEAD_DATABASE,
+    readAhead: { store: ASSETS_STORE, index: ALBUM_INDEX, album: LIBRARY_ALBUM, first: MAX_LIBRARY_ASSETS },
   };
 }
 
@@ -61,12 +61,12 @@ function earlyDatabaseNames() {
  * undone: the app makes it with its stores), then begins reading the
  * library's album, which the app's first listing takes over.
  */
-function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
+function headScriptText(requests, names = headDatabaseNames()) {
   // No "<" inside the element: the HTML parser would read "</script>" in a value as its end.
   const json = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
   return `(function (global) {
   if (typeof global.fetch === 'function') {
-    global.__kliporaEarlyRequests = ${json(requests)}.map(function (request) {
+    global.__kliporaHeadRequests = ${json(requests)}.map(function (request) {
       var response = global.fetch(request.url, { method: request.method, headers: request.headers });
       // A failure reaches the app when its client takes the request over.
       response.catch(function () {});
@@ -74,8 +74,8 @@ function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
     });
   }
   if (!global.indexedDB) return;
-  var early = { name: ${json(database.name)}, closed: false };
-  var listing = ${json(database.listing)};
+  var database = { name: ${json(names.name)}, closed: false };
+  var listing = ${json(names.readAhead)};
   function listAlbum(db) {
     // A database without the store (of another version) is the app's to deal with.
     if (!db.objectStoreNames.contains(listing.store)) return;
@@ -87,7 +87,7 @@ function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
       return;
     }
     var assets = [];
-    early.listing = {
+    database.readAhead = {
       album: listing.album,
       first: listing.first,
       at: global.performance ? global.performance.now() : 0,
@@ -106,10 +106,10 @@ function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
       }),
     };
   }
-  early.opened = new Promise(function (resolve) {
+  database.opened = new Promise(function (resolve) {
     var opening;
     try {
-      opening = global.indexedDB.open(early.name);
+      opening = global.indexedDB.open(database.name);
     } catch (error) {
       resolve(null);
       return;
@@ -121,7 +121,7 @@ function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
       var db = opening.result;
       // A newer version in another tab must not wait for a page that has not taken this one yet.
       db.onversionchange = function () {
-        early.closed = true;
+        database.closed = true;
         db.close();
       };
       listAlbum(db);
@@ -133,13 +133,13 @@ function earlyRequestsScript(requests, database = earlyDatabaseNames()) {
       resolve(null);
     };
   });
-  global[${json(database.global)}] = early;
+  global[${json(names.global)}] = database;
 })(window);`;
 }
 
 /** The page with the script at the end of its head, before the app's scripts; one added before is replaced. */
-function withEarlyRequests(html, requests) {
-  const element = `<script ${MARK}>${earlyRequestsScript(requests)}</script>`;
+function withHeadScript(html, requests) {
+  const element = `<script ${MARK}>${headScriptText(requests)}</script>`;
   const without = html.replace(new RegExp(`<script ${MARK}>[\\s\\S]*?</script>`), '');
   if (!without.includes('</head>')) throw new Error('The exported page has no </head>');
   return without.replace('</head>', () => `${element}</head>`);
@@ -150,10 +150,10 @@ function withEarlyRequests(html, requests) {
  * @param {string} outputDir
  * @param {Readonly<Record<string, string | undefined>>} [env]
  */
-function addEarlyRequests(outputDir, env = process.env) {
+function addHeadScript(outputDir, env = process.env) {
   const page = path.join(outputDir, 'index.html');
-  const requests = earlyRequestsFor(buildSettingValues(env));
-  fs.writeFileSync(page, withEarlyRequests(fs.readFileSync(page, 'utf8'), requests));
+  const requests = headRequestsFor(buildSettingValues(env));
+  fs.writeFileSync(page, withHeadScript(fs.readFileSync(page, 'utf8'), requests));
 }
 
-module.exports = { addEarlyRequests, earlyRequestsFor, earlyRequestsScript, withEarlyRequests };
+module.exports = { addHeadScript, headRequestsFor, headScriptText, withHeadScript };

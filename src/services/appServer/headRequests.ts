@@ -3,17 +3,17 @@ import { toAppSettings, settingValuesOf } from '../settingsSource';
 import { createAppServerClient } from './appServerClient';
 
 /** A request the page may send before the app's code has loaded. */
-export type EarlyRequest = Required<Pick<HttpRequest, 'method' | 'url' | 'headers'>>;
+export type HeadRequest = Required<Pick<HttpRequest, 'method' | 'url' | 'headers'>>;
 
 /**
  * The requests a browser build begins as its page opens, before its code has
  * arrived: start-up's remote settings, exactly as the app's own client asks
  * for them, so that the client's request can take the reply over. Made at
- * build time from the build's settings (scripts/earlyRequests.js).
+ * build time from the build's settings (scripts/headScript.js).
  */
-export function earlyRequestsOf(values: Readonly<Record<string, string | undefined>>): EarlyRequest[] {
+export function headRequestsOf(values: Readonly<Record<string, string | undefined>>): HeadRequest[] {
   const settings = toAppSettings(settingValuesOf(values));
-  const asked: EarlyRequest[] = [];
+  const asked: HeadRequest[] = [];
   const recorder: HttpTransport = {
     request: ({ method, url, headers = {} }) => {
       asked.push({ method, url, headers: { ...headers } });

@@ -9,8 +9,8 @@ import { routeAppServer } from '../testing/appServerRoutes';
 import { appWithGallery, recordDisplay, thumbOf } from '../testing/galleryApp';
 import { answerAllMedia, holdSettings } from '../testing/startupApp';
 
-// The browser build's early start, on the memory platform.
-jest.mock('./earlyStart', () => jest.requireActual('./earlyStart.web'));
+// The browser build's Library load at start, on the memory platform.
+jest.mock('./libraryLoadAtStart', () => jest.requireActual('./libraryLoadAtStart.web'));
 
 const RETURNING = { [K.KliporaTerms]: '2.0', [K.AppOpenedOnce]: 'true' };
 

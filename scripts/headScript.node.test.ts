@@ -4,26 +4,26 @@ import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import { buildSettingValues } from '../plugins/buildSettings';
-import { addEarlyRequests, earlyRequestsFor, withEarlyRequests } from './earlyRequests';
+import { addHeadScript, headRequestsFor, withHeadScript } from './headScript';
 
 const PAGE = '<!DOCTYPE html><html><head><meta charset="utf-8" /><title>Klipora</title></head><body></body></html>';
 const settingsOf = (token: string) =>
   buildSettingValues({ KLIPORA_APP_SERVER_URL: 'https://app.klipora.test/api', KLIPORA_SETTINGS_TOKEN: token });
 
-/** The early script of a page, run as the browser would, with `fetch` standing in for the network. */
-function runEarlyScript(html: string, fetch: jest.Mock) {
-  const script = /<script data-klipora-early-requests>([\s\S]*?)<\/script>/.exec(html)?.[1];
-  if (script === undefined) throw new Error('no early script');
-  const window: { fetch: jest.Mock; __kliporaEarlyRequests?: { url: string; response: Promise<unknown> }[] } = {
+/** The head script of a page, run as the browser would, with `fetch` standing in for the network. */
+function runHeadScript(html: string, fetch: jest.Mock) {
+  const script = /<script data-klipora-head-script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+  if (script === undefined) throw new Error('no head script');
+  const window: { fetch: jest.Mock; __kliporaHeadRequests?: { url: string; response: Promise<unknown> }[] } = {
     fetch,
   };
   runInNewContext(script, { window });
-  return window.__kliporaEarlyRequests ?? [];
+  return window.__kliporaHeadRequests ?? [];
 }
 
-describe("the exported page's early requests", () => {
+describe("the exported page's head requests", () => {
   it("are the remote-settings request as the app's client sends it, with the build's own settings", () => {
-    expect(earlyRequestsFor(settingsOf('settings-token'))).toEqual([
+    expect(headRequestsFor(settingsOf('settings-token'))).toEqual([
       {
         method: 'GET',
         url: 'https://app.klipora.test/api/app_settings_android.php',
@@ -33,10 +33,10 @@ describe("the exported page's early requests", () => {
   });
 
   it('begin from the head before the app’s scripts and leave each reply for the app', async () => {
-    const html = withEarlyRequests(PAGE, earlyRequestsFor(settingsOf('settings-token')));
-    expect(html.indexOf('data-klipora-early-requests')).toBeLessThan(html.indexOf('</head>'));
+    const html = withHeadScript(PAGE, headRequestsFor(settingsOf('settings-token')));
+    expect(html.indexOf('data-klipora-head-script')).toBeLessThan(html.indexOf('</head>'));
     const fetch = jest.fn(async () => 'the reply');
-    const started = runEarlyScript(html, fetch);
+    const started = runHeadScript(html, fetch);
     expect(fetch).toHaveBeenCalledWith('https://app.klipora.test/api/app_settings_android.php', {
       method: 'GET',
       headers: { Authorization: 'Bearer settings-token' },
@@ -46,27 +46,27 @@ describe("the exported page's early requests", () => {
   });
 
   it('are written once however often the page is given them, and no setting can end the script early', () => {
-    const once = withEarlyRequests(PAGE, earlyRequestsFor(settingsOf('first')));
-    const html = withEarlyRequests(once, earlyRequestsFor(settingsOf('a</script><img src=x>')));
-    expect(html.match(/data-klipora-early-requests/g)).toHaveLength(1);
+    const once = withHeadScript(PAGE, headRequestsFor(settingsOf('first')));
+    const html = withHeadScript(once, headRequestsFor(settingsOf('a</script><img src=x>')));
+    expect(html.match(/data-klipora-head-script/g)).toHaveLength(1);
     expect(html.split('</script>')).toHaveLength(2);
-    const [request] = earlyRequestsFor(settingsOf('a</script><img src=x>'));
-    runEarlyScript(
+    const [request] = headRequestsFor(settingsOf('a</script><img src=x>'));
+    runHeadScript(
       html,
       jest.fn(async () => undefined),
     );
     const fetch = jest.fn(async () => undefined);
-    runEarlyScript(html, fetch);
+    runHeadScript(html, fetch);
     expect(fetch).toHaveBeenCalledWith(request?.url, { method: 'GET', headers: request?.headers });
   });
 
   it("go into an export's index.html, for the settings that export was made with", () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'klipora-early-'));
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'klipora-head-'));
     try {
       fs.writeFileSync(path.join(folder, 'index.html'), PAGE);
-      addEarlyRequests(folder, { KLIPORA_APP_SERVER_URL: 'https://second.klipora.test' });
+      addHeadScript(folder, { KLIPORA_APP_SERVER_URL: 'https://second.klipora.test' });
       const fetch = jest.fn(async (_url: string, _init: unknown) => undefined);
-      runEarlyScript(fs.readFileSync(path.join(folder, 'index.html'), 'utf8'), fetch);
+      runHeadScript(fs.readFileSync(path.join(folder, 'index.html'), 'utf8'), fetch);
       expect(fetch.mock.calls[0]?.[0]).toBe('https://second.klipora.test/app_settings_android.php');
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });

@@ -4,4 +4,4 @@ import type { Operation } from '../state/store';
  * Work begun beside the start-up sequence. The phone has none: the gallery
  * is read only once its permission has been asked for.
  */
-export const earlyStart = (): Operation<Promise<void>> => async () => undefined;
+export const loadLibraryAtStart = (): Operation<Promise<void>> => async () => undefined;

@@ -1,8 +1,7 @@
-import { earlyStart } from '../onboarding/earlyStart';
+import { loadLibraryAtStart } from '../onboarding/libraryLoadAtStart';
 import { startup } from '../onboarding/startup';
 import { failureLogOf } from '../platform/failureLog';
 import { getAppStore } from './appStore';
-import { loadSharedCodeFirst } from '../platform/web/sharedCode';
 
 /*
  * Imported before any other module: the browser makes the store and begins
@@ -15,9 +14,8 @@ import { loadSharedCodeFirst } from '../platform/web/sharedCode';
 // source is not this project's to type-check.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
-loadSharedCodeFirst();
 
 const store = getAppStore();
 const log = failureLogOf(store.platform);
-store.dispatch(earlyStart()).catch(log('The early start failed'));
+store.dispatch(loadLibraryAtStart()).catch(log("The Library's load at start failed"));
 store.dispatch(startup()).catch(log('Start-up failed'));

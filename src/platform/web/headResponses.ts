@@ -11,8 +11,8 @@ const StartedRequestSchema = z.object({
   response: headPromise<Response>(),
 });
 
-/** Set by the script the page runs first (scripts/earlyRequests.js). */
-const EARLY_REQUESTS = '__kliporaEarlyRequests';
+/** Set by the script the page runs first (scripts/headScript.js). */
+const HEAD_REQUESTS = '__kliporaHeadRequests';
 
 /** An entry as the head script leaves it; anything else on the page under that name is passed by. */
 const startedRequestOf = (value: unknown) => validOrUndefined(StartedRequestSchema, value);
@@ -27,17 +27,17 @@ function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<str
  * it is this very request (method, address and headers alike); each is
  * taken once, so asking again sends a new request.
  */
-export function takeEarlyResponse(request: HttpRequest): Promise<Response> | undefined {
-  const started = (globalThis as Record<string, unknown>)[EARLY_REQUESTS];
+export function takeHeadResponse(request: HttpRequest): Promise<Response> | undefined {
+  const started = (globalThis as Record<string, unknown>)[HEAD_REQUESTS];
   if (!Array.isArray(started) || request.body !== undefined) return undefined;
   const list: unknown[] = started;
   const index = list.findIndex((entry) => {
-    const early = startedRequestOf(entry);
+    const begun = startedRequestOf(entry);
     return (
-      early !== undefined &&
-      early.method === request.method &&
-      early.url === request.url &&
-      sameHeaders(early.headers, request.headers ?? {})
+      begun !== undefined &&
+      begun.method === request.method &&
+      begun.url === request.url &&
+      sameHeaders(begun.headers, request.headers ?? {})
     );
   });
   if (index < 0) return undefined;
