@@ -8,7 +8,8 @@ import { STEPS_OFF, WEB_STEPS, stepsOn } from './webSteps';
 const WEB = path.join('_expo', 'static', 'js', 'web');
 const START = `index-${'a'.repeat(32)}.js`;
 const script = (name: string) => `<script src="/_expo/static/js/web/${name}" defer></script>`;
-const definition = (id: number, deps: number[], body = '') => `__d(function(g,r,i,a,m,e,d){${body}},${id},[${deps.join(',')}]);`;
+const definition = (id: number, deps: number[], body = '') =>
+  `__d(function(g,r,i,a,m,e,d){${body}},${id},[${deps.join(',')}]);`;
 
 /** An export as Metro writes it, with a start bundle big enough to split. */
 function anExport(): string {

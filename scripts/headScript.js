@@ -7,9 +7,14 @@
  * (src/platform/web/headResponses.ts). The request is the app's own: its
  * client is asked for it here, with the build's settings, so the two cannot
  * drift apart. The script opens the app's database too, which the app's
- * storage takes over (src/platform/web/headDatabase.ts). Every web export
- * gets it (scripts/finishWebExport.js). Plain CommonJS, for the .mjs build
- * scripts and the TypeScript benchmarks alike.
+ * storage takes over (src/platform/web/headDatabase.ts), and reads the
+ * Library album ahead. Every web export gets it (scripts/finishWebExport.js)
+ * unless built without `headRequests` (scripts/webSteps.js). Measured
+ * (KLIPORA_BENCH=steps, 2027-01-03, the gain and the middle half of the
+ * rounds' differences): a throttled first visit 16.9 ms sooner (+12.8 to
+ * +22.4; 17.2 and 18.1 in two runs before), a throttled return 4.3 ms (+1.9
+ * to +8.2; 8.4 and 9.0); on loopback inside the spread. Plain CommonJS, for
+ * the .mjs build scripts and the TypeScript benchmarks alike.
  */
 const fs = require('node:fs');
 const path = require('node:path');

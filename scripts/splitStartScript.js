@@ -7,8 +7,12 @@
  * before the last part's entry calls run. Cuts fall only between two module
  * definitions, and each part is compiled here once, so a cut that could break
  * the code fails the build instead. The source map, where the export wrote
- * one, is split with the code. Plain CommonJS, for the .mjs build scripts and
- * the TypeScript benchmarks alike.
+ * one, is split with the code. Measured (KLIPORA_BENCH=steps, 2027-01-03,
+ * the gain and the middle half of the rounds' differences): a loopback first
+ * visit 7.8 ms sooner (+2.9 to +12.8; 2.1 and 5.7 in two runs before), for
+ * 1.3 KB more gzipped; throttled or returning, where the download or the
+ * cache is what the start waits for, inside the spread. Plain CommonJS, for
+ * the .mjs build scripts and the TypeScript benchmarks alike.
  */
 const crypto = require('node:crypto');
 const fs = require('node:fs');

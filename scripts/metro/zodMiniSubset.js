@@ -3,7 +3,11 @@
  * every module a package re-exports, and zod's entry re-exports its message
  * translations, its schema compiler and its JSON Schema writer: ~480 KB in
  * the bundle for ~30 KB of functions used. esbuild, which drops what is not
- * exported, bundles just the functions named in the app's code.
+ * exported, bundles just the functions named in the app's code. Measured
+ * (KLIPORA_BENCH=steps, 2027-01-03, the gain and the middle half of the
+ * rounds' differences): 77.8 KB gzipped off the start, a throttled first
+ * visit 59.4 ms sooner (+55.3 to +67.4; 67.9 and 66.0 in two runs before);
+ * loopback and returning visits mostly inside the spread.
  */
 const fs = require('node:fs');
 const path = require('node:path');

@@ -99,11 +99,7 @@ const STORES = [FILES, CHUNKS, FOLDERS, ASSETS];
 async function adoptable(head: HeadDatabase): Promise<IDBDatabase | null> {
   const db = await head.opened.catch(() => null);
   if (!db) return null;
-  if (
-    !head.closed &&
-    db.version === DATABASE_VERSION &&
-    STORES.every((store) => db.objectStoreNames.contains(store))
-  ) {
+  if (!head.closed && db.version === DATABASE_VERSION && STORES.every((store) => db.objectStoreNames.contains(store))) {
     return db;
   }
   db.close();
