@@ -33,7 +33,7 @@ import {
 } from './coldStartBench';
 import { firstVisit } from './returningStartBench';
 import { appBuildEnv, BUILDS, ROOT, run, type BenchPage, type Rig } from './rig';
-import { formatGain, gainOf, type Gain } from './stepGain';
+import { formatGain, gainOf, quantile, type Gain } from './stepGain';
 
 /** Steps Metro takes (metro.config.js): a build without one is exported apart; the others share one export. */
 const METRO_STEPS: readonly WebStep[] = ['zodSubset'];
@@ -120,8 +120,6 @@ async function loadsInTurn(pages: BenchPage[], urls: string[], link: Omit<Link, 
   return times;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 /** One line of the table: the step, its start JavaScript saved, and its gain in each visit and link. */
 const row = (cells: string[]) => `| ${cells.join(' | ')} |`;
 
@@ -172,10 +170,8 @@ export async function benchSteps(rig: Rig): Promise<[]> {
         'full build, median (middle half)',
         `${fullKB.toFixed(1)} KB at start`,
         ...columns.map((column) => {
-          const times = fullTimes[column]!;
-          const sorted = [...times].sort((a, b) => a - b);
-          const at = (p: number) => sorted[Math.round((sorted.length - 1) * p)]!;
-          return `${median(times).toFixed(1)} ms (${at(0.25).toFixed(1)}–${at(0.75).toFixed(1)})`;
+          const at = (p: number) => quantile(fullTimes[column]!, p).toFixed(1);
+          return `${at(0.5)} ms (${at(0.25)}–${at(0.75)})`;
         }),
       ]),
     );
