@@ -8,7 +8,7 @@ import { chosenEncoding, serveWebBuild, type WebServer } from './webServer';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
-const FONT = `assets/node_modules/klipora-icons/Ionicons.${HASH}.ttf`;
+const FONT = `assets/assets/fonts/icons/Ionicons.${HASH}.ttf`;
 const SCRIPT = 'console.log("klipora");\n'.repeat(400);
 
 interface Reply {
