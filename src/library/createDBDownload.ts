@@ -22,7 +22,9 @@ export const createDBDownload =
     }
     dispatch(action(ActionTypes.CREATE_MEDIA_SUCCESS, reply.data));
     if (getState().config.downloadDB) {
-      dispatch(getLibraryItems({ inPlace: true })).catch((error: unknown) => platform.log.log('Library reload failed', error));
+      dispatch(getLibraryItems({ inPlace: true })).catch((error: unknown) =>
+        platform.log.log('Library reload failed', error),
+      );
     }
     return true;
   };

@@ -425,7 +425,12 @@ export class SaveRun {
   }
 
   /** Fetches the file into the cache folder; the dial shows the share received above 35. */
-  private async downloadTheVideo(run: RunData, tweetId: string, url: string, extension: string): Promise<DownloadResult> {
+  private async downloadTheVideo(
+    run: RunData,
+    tweetId: string,
+    url: string,
+    extension: string,
+  ): Promise<DownloadResult> {
     const { platform } = this.deps;
     const { signal } = run.stop;
     const stopSlowNotice = later(SLOW_DOWNLOAD_MS, signal, () => this.deps.innerNotice(SaveMessages.slowDownload));

@@ -271,9 +271,7 @@ describe('after a save', () => {
       expect(await screen.findByText('Saved media from Tweet', {}, { timeout: 10_000 })).toBeTruthy();
       expect(await screen.findByLabelText('Share', {}, { timeout: 5_000 })).toBeTruthy();
       stop();
-      expect(app.store.getState().library.items.map((item) => item.appleId)).toEqual([
-        expect.stringMatching(/^9_/),
-      ]);
+      expect(app.store.getState().library.items.map((item) => item.appleId)).toEqual([expect.stringMatching(/^9_/)]);
       expect(loading.includes(true)).toBe(how === 'not added');
     },
     20_000,
