@@ -188,6 +188,39 @@ describe('setters: the store first, then storage in order', () => {
   });
 });
 
+describe('settings in two tabs', () => {
+  /** Two instances of the app over one storage, each with its settings loaded. */
+  async function twoTabs() {
+    const first = makeTestApp();
+    const second = makeTestApp({ keyValue: first.platform.keyValue.otherInstance() });
+    for (const app of [first, second]) {
+      await app.store.dispatch(getLibraryGridSize());
+      await app.store.dispatch(saveStartup());
+    }
+    return [first, second] as const;
+  }
+  const heard = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it.each([
+    ['grid size', () => setLibraryGridSize(3), (s: S) => s.config.libraryGridSize, 3],
+    ['automatic HQ', () => setAutomaticHQ(true), (s: S) => s.save.automaticHQ, true],
+  ])('%s changed in one shows in the other without a reload', async (_name, setter, read, expected) => {
+    const [a, b] = await twoTabs();
+    await a.store.dispatch(setter());
+    await heard();
+    expect(read(b.store.getState())).toEqual(expected);
+  });
+
+  it('a text that is no grid size, written by the other, changes nothing', async () => {
+    const [a, b] = await twoTabs();
+    await a.store.dispatch(setLibraryGridSize(3));
+    await heard();
+    await a.platform.keyValue.setItem(K.LibraryGridSize, '7');
+    await heard();
+    expect(b.store.getState().config.libraryGridSize).toBe(3);
+  });
+});
+
 describe('remote settings', () => {
   it.each([
     ['meant for 2.6', { allowDemo: true, allowReset: true, version: '2.6' }, true],

@@ -13,13 +13,20 @@ import {
   writeNumber,
   type StoredText,
 } from '../state/encodings';
-import { changeStoredSetting, readKey, readKeyValue, type StoredSetting } from '../state/storedSetting';
+import {
+  changeStoredSetting,
+  followStoredSetting,
+  readKey,
+  readKeyValue,
+  type StoredSetting,
+} from '../state/storedSetting';
 import { PersistedKeys } from '../state/persistedKeys';
 import type { Operation } from '../state/store';
 
 export { sendTermsStatus } from './registration';
 
 const readCount = (text: StoredText) => readNumber(text, CountSchema);
+const readGridSize = (text: StoredText) => readNumber(text, GridSizeSchema);
 
 export const getTutorialStatus = (): Operation =>
   readKey(PersistedKeys.AppOpenedOnce, (text, dispatch) => {
@@ -139,20 +146,19 @@ export const getReviewAttemptCount = (): Operation => async (dispatch, _getState
 };
 
 /** Only 2 or 3 columns: any other stored number would break the grid, so it reads as missing and 2 stands. */
-export const getLibraryGridSize = (): Operation =>
-  readKeyValue(
-    PersistedKeys.LibraryGridSize,
-    (text) => readNumber(text, GridSizeSchema),
-    (columns, dispatch) => {
-      if (columns !== undefined) dispatch(action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns));
-    },
-  );
-
 const GRID_SIZE: StoredSetting<number> = {
   key: PersistedKeys.LibraryGridSize,
   select: (state) => state.config.libraryGridSize,
   publish: (columns) => action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns),
   encode: writeNumber,
+  decode: readGridSize,
+};
+
+export const getLibraryGridSize = (): Operation => (dispatch, getState, platform) => {
+  dispatch(followStoredSetting(GRID_SIZE));
+  return readKeyValue(PersistedKeys.LibraryGridSize, readGridSize, (columns) => {
+    if (columns !== undefined) dispatch(action(ActionTypes.FETCH_GRIDSIZE_SUCCESS, columns));
+  })(dispatch, getState, platform);
 };
 
 export const setLibraryGridSize = (columns: number): Operation => changeStoredSetting(GRID_SIZE, columns);

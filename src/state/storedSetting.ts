@@ -22,6 +22,8 @@ export interface StoredSetting<T> {
   publish: (value: T) => AppAction;
   /** The text stored for the value; `state` already holds the value. */
   encode: (value: T, state: RootState) => string;
+  /** The value of a stored text, for a setting another tab may change; undefined: none. */
+  decode?: (text: StoredText) => T | undefined;
 }
 
 // The value the key's last successful write stored, when this instance knows it.
@@ -49,6 +51,35 @@ export const changeStoredSetting =
     stored.value = value;
     return true;
   };
+
+/**
+ * From now on, another instance's write of the setting (another tab) is
+ * taken into this store as it comes, so both tabs show the same; a text
+ * that is no value of the setting is left alone. Once per storage and key.
+ */
+export const followStoredSetting =
+  <T>(setting: StoredSetting<T>): Operation<void> =>
+  (dispatch, _getState, { keyValue, log }) => {
+    const { key, decode } = setting;
+    const follow = followingOf(keyValue, key);
+    if (!decode || follow.on) return;
+    follow.on = true;
+    keyValue.onWrittenElsewhere((written) => {
+      if (written !== key) return;
+      writesIssuedSoFar(keyValue, key)
+        .then(() => keyValue.getItem(key))
+        .then((text) => {
+          const value = decode(text);
+          if (value === undefined) return;
+          storedOf(keyValue, key).known = true;
+          storedOf(keyValue, key).value = value;
+          dispatch(setting.publish(value));
+        })
+        .catch((error: unknown) => log.log(`Could not take the ${key} another tab stored`, error));
+    });
+  };
+
+const followingOf = perStorageKey<{ on: boolean }>(() => ({ on: false }));
 
 export type KeyUse = (text: string | null, ...context: Parameters<Operation>) => void | Promise<unknown>;
 
