@@ -11,7 +11,8 @@ import type { ItemCacheRecord, LibraryItem } from '../state/records';
 import type { Operation } from '../state/store';
 import { addDLCachedData } from './addDLCachedData';
 import { setItemsCachedData } from './itemCache';
-import { buildLibraryItem, resolveCacheRecord } from './libraryBuild';
+import { buildLibraryItem } from './libraryItem';
+import { resolveCacheRecord } from './libraryBuild';
 import { appleIdOf } from './names';
 import { logOf, noteSaved, withSavedItems } from './saveLog';
 

@@ -6,6 +6,9 @@ import { galleryItem } from '../testing/libraryFixtures';
 import { createTag, getTagsCache, setMediaTag } from './tagData';
 import { getItemsCachedData } from './itemCache';
 import { renameMedia, setFavorite } from './libraryData';
+import { addSavedItem } from './savedItems';
+import { albumVideo } from '../testing/galleryApp';
+import { LIBRARY_ALBUM } from './album';
 
 const CACHE = PersistedKeys.LibraryItemCachedData;
 const TAGS = PersistedKeys.LibraryTagsCache;
@@ -85,5 +88,25 @@ describe('two tabs over one storage', () => {
       [ITEMS[1]!.appleId]: { favorite: true },
     });
     expect([itemOf(a, 1).favorite, itemOf(b, 1).favorite, itemOf(a, 2).favorite]).toEqual([true, true, true]);
+  });
+
+  it('an item saved in one joins the other’s list, first, without a reload', async () => {
+    const [a, b] = await twoTabs();
+    // One album for both, as a browser's storage is.
+    const asset = albumVideo('klipora_3_Cc3Cc.mp4');
+    for (const app of [a, b]) app.platform.gallery.addAsset(LIBRARY_ALBUM, asset);
+
+    await a.store.dispatch(addSavedItem(asset, { twitterURL: 'https://x.com/u/status/3' }));
+    await heard();
+
+    for (const app of [a, b]) {
+      expect(app.store.getState().library.items.map((item) => item.appleId)).toEqual([
+        '3_Cc3Cc',
+        ITEMS[0]!.appleId,
+        ITEMS[1]!.appleId,
+      ]);
+      expect(itemOf(app, 1)).toMatchObject({ twitterURL: 'https://x.com/u/status/3', id: 1 });
+    }
+    expect(itemOf(b, 1).thumbURL).toBe(itemOf(a, 1).thumbURL);
   });
 });
