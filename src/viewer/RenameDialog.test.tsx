@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AppProviders } from '../app/AppProviders';
 import { PersistedKeys } from '../state/persistedKeys';
 import { renderWithApp } from '../testing/appHarness';
 import { appWithLibrary, galleryItem } from '../testing/libraryFixtures';
@@ -72,6 +73,27 @@ describe('Rename dialog', () => {
     await flush();
     expect(dialog.closeManager).toHaveBeenCalledTimes(1);
     expect(namesIn(dialog)).toEqual(['Never stored', 'Other clip']);
+  });
+
+  it('while the new name is stored, the current name is still the one it had', async () => {
+    const dialog = openDialog();
+    const release = dialog.platform.keyValue.switches.hold('setItem');
+    typeName('Being stored');
+    fireEvent.press(change());
+    await flush();
+    // The viewer hands the dialog the item as the store holds it, already renamed.
+    const listed = dialog.store.getState().library.items[0]!;
+    expect(listed.vname).toBe('Being stored');
+    dialog.rerender(
+      <AppProviders store={dialog.store}>
+        <RenameDialog media={listed} closeManager={dialog.closeManager} />
+      </AppProviders>,
+    );
+    expect(screen.getByText('My clip')).toBeTruthy();
+    expect(screen.queryByText('Being stored')).toBeNull();
+    release();
+    await flush();
+    expect(dialog.closeManager).toHaveBeenCalledTimes(1);
   });
 
   it('"Back" closes without renaming', () => {

@@ -45,6 +45,9 @@ export function RenameDialog({ media, closeManager }: RenameDialogProps) {
   const { notice, showAs: handleNotice, close } = useNotice(NOTICE_MS);
   const [newName, setNewName] = useState(EDITS_CURRENT_NAME ? media.vname : '');
   const [loadingNewName, setLoadingNewName] = useState(false);
+  // The name it had when the dialog opened: the store takes a new name before it is stored, and
+  // the viewer hands the dialog the item as the store holds it.
+  const [currentName] = useState(media.vname);
 
   const confirmRename = () => {
     Keyboard.dismiss();
@@ -76,7 +79,7 @@ export function RenameDialog({ media, closeManager }: RenameDialogProps) {
         <Text style={styles.title}>Enter a new name</Text>
         <Text style={styles.label}>Current name:</Text>
         <Text style={styles.current} selectable>
-          {media.vname}
+          {currentName}
         </Text>
         {loadingNewName ? (
           <ActivityIndicator size="large" color={palette.primary} style={styles.spinner} />
