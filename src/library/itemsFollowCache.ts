@@ -68,16 +68,16 @@ export const itemsFollowCache = (): Operation<Promise<void>> => async (dispatch,
   const listed = new Set(library.items.map((item) => item.appleId));
   const unlisted = Object.keys(cache).filter((appleId) => !listed.has(appleId));
   const unlistedNow = [...unlisted].sort().join(' ');
-  const newRecords = unlistedNow !== '' && unlistedNow !== unlistedSeen.get(platform.gallery);
-  unlistedSeen.set(platform.gallery, unlistedNow);
+  // While a build is under way it lists the album anyway; what it lacks is looked at after.
+  const newRecords = !library.loading && unlistedNow !== '' && unlistedNow !== unlistedSeen.get(platform.gallery);
+  if (!library.loading) unlistedSeen.set(platform.gallery, unlistedNow);
   const items = library.items.flatMap((item) => {
     const record = cache[item.appleId];
     return record ? [withRecord(item, record)] : [];
   });
   if (items.some((item, index) => item !== library.items[index]) || items.length !== library.items.length)
     dispatch(action(ActionTypes.CHANGE_ITEMS_SUCCESS, items));
-  // A build under way lists the album anyway.
-  if (newRecords && !library.loading) {
+  if (newRecords) {
     await dispatch(addItemsSavedElsewhere(new Set(unlisted))).catch((error: unknown) =>
       platform.log.log('Could not show the item another tab saved', error),
     );

@@ -13,6 +13,7 @@ import { addDLCachedData } from './addDLCachedData';
 import { setItemsCachedData } from './itemCache';
 import { buildLibraryItem } from './libraryItem';
 import { resolveCacheRecord } from './libraryBuild';
+import { mediaStartup } from './libraryData';
 import { appleIdOf } from './names';
 import { logOf, noteSaved, withSavedItems } from './saveLog';
 
@@ -22,6 +23,7 @@ async function addToList(
   ...[dispatch, getState, platform]: Parameters<Operation>
 ): Promise<LibraryItem> {
   const appleId = appleIdOf(asset.filename);
+  // The link is stored at once: the user is told the save is done before the thumbnail is made.
   await dispatch(addDLCachedData(appleId, fields));
   const record = await dispatch(resolveCacheRecord(appleId, asset.filename, asset.uri, getState().library.itemsCache));
   const item = buildLibraryItem(0, asset, record, new Date());
@@ -32,7 +34,7 @@ async function addToList(
   if (next.length !== items.length || next.some((entry, index) => entry !== items[index])) {
     dispatch(action(ActionTypes.CHANGE_ITEMS_SUCCESS, next));
   }
-  // The thumbnail the record gained goes to storage too; the store keeps it if the write fails.
+  // A second write, for the thumbnail the record gained; the store keeps it if the write fails.
   dispatch(setItemsCachedData()).catch((error: unknown) => platform.log.log('Could not store the item cache', error));
   return getState().library.items.find((entry) => entry.appleId === appleId) ?? item;
 }
@@ -59,11 +61,18 @@ export const addSavedItem =
     return added;
   };
 
-/** The saved item of that id: once its add has ended when one is under way, otherwise as listed. */
+/**
+ * The saved item of that id, to open: once its add has ended when one is
+ * under way. An item the list does not hold then (its add failed) has the
+ * library loaded again; undefined when even that does not list it.
+ */
 export const savedItem =
   (appleId: string): Operation<Promise<LibraryItem | undefined>> =>
-  async (_dispatch, getState, platform) => {
+  async (dispatch, getState, platform) => {
     const adding = logOf(platform.gallery).adding.get(appleId);
     if (adding) await adding;
-    return getState().library.items.find((item) => item.appleId === appleId);
+    const listed = () => getState().library.items.find((item) => item.appleId === appleId);
+    if (listed()) return listed();
+    await dispatch(mediaStartup());
+    return listed();
   };

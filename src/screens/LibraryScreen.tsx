@@ -17,7 +17,7 @@ import { takeSharedLink } from '../share/sharedLinks';
 import { sharedTextOf } from '../library/deepLink';
 import { filterLibraryItems } from '../library/filterItems';
 import { LibraryMenu } from '../library/LibraryMenu';
-import { libraryScreenLoad, mediaStartup, verifyImageCacheStatus } from '../library/libraryData';
+import { libraryScreenLoad, verifyImageCacheStatus } from '../library/libraryData';
 import { savedItem } from '../library/savedItems';
 import { LibrarySearchRow } from '../library/LibrarySearchRow';
 import { LoadingPlaceholder } from '../library/LoadingPlaceholder';
@@ -88,20 +88,18 @@ export function LibraryScreen({ navigation, route }: Props) {
 
   /**
    * After a save: opens the new item, which the save added to the list in
-   * place (the grid stays where it was), when `mayPlay` still says so. Only an
-   * item the list does not hold makes the library load again; failures go to `report`.
+   * place (the grid stays where it was), when `mayPlay` still says so;
+   * failures go to `report`.
    */
   const showSaved = useCallback(
     (appleId: string, report: (type: string, message: string) => void, mayPlay: () => boolean) => {
-      const open = (saved: LibraryItem | undefined) => {
-        if (!saved) report('Error', LIBRARY_FAILED);
-        else if (mayPlay()) playVideo(saved);
-      };
-      const listed = () => store.getState().library.items.find((item) => item.appleId === appleId);
-      store
-        .dispatch(savedItem(appleId))
-        .then((saved) => saved ?? store.dispatch(mediaStartup()).then(listed))
-        .then(open, () => report('Error', LIBRARY_FAILED));
+      store.dispatch(savedItem(appleId)).then(
+        (saved) => {
+          if (!saved) report('Error', LIBRARY_FAILED);
+          else if (mayPlay()) playVideo(saved);
+        },
+        () => report('Error', LIBRARY_FAILED),
+      );
     },
     [store, playVideo],
   );
