@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import type { DecidedStack } from '../onboarding/decidedFirstScreen';
 import { usePlatform } from '../platform/PlatformContext';
 import { columns, palette } from '../theme';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -26,8 +27,11 @@ const navigationTheme: Theme = {
   },
 };
 
-/** Portrait, light status bar, the dark safe area (no inset at the top) and the stack. */
-export function RootView() {
+/**
+ * Portrait, light status bar, the dark safe area (no inset at the top) and the
+ * stack: Loading first, or the stack start-up has already decided.
+ */
+export function RootView({ initialState }: { initialState?: DecidedStack }) {
   const platform = usePlatform();
 
   // On every draw, so nothing can leave the app turned sideways.
@@ -44,6 +48,7 @@ export function RootView() {
       <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.root} role="main">
         <NavigationContainer
           ref={navigationRef}
+          initialState={initialState}
           linking={linking}
           theme={navigationTheme}
           documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Klipora` : 'Klipora') }}

@@ -1,7 +1,7 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { ROUTE_PATHS, type RootStackParamList } from '../../ui/navigation/routes';
+import { ROUTE_PATHS, type Destination, type LoadingParams, type RootStackParamList } from '../../ui/navigation/routes';
 import { startAtLoading, stateForPath } from '../../ui/navigation/startupDestination';
 
 // The start-up sequence's parameters live only in memory: a function cannot
@@ -28,3 +28,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: (path, options) => startAtLoading(getStateFromPath(path, options)),
   getPathFromState: (state, options) => getPathFromState(stateForPath(state), options),
 };
+
+/** The screen a browser address asks for, as the navigator reads the address. */
+export function askedDestination(path: string): Destination | undefined {
+  const params = linking.getStateFromPath?.(path, linking.config)?.routes[0]?.params as LoadingParams | undefined;
+  return params?.destination;
+}

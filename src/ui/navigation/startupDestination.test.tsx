@@ -3,9 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PersistedKeys as K } from '../../state/persistedKeys';
 import { renderWithApp, type TestApp } from '../../testing/appHarness';
-import { answerAllMedia, startupApp } from '../../testing/startupApp';
+import { manageDataKeys } from '../../testing/appServerRoutes';
+import { answerAllMedia, holdSettings, startupApp } from '../../testing/startupApp';
+import { firstFrameStack } from '../../onboarding/decidedFirstScreen';
+import { firstFrameReady } from '../../onboarding/libraryLoadAtStart.web';
+import { startup } from '../../onboarding/startup';
 import { AppNavigator } from '../../app/navigation/AppNavigator';
-import { linking } from '../../app/navigation/linking';
+import { askedDestination, linking } from '../../app/navigation/linking';
 import { navigationRef } from '../../app/navigation/navigationRef';
 import type { Destination } from './routes';
 
@@ -141,5 +145,76 @@ describe('start-up at an address', () => {
     answerAllMedia(app);
     await act(async () => press('Try again'));
     await waitFor(() => expect(stack()).toEqual(['Library', 'Settings']));
+  });
+});
+
+describe('a browser start whose start-up is done before the first frame', () => {
+  /** The page's start: the first frame once the reads and start-up have run, with the stack start-up decided. */
+  async function startAt(app: TestApp, path: string) {
+    await Promise.all([app.store.dispatch(firstFrameReady(10_000)), app.store.dispatch(startup())]);
+    const decided = app.store.dispatch(firstFrameStack(askedDestination(path)));
+    const drawn: string[][] = [];
+    const record = () => {
+      const routes = navigationRef.getRootState()?.routes.map((route) => route.name);
+      if (routes !== undefined) drawn.push(routes);
+    };
+    renderWithApp(
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={decided ?? stateOf(path)}
+        onReady={record}
+        onStateChange={record}
+      >
+        <AppNavigator />
+      </NavigationContainer>,
+      app,
+    );
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    return { decided, drawn };
+  }
+
+  it.each<[string, string[]]>([
+    ['/', ['Library']],
+    ['/tags', ['Library', 'Tags']],
+    ['/settings', ['Library', 'Settings']],
+    ['/terms', ['Library', 'Settings', 'Terms']],
+  ])(
+    'a returning user at %s gets %j in the first frame, no Loading, and the registration check',
+    async (path, expected) => {
+      const app = startupApp(RETURNING);
+      const { drawn } = await startAt(app, path);
+      expect(drawn[0]).toEqual(expected);
+      await waitFor(() => expect(manageDataKeys(app.platform.http)).toEqual(['registerUser']));
+      expect(drawn.flat()).not.toContain('Loading');
+      if (expected.length > 1) {
+        press('Back');
+        await waitFor(() => expect(onTop()).toBe(expected.at(-2)));
+      }
+    },
+  );
+
+  it.each<[string, 'Terms' | 'Tutorial', () => TestApp]>([
+    ['a first-time user', 'Terms', () => startupApp({})],
+    ['new terms', 'Terms', () => startupApp(RETURNING, '2.1')],
+    ['no tutorial seen yet', 'Tutorial', () => startupApp({ [K.KliporaTerms]: '2.0' })],
+  ])('%s starts on Loading, which leads to %s', async (_case, step, make) => {
+    const app = make();
+    const { decided, drawn } = await startAt(app, '/settings');
+    expect(decided).toBeUndefined();
+    expect(drawn[0]).toEqual(['Loading']);
+    await waitFor(() => expect(onTop()).toBe(step));
+  });
+
+  it('a start-up still waiting on the remote settings leaves the first frame to Loading', async () => {
+    const app = startupApp(RETURNING);
+    const answer = holdSettings(app);
+    const starting = app.store.dispatch(startup());
+    await app.store.dispatch(firstFrameReady(10_000));
+    expect(app.store.dispatch(firstFrameStack(undefined))).toBeUndefined();
+    expect(manageDataKeys(app.platform.http)).toEqual([]);
+    answer();
+    await starting;
+    // once it is through, the same page would have had its screen decided
+    expect(app.store.dispatch(firstFrameStack(undefined))).toEqual({ index: 0, routes: [{ name: 'Library' }] });
   });
 });
