@@ -26,11 +26,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // On the web, a module's code runs where it is first used, not where it is
 // imported: the start runs only what its first screen needs. Measured against
-// the same build without it (15 to 21 paired rounds, the gain and the middle
-// half of the differences, 2027-01-03): a returning start with the CPU slowed
-// 4× 25.7 ms sooner (+11.5 to +35.8), a throttled first visit 8.0 ms (+6.1 to
-// +9.6); loopback and the other columns inside the spread. The phone build is
-// left as it was: nothing was measured there.
+// the same build without it (the gain and the middle half of the rounds'
+// differences, 2027-01-03): with the CPU slowed 4× a returning start 25.7 ms
+// sooner (+11.5 to +35.8, 21 paired rounds); KLIPORA_BENCH=steps: a throttled
+// first visit 6.7 ms (+0.3 to +10.1), a returning one on loopback 2.8 ms
+// (+0.4 to +7.2), the other two inside the spread. The phone build is left as
+// it was: nothing was measured there.
 if (steps.has('inlineRequires')) {
   const expoTransformOptions = config.transformer.getTransformOptions;
   config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
