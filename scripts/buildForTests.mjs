@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { ROOT, run } from './bootstrap.mjs';
 import { finishWebExport } from './finishWebExport.js';
 import { directLookupEnv, testStackEnv, withoutTwitterCredentials } from './localStackEnv.mjs';
+import { webExportEnv } from './webSteps.js';
 
 const relayEnv = { ...withoutTwitterCredentials(process.env), ...testStackEnv() };
 // Metro's cache keys on the settings (metro.config.js), so an earlier build with others cannot serve.
@@ -18,6 +19,6 @@ const builds = [
   ['dist-e2e/direct', { ...relayEnv, ...directLookupEnv() }],
 ];
 for (const [folder, env] of builds) {
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', folder], { cwd: ROOT, env });
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', folder], { cwd: ROOT, env: webExportEnv(env) });
   await finishWebExport(join(ROOT, folder), env);
 }

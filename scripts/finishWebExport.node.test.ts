@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { finishWebExport } from './finishWebExport';
-import { STEPS_OFF, WEB_STEPS, stepsOn } from './webSteps';
+import { STEPS_OFF, WEB_STEPS, stepsOn, webExportEnv } from './webSteps';
 
 const WEB = path.join('_expo', 'static', 'js', 'web');
 const START = `index-${'a'.repeat(32)}.js`;
@@ -75,5 +75,21 @@ describe('the steps a build is made without', () => {
   it('are those named, a misspelt name failing the build', () => {
     expect(stepsOn({ [STEPS_OFF]: 'zodSubset' }).has('zodSubset')).toBe(false);
     expect(() => stepsOn({ [STEPS_OFF]: 'startsplit' })).toThrow(/"startsplit", which is none of/);
+  });
+});
+
+describe("the web export's settings", () => {
+  const SWITCHES = ['EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH', 'EXPO_UNSTABLE_TREE_SHAKING'] as const;
+
+  it.each([
+    ['a full build', '1', {}],
+    ['a build without tree shaking', '0', { [STEPS_OFF]: 'treeShaking' }],
+    // a shell's own switch does not turn it back on
+    ['without it, whatever the shell holds', '0', { [STEPS_OFF]: 'treeShaking', EXPO_UNSTABLE_TREE_SHAKING: '1' }],
+    ['without another step', '1', { [STEPS_OFF]: 'zodSubset' }],
+  ])("%s: Expo's two tree-shaking switches at %s, the build's own settings kept", (_case, on, env) => {
+    const made = webExportEnv({ ...env, KLIPORA_APP_SERVER_URL: 'http://127.0.0.1:1/' });
+    for (const name of SWITCHES) expect(made[name]).toBe(on);
+    expect(made.KLIPORA_APP_SERVER_URL).toBe('http://127.0.0.1:1/');
   });
 });

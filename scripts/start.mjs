@@ -20,6 +20,7 @@ async function buildWebApp(env) {
   const { finishWebExport } = await import('./finishWebExport.js');
   const { settingsCacheKey } = await import('./metro/settingsCacheKey.js');
   const { webBuildDigest } = await import('./webBuildInputs.mjs');
+  const { webExportEnv } = await import('./webSteps.js');
   // The same digest of the build's settings that Metro's cache keys on.
   const digest = webBuildDigest(ROOT, { settings: settingsCacheKey(env) });
   if (existsSync(DIGEST_FILE) && readFileSync(DIGEST_FILE, 'utf8') === digest && existsSync(join(DIST, 'index.html'))) {
@@ -34,7 +35,7 @@ async function buildWebApp(env) {
     // Metro's cache keys on the settings (metro.config.js), so an earlier build with others cannot serve.
     run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
       cwd: ROOT,
-      env,
+      env: webExportEnv(env),
       stdio: ['ignore', log, log],
     });
     await finishWebExport(DIST, env);

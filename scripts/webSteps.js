@@ -7,10 +7,10 @@
  * the build scripts alike.
  */
 
-/** @typedef {'headRequests' | 'startSplit' | 'zodSubset' | 'inlineRequires'} WebStep */
+/** @typedef {'headRequests' | 'startSplit' | 'zodSubset' | 'inlineRequires' | 'treeShaking'} WebStep */
 
 /** @type {readonly WebStep[]} */
-const WEB_STEPS = ['headRequests', 'startSplit', 'zodSubset', 'inlineRequires'];
+const WEB_STEPS = ['headRequests', 'startSplit', 'zodSubset', 'inlineRequires', 'treeShaking'];
 
 /** The setting that names the steps a build is made without. */
 const STEPS_OFF = 'KLIPORA_WEB_STEPS_OFF';
@@ -34,4 +34,21 @@ function stepsOn(env) {
   return new Set(WEB_STEPS.filter((step) => !off.includes(step)));
 }
 
-module.exports = { STEPS_OFF, WEB_STEPS, stepsOn };
+/**
+ * The settings `expo export -p web` runs with for a build made with `env`:
+ * Expo's tree shaking (its two documented, still experimental switches; the
+ * first needs the second) unless the build is made without `treeShaking`.
+ * Measured against the same build without it (2027-01-03, paired rounds, the
+ * gain and the middle half of the differences): 11 KB less JavaScript at
+ * start (gzipped), a throttled first visit 8.9 ms sooner (+2.3 to +11.6);
+ * the other columns inside the spread. Only the web export takes it: the
+ * phone build was not measured.
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @returns {Record<string, string | undefined>}
+ */
+function webExportEnv(env) {
+  const on = stepsOn(env).has('treeShaking') ? '1' : '0';
+  return { ...env, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: on, EXPO_UNSTABLE_TREE_SHAKING: on };
+}
+
+module.exports = { STEPS_OFF, WEB_STEPS, stepsOn, webExportEnv };

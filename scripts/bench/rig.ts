@@ -15,6 +15,7 @@ import { startLocalStackProcess, type LocalStackProcess } from '../../src/testin
 import { benchStackEnv, localStack, portSettings, withoutTwitterCredentials } from '../localStackEnv.mjs';
 import { finishWebExport } from '../finishWebExport';
 import { generateServiceWorker } from '../serviceWorker';
+import { webExportEnv } from '../webSteps';
 import { serveWebBuild, type WebServer } from '../webServer';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -69,7 +70,7 @@ export const appBuildEnv = (): Record<string, string | undefined> => ({
 /** Exports every web build afresh, so the figures are of the code as it stands. */
 export async function buildAll(): Promise<void> {
   const appEnv = appBuildEnv();
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_BUILD], ROOT, appEnv);
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_BUILD], ROOT, webExportEnv(appEnv));
   await finishWebExport(APP_BUILD, appEnv);
   for (const name of FLOOR_NAMES) {
     run('npx', ['expo', 'export', '-p', 'web', '--output-dir', FLOORS[name].build, '--clear'], FLOORS[name].folder);

@@ -17,7 +17,7 @@ import { asReturningUser } from '../../e2e/support/app';
 import { onBlankPageAt } from '../../e2e/support/blankPage';
 import { serveWebBuild, type WebServer } from '../webServer';
 import { finishWebExport } from '../finishWebExport';
-import { STEPS_OFF, WEB_STEPS, type WebStep } from '../webSteps';
+import { STEPS_OFF, WEB_STEPS, webExportEnv, type WebStep } from '../webSteps';
 import { seedAlbum } from './album';
 import { startKilobytes } from './bundleSizeBench';
 import {
@@ -35,8 +35,8 @@ import { firstVisit } from './returningStartBench';
 import { appBuildEnv, BUILDS, ROOT, run, type BenchPage, type Rig } from './rig';
 import { formatGain, gainOf, quantile, type Gain } from './stepGain';
 
-/** Steps Metro takes (metro.config.js): a build without one is exported apart; the others share one export. */
-const METRO_STEPS: readonly WebStep[] = ['zodSubset', 'inlineRequires'];
+/** Steps Metro takes (metro.config.js, Expo's export settings): a build without one is exported apart; the others share one export. */
+const METRO_STEPS: readonly WebStep[] = ['zodSubset', 'inlineRequires', 'treeShaking'];
 
 const LINKS: Omit<Link, 'limit'>[] = [
   { name: LOOPBACK, rounds: 35 },
@@ -73,7 +73,7 @@ function buildVariants(steps: readonly WebStep[] = WEB_STEPS): Build[] {
   const exported = join(STEPS_BUILDS, 'export');
   rmSync(STEPS_BUILDS, { recursive: true, force: true });
   const exportTo = (folder: string, stepEnv: Record<string, string | undefined>) =>
-    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', folder], ROOT, stepEnv);
+    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', folder], ROOT, webExportEnv(stepEnv));
   exportTo(exported, env);
   return [null, ...steps].map((off) => {
     const folder = join(STEPS_BUILDS, off ?? 'full');
