@@ -38,9 +38,10 @@ function stepsOn(env) {
  * The settings `expo export -p web` runs with for a build made with `env`:
  * Expo's tree shaking (its two documented, still experimental switches; the
  * first needs the second) unless the build is made without `treeShaking`.
- * Measured against the same build without it (2027-01-03, paired rounds, the
- * gain and the middle half of the differences): 11 KB less JavaScript at
- * start (gzipped), a throttled first visit 8.9 ms sooner (+2.3 to +11.6);
+ * Measured against the same build without it (KLIPORA_BENCH=steps,
+ * 2027-01-03, the gain and the middle half of the rounds' differences): 10.5
+ * KB less JavaScript at start (gzipped), a throttled first visit 5.6 ms
+ * sooner (+2.8 to +10.7; 8.9 ms, +2.3 to +11.6, in paired rounds before);
  * the other columns inside the spread. Only the web export takes it: the
  * phone build was not measured.
  * @param {Readonly<Record<string, string | undefined>>} env
