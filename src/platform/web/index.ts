@@ -10,12 +10,11 @@ import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRando
 import { WebFileSystem } from './files';
 import { WebGallery } from './gallery';
 import { webClipboard } from './clipboard';
-import { lazyDownloader, lazyImageTools, onFirstUse } from './loadedOnFirstUse';
+import { lazyDownloader, lazyImageTools, lazyShareSheet, onFirstUse } from './loadedOnFirstUse';
 import { createWebLinking, takeShareLaunch } from './linking';
 import { webOverlayHistory } from './overlayHistory';
 import { webAppShell } from './appShell';
 import { webShareBridge } from './shareBridge';
-import { WebShareSheet } from './shareSheet';
 import { StoredFileDisplay } from './displayUrls';
 import { webOrientation, webStatusBar } from './screen';
 
@@ -36,7 +35,7 @@ export function createWebPlatform(): Platform {
     overlays: webOverlayHistory(),
     appShell: webAppShell(globalThis.window, common.log),
     shareBridge: webShareBridge,
-    shareSheet: new WebShareSheet(storage),
+    shareSheet: lazyShareSheet(storage),
     clipboard: webClipboard,
     orientation: webOrientation,
     statusBar: webStatusBar,

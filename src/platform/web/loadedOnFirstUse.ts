@@ -1,5 +1,6 @@
 import type { FileDownloader } from '../kinds/files';
 import type { ImageTools } from '../kinds/gallery';
+import type { ShareSheet } from '../kinds/sharing';
 import type { StorageSource } from './browserStorage';
 
 /**
@@ -32,4 +33,10 @@ export function lazyImageTools(storage: StorageSource): ImageTools {
 export function lazyDownloader(storage: StorageSource): FileDownloader {
   const downloader = onFirstUse(async () => new (await import('./webDownloader')).WebDownloader(storage));
   return { download: async (url, path, options) => (await downloader()).download(url, path, options) };
+}
+
+/** The share sheet: only a share from the viewer uses it. */
+export function lazyShareSheet(storage: StorageSource): ShareSheet {
+  const sheet = onFirstUse(async () => new (await import('./shareSheet')).WebShareSheet(storage));
+  return { shareFile: async (url, options) => (await sheet()).shareFile(url, options) };
 }

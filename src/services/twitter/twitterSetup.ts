@@ -1,5 +1,4 @@
 import { getSettings } from '../settings';
-import { createRelayTwitterClient, createTwitterClient } from './twitterClient';
 import { ActionTypes } from '../../state/actionTypes';
 import { action } from '../../state/actions';
 import { oncePerPlatform } from '../../state/oncePerPlatform';
@@ -14,10 +13,10 @@ import type { TwitterClient } from '../../state/twitterClient';
 export const initTwitterAPI = (): Operation => async (dispatch, getState, platform) => {
   try {
     const settings = getSettings();
-    // Part of the start's code, not fetched on demand: every start makes the
-    // client, and the reply schemas it shares with the Save panel would
-    // otherwise bring the on-demand screens' shared code into every start.
-    // The signing code of a direct build still loads on demand.
+    // Its code loads on demand: start-up begins making the client without
+    // waiting for it, and only the Save panel uses it (the reply schemas it
+    // shares with the panel are in the shared code every start loads).
+    const { createRelayTwitterClient, createTwitterClient } = await import('./twitterClient');
     const client =
       settings.twitterLookup === 'relay'
         ? createRelayTwitterClient(platform.http, settings.appServerURL, settings.dataToken)
