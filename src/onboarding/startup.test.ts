@@ -5,6 +5,10 @@ import { holdSettings, remoteSettings } from '../testing/startupApp';
 import { RemoteSettingsLateError, REMOTE_SETTINGS_WAIT_MS } from './remoteSettings';
 import { afterStartup, startup } from './startup';
 import { beginTwitterSetup, twitterClientReady } from '../services/twitter/twitterSetup';
+import { ActionTypes } from '../state/actionTypes';
+import { action } from '../state/actions';
+import type { Dispatch } from '../state/store';
+import type { TwitterClient } from '../state/twitterClient';
 
 function serve(app: TestApp, registration: { status?: number; delayMs?: number } = {}) {
   routeAppServer(app.platform.http, {
@@ -50,6 +54,30 @@ describe('startup', () => {
     made();
     await making;
   });
+
+  it.each([
+    ['begins it again once', 1, true],
+    ['gives none when it fails again', 2, false],
+  ])(
+    'a making of the Twitter client that failed (its code did not load): a save %s',
+    async (_case, failures, madeAtLast) => {
+      const app = makeTestApp();
+      let tries = 0;
+      const make = () => async (dispatch: Dispatch) => {
+        tries += 1;
+        if (tries <= failures) throw new Error('the code did not load');
+        dispatch(action(ActionTypes.FETCH_TWITTER_SUCCESS, client));
+        return true;
+      };
+      const client = { rest: { get: () => Promise.resolve({}) } } as unknown as TwitterClient;
+      await expect(app.store.dispatch(beginTwitterSetup(make))).rejects.toThrow('the code did not load');
+      const ready = await app.store.dispatch(twitterClientReady());
+      expect(ready).toBe(madeAtLast ? client : undefined);
+      expect(tries).toBe(2);
+      if (!madeAtLast)
+        expect(app.platform.log.text()).toContain('Could not make the Twitter client the code did not load');
+    },
+  );
 
   it('asks for the remote settings before checking the terms', async () => {
     const app = makeTestApp({ keyValue: { [K.KliporaTerms]: '3.0' } });
