@@ -117,6 +117,8 @@ describe('a long library', () => {
     for (const [control, family, size, color] of looks) {
       expect(await iconLooksIn(control)).toEqual({ family, size, color, glyph: true });
     }
+    // And the browser has each family's font, from the rules in the page's head.
+    expect(await loadedFontFamilies(page)).toEqual(expect.arrayContaining(['material-community', 'ionicons']));
   });
 });
 
@@ -181,4 +183,16 @@ function iconLooksIn(control: Locator) {
     const code = glyph.textContent?.codePointAt(0) ?? 0;
     return { family: style.fontFamily, size: style.fontSize, color: style.color, glyph: code >= 0xe000 };
   });
+}
+
+/** The font families the page has loaded, once it has loaded those it asked for. */
+function loadedFontFamilies(page: Page) {
+  // A promise, not an async function: the browser gets the function as written, without Babel's helpers.
+  return page.evaluate(() =>
+    document.fonts.ready.then((fonts) =>
+      Array.from(fonts)
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family.replace(/"/g, '')),
+    ),
+  );
 }

@@ -2,7 +2,7 @@
  * What every web export of the app is finished with, after `expo export -p
  * web`: the page's head script (scripts/headScript.js), the start bundle
  * split for the browser to compile in parallel (scripts/splitStartScript.js),
- * the web app manifest (scripts/webAppManifest.js), and last the offline
+ * the icon fonts' rules (scripts/iconFontFaces.js), the web app manifest (scripts/webAppManifest.js), and last the offline
  * worker over all of it (scripts/serviceWorker.js). The first two are speed
  * steps a build can be made without (scripts/webSteps.js).
  * `node scripts/finishWebExport.js dist`.
@@ -10,6 +10,7 @@
 const path = require('node:path');
 
 const { addHeadScript } = require('./headScript');
+const { addIconFontFaces } = require('./iconFontFaces');
 const { splitStartScript } = require('./splitStartScript');
 const { generateServiceWorker } = require('./serviceWorker');
 const { addWebAppManifest } = require('./webAppManifest');
@@ -24,6 +25,7 @@ async function finishWebExport(outputDir, env = process.env) {
   const steps = stepsOn(env);
   if (steps.has('headRequests')) addHeadScript(outputDir, env);
   if (steps.has('startSplit')) splitStartScript(outputDir);
+  addIconFontFaces(outputDir);
   addWebAppManifest(outputDir);
   await generateServiceWorker(outputDir);
 }

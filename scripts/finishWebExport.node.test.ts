@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { finishWebExport } from './finishWebExport';
+import { ICON_SETS } from './iconGlyphs';
 import { STEPS_OFF, WEB_STEPS, stepsOn, webExportEnv } from './webSteps';
 
 const WEB = path.join('_expo', 'static', 'js', 'web');
@@ -22,6 +23,9 @@ function anExport(): string {
   const filler = `var x="${'k'.repeat(1000)}";`;
   const modules = Array.from({ length: 800 }, (_, id) => definition(id, id > 0 ? [id - 1] : [], filler));
   fs.writeFileSync(path.join(folder, WEB, START), [...modules, '__r(0);'].join('\n'));
+  const fonts = path.join(folder, 'assets', 'assets', 'fonts', 'icons');
+  fs.mkdirSync(fonts, { recursive: true });
+  for (const set of ICON_SETS) fs.writeFileSync(path.join(fonts, `${set}.${'0f'.repeat(16)}.ttf`), 'font');
   return folder;
 }
 
@@ -34,6 +38,8 @@ function stepsSeen(folder: string) {
     // Features, not speed steps: every build has them.
     manifest: page.includes('manifest.webmanifest') && fs.existsSync(path.join(folder, 'manifest.webmanifest')),
     worker: fs.existsSync(path.join(folder, 'sw.js')),
+    iconFonts: (page.match(/@font-face\{font-family:"[a-z-]+";src:url\("\/assets\/assets\/fonts\/icons\//g) ?? [])
+      .length,
   };
 }
 
@@ -46,7 +52,7 @@ describe("a web export's finishing steps", () => {
     await finishWebExport(folder, { KLIPORA_APP_SERVER_URL: 'https://app.klipora.test/api', [STEPS_OFF]: off });
     return stepsSeen(folder);
   };
-  const all = { headRequests: true, startSplit: true, manifest: true, worker: true };
+  const all = { headRequests: true, startSplit: true, manifest: true, worker: true, iconFonts: ICON_SETS.length };
 
   it('takes every step by default', async () => {
     expect(await finished('')).toEqual(all);
@@ -62,7 +68,17 @@ describe("a web export's finishing steps", () => {
       startSplit: false,
       manifest: true,
       worker: true,
+      iconFonts: ICON_SETS.length,
     });
+  });
+
+  it('fails a build that lacks an icon font, whose icons would all be boxes', async () => {
+    const folder = anExport();
+    folders.push(folder);
+    fs.rmSync(path.join(folder, 'assets', 'assets', 'fonts', 'icons', `MaterialIcons.${'0f'.repeat(16)}.ttf`));
+    await expect(finishWebExport(folder, { KLIPORA_APP_SERVER_URL: 'https://app.klipora.test/api' })).rejects.toThrow(
+      'The export has 0 fonts of the icon set MaterialIcons, not one',
+    );
   });
 });
 

@@ -13,6 +13,9 @@ const { appSourceTexts } = require('./appSources');
 /** The sets the app draws (src/ui/icons/), by the package's names for them. */
 const ICON_SETS = ['Ionicons', 'MaterialCommunityIcons', 'MaterialIcons'];
 
+/** The font family each set draws in, as the package names it (src/ui/icons/). */
+const ICON_FAMILIES = { Ionicons: 'ionicons', MaterialCommunityIcons: 'material-community', MaterialIcons: 'material' };
+
 // Glyph names are lower-case words joined by "-"; every quoted text of that form is a candidate.
 const QUOTED_NAME = /'([a-z0-9]+(?:-[a-z0-9]+)*)'|"([a-z0-9]+(?:-[a-z0-9]+)*)"/g;
 
@@ -64,4 +67,12 @@ function glyphsUsed(root, texts = namingTexts(root)) {
   );
 }
 
-module.exports = { GLYPH_MAPS, ICON_SETS, fullFont, fullGlyphMap, glyphsUsed, quotedNames };
+module.exports = {
+  ICON_FAMILIES,
+  GLYPH_MAPS,
+  ICON_SETS,
+  fullFont,
+  fullGlyphMap,
+  glyphsUsed,
+  quotedNames,
+};

@@ -20,6 +20,8 @@ const INPUTS = [
   'scripts/appSources.js',
   'scripts/webSteps.js',
   'scripts/headScript.js',
+  'scripts/iconFontFaces.js',
+  'scripts/iconGlyphs.js',
   'scripts/bundleModules.js',
   'scripts/finishWebExport.js',
   'scripts/serviceWorker.js',
