@@ -4,15 +4,18 @@ import { getAppStore } from './appStore';
 import { RootView } from './RootView';
 
 export interface KliporaAppProps {
-  /** The stack start-up has decided before the first frame (the browser's start); none: the Loading screen first. */
-  initialState?: DecidedStack;
+  /**
+   * The browser's first frame: the stack start-up has decided by then, or
+   * none for the Loading screen first. None at all (the phone): Loading first.
+   */
+  firstFrame?: Promise<DecidedStack | undefined>;
 }
 
 /** The main entry component: the store wraps the root view. */
-export function KliporaApp({ initialState }: KliporaAppProps) {
+export function KliporaApp({ firstFrame }: KliporaAppProps) {
   return (
     <AppProviders store={getAppStore()}>
-      <RootView initialState={initialState} />
+      <RootView firstFrame={firstFrame} />
     </AppProviders>
   );
 }
