@@ -4,18 +4,15 @@ import { getAppStore } from './appStore';
 import { RootView } from './RootView';
 
 export interface KliporaAppProps {
-  /**
-   * The browser's first frame: the stack start-up has decided by then, or
-   * none for the Loading screen first. None at all (the phone): Loading first.
-   */
-  firstFrame?: Promise<DecidedStack | undefined>;
+  /** The stack start-up has decided before the first frame (the browser's start); none: the Loading screen first. */
+  initialState?: DecidedStack;
 }
 
 /** The main entry component: the store wraps the root view. */
-export function KliporaApp({ firstFrame }: KliporaAppProps) {
+export function KliporaApp({ initialState }: KliporaAppProps) {
   return (
     <AppProviders store={getAppStore()}>
-      <RootView firstFrame={firstFrame} />
+      <RootView initialState={initialState} />
     </AppProviders>
   );
 }

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { makeTestApp, renderWithApp } from '../testing/appHarness';
 import { navigationRef } from './navigation/navigationRef';
 import { ROUTE_ORDER } from '../ui/navigation/routes';
-import type { DecidedStack } from '../onboarding/decidedFirstScreen';
 import { RootView } from './RootView';
 
 /** The app with its start-up held at the first request, so Loading stays on top. */
@@ -65,28 +64,4 @@ describe('onboarding routes', () => {
       expect(screen.queryByText(route)).toBeNull();
     },
   );
-});
-
-describe("the browser's first frame", () => {
-  it.each([
-    ['the stack start-up decided', { index: 0, routes: [{ name: 'Library' as const }] }, 'Library'],
-    ['Loading when start-up had not decided', undefined, 'Loading'],
-  ])('draws no screen until the frame is due, then %s', async (_, stack: DecidedStack | undefined, route) => {
-    let due!: (decided: DecidedStack | undefined) => void;
-    const firstFrame = new Promise<DecidedStack | undefined>((resolve) => {
-      due = resolve;
-    });
-    const held = makeTestApp();
-    held.platform.http.switches.hold('request');
-    renderWithApp(<RootView firstFrame={firstFrame} />, held);
-    await act(async () => {});
-    expect(navigationRef.isReady()).toBe(false);
-    expect(screen.queryByLabelText('Klipora')).toBeNull();
-    // The shell is up meanwhile: the orientation is locked on its first draw.
-    expect(held.platform.orientation.current).toBe('portrait');
-
-    await act(async () => due(stack));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
-    expect(navigationRef.getRootState()?.routes.map((entry) => entry.name)).toEqual([route]);
-  });
 });

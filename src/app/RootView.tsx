@@ -1,5 +1,5 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,11 +29,9 @@ const navigationTheme: Theme = {
 
 /**
  * Portrait, light status bar, the dark safe area (no inset at the top) and the
- * stack: Loading first, or the stack start-up has decided by the browser's
- * first frame. Until that frame is due only the shell is drawn, so the safe
- * area is measured while the Library's reads are still going.
+ * stack: Loading first, or the stack start-up has already decided.
  */
-export function RootView({ firstFrame }: { firstFrame?: Promise<DecidedStack | undefined> }) {
+export function RootView({ initialState }: { initialState?: DecidedStack }) {
   const platform = usePlatform();
 
   // On every draw, so nothing can leave the app turned sideways.
@@ -48,43 +46,19 @@ export function RootView({ firstFrame }: { firstFrame?: Promise<DecidedStack | u
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* The app's screens are the page's main content (its landmark, for screen readers). */}
       <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.root} role="main">
-        {firstFrame ? <DecidedNavigation firstFrame={firstFrame} /> : <Navigation />}
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={initialState}
+          linking={linking}
+          theme={navigationTheme}
+          documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Klipora` : 'Klipora') }}
+        >
+          <View style={styles.column}>
+            <AppNavigator />
+          </View>
+        </NavigationContainer>
       </SafeAreaView>
     </SafeAreaProvider>
-  );
-}
-
-/**
- * The stack once the first frame is due. Not React's Suspense: it holds back
- * content shown after a fallback (about 300 ms), which would be a start 280 ms
- * later. The shell drawn first makes a returning start throttled 3.9 ms
- * sooner (+2.0 to +5.3 over 21 paired rounds; loopback inside the spread).
- */
-function DecidedNavigation({ firstFrame }: { firstFrame: Promise<DecidedStack | undefined> }) {
-  const [decided, setDecided] = useState<{ stack?: DecidedStack }>();
-  useEffect(() => {
-    // As uncaught as a failure of the page's own script would be: the page stays empty.
-    firstFrame.then(
-      (stack) => setDecided({ stack }),
-      (error: unknown) => globalThis.reportError(error),
-    );
-  }, [firstFrame]);
-  return decided ? <Navigation initialState={decided.stack} /> : null;
-}
-
-function Navigation({ initialState }: { initialState?: DecidedStack }) {
-  return (
-    <NavigationContainer
-      ref={navigationRef}
-      initialState={initialState}
-      linking={linking}
-      theme={navigationTheme}
-      documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · Klipora` : 'Klipora') }}
-    >
-      <View style={styles.column}>
-        <AppNavigator />
-      </View>
-    </NavigationContainer>
   );
 }
 

@@ -17,8 +17,8 @@ const DEFAULT_COLOR = 'black';
  * the page's head declares (scripts/iconFontFaces.js) and the browser loads.
  * The package's icon set loads the font with expo-font instead and draws each
  * icon empty until it is in; that loader and the package were 9.4 KB gzipped
- * of every start, and without them a throttled first visit is 8.0 ms sooner
- * (+6.3 to +9.7 over 15 paired rounds). The phone keeps the package (the
+ * of every start, and without them a throttled first visit is 5.2 ms sooner
+ * (+0.0 to +6.1 over 18 paired rounds). The phone keeps the package (the
  * sets' .ts files).
  */
 export function fontIconSet<Glyphs extends Record<string, number>>(glyphs: Glyphs, family: string) {
