@@ -27,12 +27,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // On the web, a module's code runs where it is first used, not where it is
 // imported: the start runs only what its first screen needs. Measured against
-// the same build without it (the gain and the middle half of the rounds'
-// differences, 2027-01-03): with the CPU slowed 4× a returning start 25.7 ms
-// sooner (+11.5 to +35.8, 21 paired rounds); KLIPORA_BENCH=steps: a throttled
-// first visit 6.7 ms (+0.3 to +10.1), a returning one on loopback 2.8 ms
-// (+0.4 to +7.2), the other two inside the spread. The phone build is left as
-// it was: nothing was measured there.
+// the same build without it, the order of the two turning each round (36
+// paired rounds, the gain and the middle half of the differences,
+// 2027-01-03): a first visit on loopback 3.6 ms sooner (+0.3 to +6.5), the
+// returning, throttled and slowed starts inside the spread; KLIPORA_BENCH=steps:
+// a loopback first visit 3.1 ms (+0.0 to +7.3). It costs 0.5 KB at start. The
+// phone build is left as it was: nothing was measured there.
 if (steps.has('inlineRequires')) {
   const expoTransformOptions = config.transformer.getTransformOptions;
   config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
