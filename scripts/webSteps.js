@@ -7,10 +7,10 @@
  * the build scripts alike.
  */
 
-/** @typedef {'headRequests' | 'startSplit' | 'zodSubset' | 'treeShaking'} WebStep */
+/** @typedef {'headRequests' | 'startSplit' | 'zodSubset' | 'inlineRequires' | 'treeShaking'} WebStep */
 
 /** @type {readonly WebStep[]} */
-const WEB_STEPS = ['headRequests', 'startSplit', 'zodSubset', 'treeShaking'];
+const WEB_STEPS = ['headRequests', 'startSplit', 'zodSubset', 'inlineRequires', 'treeShaking'];
 
 /** The setting that names the steps a build is made without. */
 const STEPS_OFF = 'KLIPORA_WEB_STEPS_OFF';

@@ -36,7 +36,7 @@ import { appBuildEnv, BUILDS, ROOT, run, type BenchPage, type Rig } from './rig'
 import { formatGain, gainOf, quantile, type Gain } from './stepGain';
 
 /** Steps Metro takes (metro.config.js, Expo's export settings): a build without one is exported apart; the others share one export. */
-const METRO_STEPS: readonly WebStep[] = ['zodSubset', 'treeShaking'];
+const METRO_STEPS: readonly WebStep[] = ['zodSubset', 'inlineRequires', 'treeShaking'];
 
 const LINKS: Omit<Link, 'limit'>[] = [
   { name: LOOPBACK, rounds: 35 },
