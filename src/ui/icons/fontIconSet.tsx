@@ -40,5 +40,9 @@ export function fontIconSet<Glyphs extends Record<string, number>>(glyphs: Glyph
       </Text>
     );
   }
+  // As the package's sets have it: resolves once the browser has the set's font.
+  Icon.loadFont = async (): Promise<void> => {
+    await document.fonts.load(`${DEFAULT_SIZE}px "${family}"`);
+  };
   return Icon;
 }
