@@ -17,9 +17,9 @@ const DEFAULT_COLOR = 'black';
  * the page's head declares (scripts/iconFontFaces.js) and the browser loads.
  * The package's icon set loads the font with expo-font instead and draws each
  * icon empty until it is in; that loader and the package were 9.4 KB gzipped
- * of every start, and without them a throttled first visit is 5.2 ms sooner
- * (+0.0 to +6.1 over 18 paired rounds). The phone keeps the package (the
- * sets' .ts files).
+ * of every start, and without them a throttled first visit is 8.4 ms sooner
+ * (+1.6 to +11.9, KLIPORA_BENCH=steps against the build with them). The phone
+ * keeps the package (the sets' .ts files).
  */
 export function fontIconSet<Glyphs extends Record<string, number>>(glyphs: Glyphs, family: string) {
   function Icon({
@@ -40,9 +40,5 @@ export function fontIconSet<Glyphs extends Record<string, number>>(glyphs: Glyph
       </Text>
     );
   }
-  // As the package's sets have it: resolves once the browser has the set's font.
-  Icon.loadFont = async (): Promise<void> => {
-    await document.fonts.load(`${DEFAULT_SIZE}px "${family}"`);
-  };
   return Icon;
 }
