@@ -84,31 +84,46 @@ function headScriptText(requests, names = headDatabaseNames()) {
   function listAlbum(db) {
     // A database without the store (of another version) is the app's to deal with.
     if (!db.objectStoreNames.contains(listing.store)) return;
-    try {
-      var store = db.transaction([listing.store], 'readonly').objectStore(listing.store);
-      // Newest first, as the app lists it: the index orders an album's records by id.
-      var request = store.index(listing.index).openCursor(global.IDBKeyRange.only(listing.album), 'prev');
-    } catch (error) {
-      return;
-    }
-    var assets = [];
+    var assets = new Promise(function (resolve) {
+      // The app reads the album itself when this read fails.
+      function failed(event) {
+        event.preventDefault();
+        resolve(null);
+      }
+      try {
+        var store = db.transaction([listing.store], 'readonly').objectStore(listing.store);
+        // Two reads, not a cursor's step per record: the album's ids (the index
+        // orders them), then the records from the newest \`first\` of them on.
+        var keys = store.index(listing.index).getAllKeys(global.IDBKeyRange.only(listing.album));
+      } catch (error) {
+        resolve(null);
+        return;
+      }
+      keys.onerror = failed;
+      keys.onsuccess = function () {
+        var newest = keys.result.slice(-listing.first);
+        if (newest.length === 0) {
+          resolve([]);
+          return;
+        }
+        var records = store.getAll(global.IDBKeyRange.bound(newest[0], newest[newest.length - 1]));
+        records.onerror = failed;
+        records.onsuccess = function () {
+          resolve(
+            records.result
+              .filter(function (record) {
+                return record && record.album === listing.album;
+              })
+              .reverse(),
+          );
+        };
+      };
+    });
     database.readAhead = {
       album: listing.album,
       first: listing.first,
       at: global.performance ? global.performance.now() : 0,
-      assets: new Promise(function (resolve) {
-        request.onsuccess = function () {
-          var cursor = request.result;
-          if (cursor && assets.length < listing.first) assets.push(cursor.value);
-          if (cursor && assets.length < listing.first) cursor.continue();
-          else resolve(assets);
-        };
-        request.onerror = function (event) {
-          // The app reads the album itself then.
-          event.preventDefault();
-          resolve(null);
-        };
-      }),
+      assets: assets,
     };
   }
   database.opened = new Promise(function (resolve) {

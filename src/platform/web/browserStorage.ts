@@ -329,7 +329,7 @@ export class BrowserStorage {
 
   /** The album's newest assets, newest first (ids grow with every save). */
   async listAssets(album: string, first: number): Promise<StoredAsset[]> {
-    // getAll's count of 0 means "all", so an empty request is answered here.
+    // slice(-0) would be the whole album, so an empty request is answered here.
     if (first <= 0) return [];
     const readAhead = this.albumReadAhead;
     // Only the first listing may be the head's: a later one must see what happened since.
@@ -342,14 +342,15 @@ export class BrowserStorage {
       }
     }
     return this.run([ASSETS], 'readonly', async (transaction) => {
-      // The index orders an album's records by id; read from its end.
-      const assets: StoredAsset[] = [];
-      let cursor = await transaction.objectStore(ASSETS).index(ALBUM_INDEX).openCursor(IDBKeyRange.only(album), 'prev');
-      while (cursor && assets.length < first) {
-        assets.push(cursor.value as StoredAsset);
-        cursor = assets.length < first ? await cursor.continue() : null;
-      }
-      return assets;
+      // Two reads rather than a cursor's step per record: the album's ids in
+      // order (the index keeps them so), then the records from the newest
+      // `first` of them on, among which another album's are passed by.
+      const assets = transaction.objectStore(ASSETS);
+      const ids = await assets.index(ALBUM_INDEX).getAllKeys(IDBKeyRange.only(album));
+      const newest = ids.slice(-first);
+      if (newest.length === 0) return [];
+      const records = (await assets.getAll(IDBKeyRange.bound(newest[0], newest[newest.length - 1]))) as StoredAsset[];
+      return records.filter((record) => record.album === album).reverse();
     });
   }
 

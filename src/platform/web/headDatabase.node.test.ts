@@ -160,20 +160,30 @@ describe("the page head's listing of the library album", () => {
     otherTab.close();
   });
 
-  it('holds the newest records, newest first, as many as asked: what the app would read itself', async () => {
-    const factory = new IDBFactory();
-    const storage = await BrowserStorage.open(factory);
-    for (const name of ['one.mp4', 'two.mp4', 'other.mp4', 'three.mp4']) {
-      await addToAlbum(storage, name, name === 'other.mp4' ? 'Other' : LIBRARY_ALBUM);
-    }
-    const listing = { store: ASSETS_STORE, index: ALBUM_INDEX, album: LIBRARY_ALBUM, first: 2 };
-    const head = runHeadScript(factory, { name: DATABASE_NAME, global: HEAD_DATABASE, readAhead: listing });
-    await head.opened;
-    const listed = await namesIn(head.readAhead!.assets as Promise<{ filename: string }[]>);
-    expect(listed).toEqual(['three.mp4', 'two.mp4']);
-    await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, 2))).resolves.toEqual(listed);
-    storage.close();
-  });
+  it.each([
+    [
+      'as many as asked, passing by the other album saved between them',
+      ['one', 'two', 'other', 'three'],
+      2,
+      ['three', 'two'],
+    ],
+    ['all of them when there are fewer than asked', ['one', 'other', 'two'], 10, ['two', 'one']],
+    ['none when only another album has records', ['other'], 2, []],
+  ])(
+    'holds the newest records, newest first, %s: what the app would read itself',
+    async (_case, saves, first, expected) => {
+      const factory = new IDBFactory();
+      const storage = await BrowserStorage.open(factory);
+      for (const name of saves) await addToAlbum(storage, `${name}.mp4`, name === 'other' ? 'Other' : LIBRARY_ALBUM);
+      const listing = { store: ASSETS_STORE, index: ALBUM_INDEX, album: LIBRARY_ALBUM, first };
+      const head = runHeadScript(factory, { name: DATABASE_NAME, global: HEAD_DATABASE, readAhead: listing });
+      await head.opened;
+      const listed = await namesIn(head.readAhead!.assets as Promise<{ filename: string }[]>);
+      expect(listed).toEqual(expected.map((name) => `${name}.mp4`));
+      await expect(namesIn(storage.listAssets(LIBRARY_ALBUM, first))).resolves.toEqual(listed);
+      storage.close();
+    },
+  );
 
   it('answers only a listing of the same album and length', async () => {
     const { storage, otherTab } = await pageWithOneVideo();
