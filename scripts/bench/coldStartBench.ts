@@ -70,7 +70,10 @@ function watchForShown({ test, message }: { test: ShownTest; message: string }):
     if (tiles.length < test.count) return false;
     // Each tile's stored picture loaded (a blob: or data: URL), not just its element there.
     return [...tiles].slice(0, test.count).every((tile) => {
-      const picture = tile.querySelector<HTMLImageElement>('[data-testid="thumbnail"] img');
+      // The app's picture is the img itself; react-native-web's Image (the floors') holds one.
+      const picture = tile.querySelector<HTMLImageElement>(
+        'img[data-testid="thumbnail"], [data-testid="thumbnail"] img',
+      );
       return picture !== null && /^(blob|data):/.test(picture.src) && picture.complete && picture.naturalWidth > 0;
     });
   };

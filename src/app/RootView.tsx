@@ -1,13 +1,14 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DecidedStack } from '../onboarding/decidedFirstScreen';
 import { usePlatform } from '../platform/PlatformContext';
 import { columns, palette } from '../theme';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking } from './navigation/linking';
+import { firstSafeAreaMetrics } from './safeAreaMetrics';
 import { navigationRef } from './navigation/navigationRef';
 
 // Terms and Tutorial take the start-up sequence's callback as a parameter; the
@@ -33,6 +34,8 @@ const navigationTheme: Theme = {
  */
 export function RootView({ initialState }: { initialState?: DecidedStack }) {
   const platform = usePlatform();
+  // Read once: the provider follows the window's changes itself.
+  const [metrics] = useState(firstSafeAreaMetrics);
 
   // On every draw, so nothing can leave the app turned sideways.
   useEffect(() => {
@@ -43,7 +46,7 @@ export function RootView({ initialState }: { initialState?: DecidedStack }) {
   });
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* The app's screens are the page's main content (its landmark, for screen readers). */}
       <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.root} role="main">
         <NavigationContainer

@@ -20,23 +20,16 @@ export interface MediaTileProps {
 
 const doNothing = (): void => undefined;
 
-function TilePicture({ item }: { item: LibraryItem }) {
-  if (item.downloadDB === true) return <TileVideo uri={item.playableURL} />;
-  return <StoredPicture uri={item.thumbURL} style={styles.picture} />;
-}
-
+/** The play or error mark: the icon on its own round background, one element. */
 function CentreMark({ missing }: { missing: boolean }) {
   return (
-    <View
+    <MaterialCommunityIcons
       testID={missing ? 'error mark' : 'play mark'}
+      name={missing ? 'alert-circle-outline' : 'play-circle-outline'}
+      size={MARK_SIZE}
+      color={palette.white}
       style={[styles.mark, missing ? styles.errorMark : styles.playMark]}
-    >
-      <MaterialCommunityIcons
-        name={missing ? 'alert-circle-outline' : 'play-circle-outline'}
-        size={MARK_SIZE}
-        color={palette.white}
-      />
-    </View>
+    />
   );
 }
 
@@ -53,7 +46,11 @@ export function MediaTile({ item, columns = 2, onPress = doNothing }: MediaTileP
         onPress={() => onPress(item)}
         style={styles.tile}
       >
-        <TilePicture item={item} />
+        {item.downloadDB === true ? (
+          <TileVideo uri={item.playableURL} />
+        ) : (
+          <StoredPicture uri={item.thumbURL} style={styles.picture} />
+        )}
         <CentreMark missing={missing} />
       </Pressable>
       {/* Beside the button, not in it: the button's name is the item's name, and a
