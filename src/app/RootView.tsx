@@ -5,10 +5,10 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DecidedStack } from '../onboarding/decidedFirstScreen';
 import { usePlatform } from '../platform/PlatformContext';
+import { firstSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { columns, palette } from '../theme';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking } from './navigation/linking';
-import { firstSafeAreaMetrics } from './safeAreaMetrics';
 import { navigationRef } from './navigation/navigationRef';
 
 // Terms and Tutorial take the start-up sequence's callback as a parameter; the
