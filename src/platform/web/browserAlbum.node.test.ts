@@ -74,19 +74,22 @@ describe('browser cache folder', () => {
     await writeFile('/cache/other/a.jpg', 'x');
     await (await storage.beginFile('/cache/other/part.mp4', 'video/mp4')).append(new Blob(['half']));
 
-    const answers = await Promise.all(
-      [
-        '/cache',
-        '/cache/klipora',
-        'file:///cache/klipora/thumbs/',
-        '/cache/other',
-        '/cache/other/a.jpg',
-        '/cache/kli',
-        '/cache/other/b.jpg',
-        '/cache/other/part.mp4',
-      ].map((path) => fileSystem.exists(path)),
-    );
+    const paths = [
+      '/cache',
+      '/cache/klipora',
+      'file:///cache/klipora/thumbs/',
+      '/cache/other',
+      '/cache/other/a.jpg',
+      '/cache/kli',
+      '/cache/other/b.jpg',
+      '/cache/other/part.mp4',
+    ];
+    // Asked in one turn, the checks share one read of the files' records; one at a time, each reads its own.
+    const answers = await Promise.all(paths.map((path) => fileSystem.exists(path)));
     expect(answers).toEqual([true, true, true, true, true, false, false, false]);
+    const oneByOne: boolean[] = [];
+    for (const path of paths) oneByOne.push(await fileSystem.exists(path));
+    expect(oneByOne).toEqual(answers);
   });
 
   it('removes a folder with everything beneath it, and nothing beside it that shares its name as a prefix', async () => {

@@ -65,6 +65,10 @@ export interface FileWriter {
 /** Whether a URI names a file of the browser storage (a plain path or a file:// URI) rather than a URL. */
 export const isStoredPath = (uri: string): boolean => uri.startsWith('/') || uri.startsWith('file://');
 
+// IndexedDB orders text keys by UTF-16 code units, as these comparisons do.
+const earlier = (a: string | undefined, b: string): string => (a === undefined || b < a ? b : a);
+const later = (a: string | undefined, b: string): string => (a === undefined || b > a ? b : a);
+
 const chunksOf = (fileId: string): IDBKeyRange => IDBKeyRange.bound([fileId, 0], [fileId, Infinity]);
 const beneath = (path: string): IDBKeyRange => IDBKeyRange.bound(`${path}/`, `${path}/\uffff`);
 
@@ -133,7 +137,11 @@ function wholeFile({ file, pieces }: { file: StoredFile; pieces: Blob[] }): Blob
 }
 
 async function entryExists(transaction: Transaction, path: string): Promise<boolean> {
-  if ((await getFile(transaction, path))?.complete) return true;
+  return (await getFile(transaction, path))?.complete === true || folderExists(transaction, path);
+}
+
+/** A folder exists when it was made or when anything is stored beneath it. */
+async function folderExists(transaction: Transaction, path: string): Promise<boolean> {
   if (await transaction.objectStore(FOLDERS).get(path)) return true;
   const [files, folders] = await Promise.all([
     transaction.objectStore(FILES).count(beneath(path)),
@@ -212,11 +220,20 @@ export class BrowserStorage {
     return this.run([FILES, FOLDERS], 'readonly', (transaction) => entryExists(transaction, path));
   }
 
-  /** `hasEntry` for several paths in one transaction. */
+  /**
+   * `hasEntry` for several paths in one transaction. The file records from the
+   * first of the paths to the last come in one read (a library's thumbnails
+   * lie side by side in the cache folder), not a request and an event each;
+   * only a path without a complete file there is looked at further.
+   */
   hasEntries(paths: readonly string[]): Promise<boolean[]> {
-    return this.run([FILES, FOLDERS], 'readonly', (transaction) =>
-      Promise.all(paths.map((path) => entryExists(transaction, path))),
-    );
+    const [first, last] = [paths.reduce(earlier, paths[0]), paths.reduce(later, paths[0])];
+    if (first === undefined || last === undefined) return Promise.resolve([]);
+    return this.run([FILES, FOLDERS], 'readonly', async (transaction) => {
+      const span = (await transaction.objectStore(FILES).getAll(IDBKeyRange.bound(first, last))) as StoredFile[];
+      const complete = new Set(span.filter((file) => file.complete).map((file) => file.path));
+      return Promise.all(paths.map((path) => complete.has(path) || folderExists(transaction, path)));
+    });
   }
 
   /** Names of the complete files directly in the folder; a file still being written is left out. */
