@@ -40,8 +40,13 @@ export const CPU_SLOWED = { name: 'loopback, CPU slowed 4×', cpuSlowdown: 4 };
 const LINKS: Link[] = [
   { name: LOOPBACK, rounds: 9, limit: 1.2 },
   { ...THROTTLED, rounds: 7, limit: 1.2 },
-  { ...CPU_SLOWED, rounds: 5, limit: 1.2 },
+  // More rounds where the runs spread most: a slowed load's time moves by tens of ms.
+  { ...CPU_SLOWED, rounds: 15, limit: 1.2 },
 ];
+
+/** The builds in the order of a round: turned every other round, so neither of two neighbours always loads first. */
+export const inTurn = <T>(names: readonly T[], round: number): T[] =>
+  round % 2 === 0 ? [...names] : [...names].reverse();
 
 const OPEN_LINK = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
@@ -184,7 +189,7 @@ export async function benchColdStart(rig: Rig): Promise<Figure[]> {
       const loads = Object.fromEntries(MEASURED.map((name) => [name, [] as Load[]])) as Record<Measured, Load[]>;
       // A warm-up round first; the rest alternate, so a busy moment falls on all of them.
       for (let round = -1; round < link.rounds; round += 1) {
-        for (const name of MEASURED) {
+        for (const name of inTurn(MEASURED, round)) {
           const load = await timedLoad(pages[name], urls[name]);
           if (round >= 0) loads[name].push(load);
         }

@@ -12,6 +12,7 @@ import { seedAlbum, TILES_PER_SCREEN } from './album';
 import {
   CPU_SLOWED,
   emulate,
+  inTurn,
   itemCacheBuilt,
   ITEMS,
   LOOPBACK,
@@ -28,7 +29,7 @@ import { FLOORS, type BenchPage, type Rig } from './rig';
 const LINKS: Link[] = [
   { name: LOOPBACK, rounds: 9, limit: 1.1 },
   { ...THROTTLED, rounds: 7, limit: 1.1 },
-  { ...CPU_SLOWED, rounds: 5, limit: 1.2 },
+  { ...CPU_SLOWED, rounds: 15, limit: 1.2 },
 ];
 const OFFLINE: Omit<Link, 'limit'> = {
   name: 'offline',
@@ -63,7 +64,7 @@ export async function benchReturningStart(rig: Rig): Promise<Figure[]> {
       const loads: Record<Measured, Load[]> = { app: [], grid: [] };
       // A warm-up round first; the rest alternate, so a busy moment falls on both.
       for (let round = -1; round < link.rounds; round += 1) {
-        for (const name of MEASURED) {
+        for (const name of inTurn(MEASURED, round)) {
           const load = await timedLoad(pages[name], urls[name]);
           if (round >= 0) loads[name].push(load);
         }
