@@ -22,6 +22,7 @@ import { seedAlbum } from './album';
 import { startKilobytes } from './bundleSizeBench';
 import {
   emulate,
+  inTurn,
   itemCacheBuilt,
   ITEMS,
   LOOPBACK,
@@ -105,13 +106,13 @@ async function visitPages(rig: Rig, urls: string[], visit: Visit): Promise<Bench
   return pages;
 }
 
-/** Each build's load times, round by round; the order turns each round, so no build always follows the same one. */
+/** Each build's load times, round by round; the order turns every other round, so no build always follows the same one. */
 async function loadsInTurn(pages: BenchPage[], urls: string[], link: Omit<Link, 'limit'>): Promise<number[][]> {
   for (const page of pages) await emulate(page, link);
   const times = pages.map((): number[] => []);
+  const builds = pages.map((_page, i) => i);
   for (let round = -1; round < link.rounds; round += 1) {
-    for (let k = 0; k < pages.length; k += 1) {
-      const i = (k + Math.max(round, 0)) % pages.length;
+    for (const i of inTurn(builds, round)) {
       const { shownAt } = await timedLoad(pages[i]!, urls[i]!);
       // The first round warms up.
       if (round >= 0) times[i]!.push(shownAt);

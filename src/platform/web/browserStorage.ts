@@ -65,10 +65,6 @@ export interface FileWriter {
 /** Whether a URI names a file of the browser storage (a plain path or a file:// URI) rather than a URL. */
 export const isStoredPath = (uri: string): boolean => uri.startsWith('/') || uri.startsWith('file://');
 
-// IndexedDB orders text keys by UTF-16 code units, as these comparisons do.
-const earlier = (a: string | undefined, b: string): string => (a === undefined || b < a ? b : a);
-const later = (a: string | undefined, b: string): string => (a === undefined || b > a ? b : a);
-
 const chunksOf = (fileId: string): IDBKeyRange => IDBKeyRange.bound([fileId, 0], [fileId, Infinity]);
 const beneath = (path: string): IDBKeyRange => IDBKeyRange.bound(`${path}/`, `${path}/\uffff`);
 
@@ -227,7 +223,9 @@ export class BrowserStorage {
    * only a path without a complete file there is looked at further.
    */
   hasEntries(paths: readonly string[]): Promise<boolean[]> {
-    const [first, last] = [paths.reduce(earlier, paths[0]), paths.reduce(later, paths[0])];
+    // IndexedDB orders text keys by UTF-16 code units, as sort() does.
+    const sorted = [...paths].sort();
+    const [first, last] = [sorted[0], sorted[sorted.length - 1]];
     if (first === undefined || last === undefined) return Promise.resolve([]);
     return this.run([FILES, FOLDERS], 'readonly', async (transaction) => {
       const span = (await transaction.objectStore(FILES).getAll(IDBKeyRange.bound(first, last))) as StoredFile[];
