@@ -1,6 +1,7 @@
-// First of all: the browser's start-up is under way while the rest of the code loads.
-import './src/app/beginStartup';
+// Expo's setup first (it installs the loader on-demand code comes through),
+// then the browser's start-up, under way while the rest of the code loads.
 import 'expo';
+import './src/app/beginStartup';
 
 import { getAppStore } from './src/app/appStore';
 import { registerEntryComponents } from './src/app/entryComponents';
