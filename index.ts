@@ -1,7 +1,4 @@
-// Expo's setup first (it installs the loader on-demand code comes through),
-// then the browser's start-up, under way while the rest of the code loads.
 import 'expo';
-import './src/app/beginStartup';
 
 import { getAppStore } from './src/app/appStore';
 import { registerEntryComponents } from './src/app/entryComponents';

@@ -2,14 +2,21 @@ import { AppRegistry } from 'react-native';
 
 import { firstFrameStack } from '../onboarding/decidedFirstScreen';
 import { firstFrameReady } from '../onboarding/libraryLoadAtStart.web';
+import { startup } from '../onboarding/startup';
+import { failureLogOf } from '../platform/failureLog';
 import { getAppStore } from './appStore';
 import { MAIN_COMPONENT } from './entryNames';
 import type { KliporaAppProps } from './KliporaApp';
 import { askedDestination } from './navigation/linking';
 
 /**
- * The web page shows the main component in the page's root element, once
- * the Library's first reads and start-up are done or have taken long enough.
+ * The web page begins the Library's first reads and start-up together, and
+ * shows the main component in the page's root element once they are done or
+ * have taken long enough. (Begun before the interface's code was evaluated,
+ * 4–5 ms sooner, they showed no start sooner: 40 paired returning and 30
+ * first-visit rounds, 2027-01-03, all inside the spread; a returning start
+ * on loopback +1.5 ms, −3.1 to +3.5. The page's head has begun the remote
+ * settings and the database before either.)
  * A start-up that has decided on the Library (or the screen the address
  * asks for) by then gives the first frame its screen, with no Loading
  * screen drawn and replaced first.
@@ -18,8 +25,10 @@ export function runInBrowser(): void {
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no element with id "root"');
   const store = getAppStore();
-  store
-    .dispatch(firstFrameReady())
+  const firstFrame = store.dispatch(firstFrameReady());
+  // The Loading screen takes this same start-up over when the first frame comes before its end.
+  store.dispatch(startup()).catch(failureLogOf(store.platform)('Start-up failed'));
+  firstFrame
     .then(() => {
       const { pathname, search } = window.location;
       const initialState = store.dispatch(firstFrameStack(askedDestination(pathname + search)));

@@ -3,7 +3,7 @@ import { inTime } from '../state/inTime';
 import { oncePerPlatform } from '../state/oncePerPlatform';
 import type { Operation } from '../state/store';
 
-// The code's loading begins it; the Loading screen asks again.
+// The page's first frame begins it; the Loading screen asks again.
 const loadOnce = oncePerPlatform<void>();
 
 /**

@@ -46,7 +46,7 @@ const runStartup = (): Operation => async (dispatch, getState, platform) => {
   return true;
 };
 
-// The browser begins start-up as the code loads; the Loading screen waits for that one.
+// The browser begins start-up before its first frame; the Loading screen waits for that one.
 const startupOnce = oncePerPlatform<boolean>();
 
 /**

@@ -1,2 +1,0 @@
-// The phone starts from its Loading screen, which asks for the gallery permission first.
-export {};
