@@ -320,13 +320,6 @@ export class BrowserStorage {
     );
   }
 
-  /** Files read in one transaction, each with its own outcome: a missing one fails alone. */
-  readFiles(paths: readonly string[]): Promise<PromiseSettledResult<Blob>[]> {
-    return this.run([FILES, CHUNKS], 'readonly', (transaction) =>
-      Promise.allSettled(paths.map(async (path) => wholeFile(await readComplete(transaction, path)))),
-    );
-  }
-
   /** Copies the file at `source` into the album as a new asset, in one transaction. */
   addAsset(source: string, asset: NewAsset): Promise<StoredAsset> {
     return this.run([FILES, CHUNKS, ASSETS], 'readwrite', async (transaction) => {

@@ -79,22 +79,17 @@ describe('showing stored files in the browser', () => {
     expect(kept.equals(content)).toBe(true);
   });
 
-  it('reads the pictures asked for in one turn in one transaction; a missing one fails alone', async () => {
+  it('shows the pictures asked for at once; a missing one fails alone and is read again once there', async () => {
     await store('/cache/a.jpg', 'picture a');
     await store('/cache/c.jpg', 'picture c');
-    const together = jest.spyOn(storage, 'readFiles');
     const asked = ['/cache/a.jpg', '/cache/b.jpg', '/cache/c.jpg'].map(async (uri) => display.displayUri(uri));
     const [a, b, c] = await Promise.allSettled(asked);
-    expect(together).toHaveBeenCalledTimes(1);
-    expect(together).toHaveBeenCalledWith(['/cache/a.jpg', '/cache/b.jpg', '/cache/c.jpg']);
     expect(b).toMatchObject({ status: 'rejected', reason: new Error('No file at /cache/b.jpg') });
     const texts = [a, c].map((made) => made?.status === 'fulfilled' && resolveObjectURL(made.value)?.text());
     await expect(Promise.all(texts)).resolves.toEqual(['picture a', 'picture c']);
 
-    // The missing one is read again, in a batch of its own, once it is there.
     await store('/cache/b.jpg', 'picture b');
     await expect(shown('/cache/b.jpg')).resolves.toBe('picture b');
-    expect(together).toHaveBeenCalledTimes(2);
   });
 
   it('shows a URL that is not a stored path as it is, at once', () => {

@@ -6,7 +6,7 @@ interface Call<K, V> {
 
 /**
  * Gathers the calls made in one turn and answers them with one call of
- * `run`, so that, say, the reads a screen asks for at once share one
+ * `run`, so that, say, the existence checks of a library build share one
  * IndexedDB transaction. `run` answers every key in order, each with its own
  * value or error; a failure of `run` itself fails every call of the batch.
  */
