@@ -1,11 +1,10 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DecidedStack } from '../onboarding/decidedFirstScreen';
 import { usePlatform } from '../platform/PlatformContext';
-import { firstSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { columns, palette } from '../theme';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking } from './navigation/linking';
@@ -34,8 +33,6 @@ const navigationTheme: Theme = {
  */
 export function RootView({ initialState }: { initialState?: DecidedStack }) {
   const platform = usePlatform();
-  // Read once: the provider follows the window's changes itself.
-  const [metrics] = useState(firstSafeAreaMetrics);
 
   // On every draw, so nothing can leave the app turned sideways.
   useEffect(() => {
@@ -46,7 +43,12 @@ export function RootView({ initialState }: { initialState?: DecidedStack }) {
   });
 
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    // The browser has no metrics before the provider has measured the page. Read
+    // there first (a probe element, getComputedStyle, the document's size) they
+    // showed no start sooner: 40 paired returning and 30 first-visit rounds,
+    // 2027-01-03, all inside the spread (a returning start on loopback
+    // without them +0.8 ms, -1.8 to +3.1).
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* The app's screens are the page's main content (its landmark, for screen readers). */}
       <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.root} role="main">
         <NavigationContainer

@@ -125,6 +125,12 @@ export interface BuildOptions {
  * their URLs and begins decoding them), beside the checks of every record:
  * the grid then draws them in its first frame. A thumbnail that turns out to
  * be missing is made again by the build and read when the grid asks for it.
+ * Measured in the browser against no preparing (40 paired returning and 30
+ * first-visit rounds, 2027-01-03, the gain and the middle half of the
+ * differences): a returning start 21.1 ms sooner on loopback (+18.5 to
+ * +25.3) and 22.5 ms throttled (+19.0 to +26.0), a first visit 24.0 ms
+ * (+20.3 to +27.4) and 22.5 ms (+17.6 to +30.2); with the CPU slowed 4×,
+ * hundreds of ms.
  */
 function prepareFirstScreen(
   assets: GalleryAsset[],

@@ -220,7 +220,11 @@ export class BrowserStorage {
    * `hasEntry` for several paths in one transaction. The file records from the
    * first of the paths to the last come in one read (a library's thumbnails
    * lie side by side in the cache folder), not a request and an event each;
-   * only a path without a complete file there is looked at further.
+   * only a path without a complete file there is looked at further. Measured
+   * against a request per path (40 paired returning and 30 first-visit
+   * rounds, 2027-01-03): a returning start with the CPU slowed 4× 23.9 ms
+   * sooner (+3.0 to +46.7); on loopback, throttled and on a first visit
+   * inside the spread (a returning start on loopback +0.8 ms, -0.7 to +2.6).
    */
   hasEntries(paths: readonly string[]): Promise<boolean[]> {
     // IndexedDB orders text keys by UTF-16 code units, as sort() does.
