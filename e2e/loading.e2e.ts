@@ -50,7 +50,7 @@ describe('web build', () => {
     await context.close();
   });
 
-  it("opens the browser database once per start: the page's head opens it, the app takes it over", async () => {
+  it('opens the browser database once per start, making it at the first', async () => {
     const { context, page } = await openPhonePage(session.browser);
     await asReturningUser(page);
     await page.addInitScript(() => {
@@ -63,15 +63,12 @@ describe('web build', () => {
       };
     });
     const opensOf = () => page.evaluate(() => (window as unknown as { databaseOpens: string[] }).databaseOpens);
-    // The first start: there is no database yet, so the app makes it.
     await page.goto(session.web.url);
     await page.getByRole('button', { name: 'Menu' }).waitFor();
-    expect(await opensOf()).toEqual(['klipora current', 'klipora 1']);
-    // Every start after: the head's connection is the app's.
+    expect(await opensOf()).toEqual(['klipora 1']);
     await page.reload();
     await page.getByRole('button', { name: 'Menu' }).waitFor();
-    expect(await opensOf()).toEqual(['klipora current']);
-    expect(await page.evaluate(() => '__kliporaHeadDatabase' in window)).toBe(false);
+    expect(await opensOf()).toEqual(['klipora 1']);
     await context.close();
   });
 

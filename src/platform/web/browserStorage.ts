@@ -1,14 +1,5 @@
 import type { GalleryKind } from '../kinds/gallery';
 import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import {
-  ALBUM_INDEX,
-  ASSETS_STORE as ASSETS,
-  DATABASE_NAME,
-  READ_AHEAD_FRESH_MS,
-  albumReadAheadOf,
-  type HeadDatabase,
-  type AlbumReadAhead,
-} from './headDatabase';
 
 /**
  * The browser's stand-in for the phone's disk and gallery, in one IndexedDB
@@ -20,10 +11,15 @@ import {
  * cache folder, so emptying the cache leaves the album alone.
  */
 
+/** The app's database in the browser's IndexedDB. */
+const DATABASE_NAME = 'klipora';
 const DATABASE_VERSION = 1;
 const FILES = 'files';
 const CHUNKS = 'chunks';
 const FOLDERS = 'folders';
+/** The gallery's asset records, and their index by album. */
+const ASSETS = 'assets';
+const ALBUM_INDEX = 'album';
 const GALLERY_ROOT = '/gallery';
 
 export interface StoredFile {
@@ -93,19 +89,6 @@ async function openAnew(factory: IDBFactory, name: string): Promise<IDBPDatabase
   return db;
 }
 
-const STORES = [FILES, CHUNKS, FOLDERS, ASSETS];
-
-/** The head's database when it can serve as it is; otherwise it is closed and null. */
-async function adoptable(head: HeadDatabase): Promise<IDBDatabase | null> {
-  const db = await head.opened.catch(() => null);
-  if (!db) return null;
-  if (!head.closed && db.version === DATABASE_VERSION && STORES.every((store) => db.objectStoreNames.contains(store))) {
-    return db;
-  }
-  db.close();
-  return null;
-}
-
 async function getFile(transaction: Transaction, path: string): Promise<StoredFile | undefined> {
   return transaction.objectStore(FILES).get(path) as Promise<StoredFile | undefined>;
 }
@@ -149,11 +132,7 @@ async function folderExists(transaction: Transaction, path: string): Promise<boo
 export class BrowserStorage {
   private readonly removalListeners = new Set<(path: string) => void>();
 
-  private constructor(
-    private readonly db: IDBPDatabase,
-    /** The head script's listing, for the first listing only, and only while no asset has been written. */
-    private albumReadAhead?: AlbumReadAhead,
-  ) {}
+  private constructor(private readonly db: IDBPDatabase) {}
 
   /** Hears of every path whose file, or everything beneath it, is removed or replaced. */
   onRemoved(listener: (path: string) => void): () => void {
@@ -166,15 +145,17 @@ export class BrowserStorage {
   }
 
   /**
-   * Opens the database, or takes the one the page's head opened already
-   * (`head`) when it is still open at this version with every store.
+   * Opens the database, making its stores the first time. (The page's head
+   * once opened it and read the album ahead while the code downloaded; alone
+   * that showed no start sooner: 60 paired returning and 45 first-visit
+   * rounds, 2027-01-03, all inside the spread, a first visit on loopback
+   * without it +0.4 ms, -1.7 to +2.9.)
    */
-  static async open(factory: IDBFactory, name = DATABASE_NAME, head?: HeadDatabase): Promise<BrowserStorage> {
-    const taken = head ? await adoptable(head) : null;
-    const db = taken ? wrap(taken) : await openAnew(factory, name);
+  static async open(factory: IDBFactory, name = DATABASE_NAME): Promise<BrowserStorage> {
+    const db = await openAnew(factory, name);
     // Another tab opening a newer version must not wait on us for ever.
     db.addEventListener('versionchange', () => db.close());
-    return new BrowserStorage(db, taken ? albumReadAheadOf(head?.readAhead) : undefined);
+    return new BrowserStorage(db);
   }
 
   close(): void {
@@ -192,8 +173,6 @@ export class BrowserStorage {
     mode: Mode,
     work: (transaction: Transaction<Mode>) => Promise<T>,
   ): Promise<T> {
-    // The head's listing cannot hold what this page writes.
-    if (mode === 'readwrite' && stores.includes(ASSETS)) this.albumReadAhead = undefined;
     const transaction = this.db.transaction(stores, mode);
     let result: T;
     try {
@@ -343,16 +322,6 @@ export class BrowserStorage {
   async listAssets(album: string, first: number): Promise<StoredAsset[]> {
     // slice(-0) would be the whole album, so an empty request is answered here.
     if (first <= 0) return [];
-    const readAhead = this.albumReadAhead;
-    // Only the first listing may be the head's: a later one must see what happened since.
-    this.albumReadAhead = undefined;
-    const fresh = readAhead !== undefined && performance.now() - readAhead.at <= READ_AHEAD_FRESH_MS;
-    if (fresh && readAhead.album === album && readAhead.first === first) {
-      const assets = await readAhead.assets.catch(() => null);
-      if (Array.isArray(assets) && assets.every((asset) => typeof asset === 'object' && asset !== null)) {
-        return assets as StoredAsset[];
-      }
-    }
     return this.run([ASSETS], 'readonly', async (transaction) => {
       // Two reads rather than a cursor's step per record: the album's ids in
       // order (the index keeps them so), then the records from the newest

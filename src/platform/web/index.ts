@@ -4,7 +4,6 @@ import { commonKinds } from '../shared/commonKinds';
 import { createFetchTransport } from '../shared/fetchTransport';
 import type { Platform } from '../types';
 import { BrowserStorage } from './browserStorage';
-import { DATABASE_NAME, takeHeadDatabase } from './headDatabase';
 import { takeHeadResponse } from './headResponses';
 import { webDeviceInfo, webNetworkInfo, webPermissions, webStoreReview, webRandom } from './device';
 import { WebFileSystem } from './files';
@@ -20,8 +19,7 @@ import { webOrientation, webStatusBar } from './screen';
 
 export function createWebPlatform(): Platform {
   // One database for the cache folder, the downloads and the album.
-  // The page's head may have opened it already, while the code downloaded.
-  const storage = onFirstUse(() => BrowserStorage.open(globalThis.indexedDB, DATABASE_NAME, takeHeadDatabase()));
+  const storage = onFirstUse(() => BrowserStorage.open(globalThis.indexedDB));
   // Opened at once, not at first use: opening takes longer than start-up's first steps. A failure is met again at first use.
   storage().catch(() => undefined);
   const common = commonKinds();
