@@ -19,9 +19,10 @@ import { webOrientation, webStatusBar } from './screen';
 
 export function createWebPlatform(): Platform {
   // One database for the cache folder, the downloads and the album.
+  // Opened at first use. (Opened as the platform was made instead, a start
+  // was no sooner: 40 paired returning and 30 first-visit rounds, 2027-01-03,
+  // all inside the spread.)
   const storage = onFirstUse(() => BrowserStorage.open(globalThis.indexedDB));
-  // Opened at once, not at first use: opening takes longer than start-up's first steps. A failure is met again at first use.
-  storage().catch(() => undefined);
   const common = commonKinds();
   return {
     ...common,
