@@ -122,7 +122,7 @@ export interface BuildOptions {
 
 /**
  * Gets the first screen's stored thumbnails ready to draw (the browser makes
- * their URLs and begins decoding them), beside the checks of every record:
+ * their URLs), beside the checks of every record:
  * the grid then draws them in its first frame. A thumbnail that turns out to
  * be missing is made again by the build and read when the grid asks for it.
  * Measured in the browser against no preparing (40 paired returning and 30

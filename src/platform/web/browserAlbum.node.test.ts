@@ -26,12 +26,7 @@ async function writeFile(path: string, text: string, pieces = 1): Promise<void> 
 /** What an element given the URI would show; undefined when there is nothing to show. */
 async function contentOf(uri: string): Promise<string | undefined> {
   try {
-    return await resolveObjectURL(
-      await new StoredFileDisplay(
-        async () => storage,
-        async () => undefined,
-      ).displayUri(uri),
-    )?.text();
+    return await resolveObjectURL(await new StoredFileDisplay(async () => storage).displayUri(uri))?.text();
   } catch {
     return undefined;
   }

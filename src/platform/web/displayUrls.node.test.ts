@@ -9,8 +9,6 @@ import { INLINE_PICTURE_BYTES, StoredFileDisplay } from './displayUrls';
 
 let storage: BrowserStorage;
 let display: StoredFileDisplay;
-let decoded: string[];
-let decodeFails: boolean;
 
 async function store(path: string, text: string): Promise<void> {
   const writer = await storage.beginFile(path, 'image/jpeg');
@@ -22,15 +20,7 @@ const shown = async (uri: string) => resolveObjectURL(await display.displayUri(u
 
 beforeEach(async () => {
   storage = await BrowserStorage.open(new IDBFactory());
-  decoded = [];
-  decodeFails = false;
-  display = new StoredFileDisplay(
-    async () => storage,
-    async (url) => {
-      decoded.push(url);
-      if (decodeFails) throw new Error('not a picture');
-    },
-  );
+  display = new StoredFileDisplay(async () => storage);
 });
 
 afterEach(() => storage.close());
@@ -45,19 +35,17 @@ describe('showing stored files in the browser', () => {
     expect(display.displayUri('/cache/ImageManipulator/a.jpg')).toBe(first);
   });
 
-  it('prepares a picture: its URL made and decoded once, ready at once; a failure is left to the screen', async () => {
+  it('prepares a picture: its URL made, ready at once; a failure is left to the screen', async () => {
     await store('/cache/thumb.jpg', 'thumbnail');
     await display.preparePicture('/cache/thumb.jpg');
-    const url = display.displayUri('/cache/thumb.jpg');
-    expect(typeof url === 'string' && decoded).toEqual([url]);
-    // A small one inline, its bytes in the URL itself.
-    expect(url).toBe(`data:image/jpeg;base64,${Buffer.from('thumbnail').toString('base64')}`);
+    // A small one inline, its bytes in the URL itself, and given at once.
+    expect(display.displayUri('/cache/thumb.jpg')).toBe(
+      `data:image/jpeg;base64,${Buffer.from('thumbnail').toString('base64')}`,
+    );
 
-    decodeFails = true;
-    await store('/cache/broken.jpg', 'no picture');
-    await expect(display.preparePicture('/cache/broken.jpg')).resolves.toBeUndefined();
     await expect(display.preparePicture('/cache/missing.jpg')).resolves.toBeUndefined();
-    expect(decoded).toHaveLength(2);
+    await store('/cache/missing.jpg', 'late');
+    await expect(shown('/cache/missing.jpg')).resolves.toBe('late');
   });
 
   it.each([

@@ -42,11 +42,7 @@ export class StoredFileDisplay implements FileDisplay {
   // returning and 30 first-visit rounds, 2027-01-03, all inside the spread;
   // read one by one, a returning start on loopback -0.7 ms, -3.4 to +3.3).
 
-  /** `decode` loads a picture's URL into the page's image cache (react-native-web's `Image.prefetch`). */
-  constructor(
-    private readonly storage: StorageSource,
-    private readonly decode: (url: string) => Promise<unknown>,
-  ) {}
+  constructor(private readonly storage: StorageSource) {}
 
   displayUri(uri: string): string | Promise<string> {
     return this.urlOf(uri, blobUrlOf);
@@ -79,15 +75,15 @@ export class StoredFileDisplay implements FileDisplay {
   }
 
   /**
-   * Makes the picture's URL, so a screen's first frame is given it, and
-   * begins decoding it into the image cache without waiting for that.
+   * Makes the picture's URL, so a screen's first frame is given it. (Also
+   * decoding it into the image cache ahead, with react-native-web's
+   * `Image.prefetch`, showed no start sooner: 40 paired returning and 30
+   * first-visit rounds, 2027-01-03, all inside the spread; without it a
+   * returning start on loopback -0.9 ms, -3.3 to +1.6.)
    */
   async preparePicture(uri: string): Promise<void> {
     try {
-      const url = await this.urlOf(uri, (file) =>
-        file.size <= INLINE_PICTURE_BYTES ? dataUrlOf(file) : blobUrlOf(file),
-      );
-      this.decode(url).catch(() => undefined);
+      await this.urlOf(uri, (file) => (file.size <= INLINE_PICTURE_BYTES ? dataUrlOf(file) : blobUrlOf(file)));
     } catch {
       // The screen reads it again when it draws the picture, and logs what fails then.
     }

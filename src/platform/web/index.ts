@@ -1,5 +1,3 @@
-import { Image } from 'react-native';
-
 import { commonKinds } from '../shared/commonKinds';
 import { createFetchTransport } from '../shared/fetchTransport';
 import type { Platform } from '../types';
@@ -44,7 +42,7 @@ export function createWebPlatform(): Platform {
     permissions: webPermissions,
     storeReview: webStoreReview,
     fileSystem: new WebFileSystem(storage),
-    fileDisplay: new StoredFileDisplay(storage, (url) => Image.prefetch(url)),
+    fileDisplay: new StoredFileDisplay(storage),
     downloader: lazyDownloader(storage),
     gallery: new WebGallery(storage),
     imageTools: lazyImageTools(storage),
