@@ -16,7 +16,7 @@ import { askedDestination } from './navigation/linking';
  * 4–5 ms sooner, they showed no start sooner: 40 paired returning and 30
  * first-visit rounds, 2027-01-03, all inside the spread; a returning start
  * on loopback +1.5 ms, −3.1 to +3.5. The page's head has begun the remote
- * settings and the database before either.)
+ * settings' request before either.)
  * A start-up that has decided on the Library (or the screen the address
  * asks for) by then gives the first frame its screen, with no Loading
  * screen drawn and replaced first.

@@ -37,10 +37,6 @@ export class StoredFileDisplay implements FileDisplay {
   private readonly made = new Map<string, Promise<string>>();
   private readonly ready = new Map<string, string>();
   private listening = false;
-  // Each picture is read in a transaction of its own: the first screen's
-  // twelve read in one transaction showed no start sooner (40 paired
-  // returning and 30 first-visit rounds, 2027-01-03, all inside the spread;
-  // read one by one, a returning start on loopback -0.7 ms, -3.4 to +3.3).
 
   constructor(private readonly storage: StorageSource) {}
 
@@ -59,6 +55,10 @@ export class StoredFileDisplay implements FileDisplay {
         this.listening = true;
         storage.onRemoved((removed) => this.forget(removed));
       }
+      // A transaction per picture: the first screen's twelve read in one
+      // showed no start sooner (40 paired returning and 30 first-visit
+      // rounds, 2027-01-03, all inside the spread; read one by one, a
+      // returning start on loopback -0.7 ms, -3.4 to +3.3).
       return make(await storage.readFile(path));
     })();
     this.made.set(path, url);

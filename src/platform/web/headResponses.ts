@@ -1,21 +1,29 @@
 import * as z from 'zod/mini';
 
 import type { HttpRequest } from '../kinds/http';
-import { headPromise, validOrUndefined } from './pageGlobals';
 
-/** A request the page's first script began, with the reply it is waiting for. */
+/**
+ * A request the page's first script began, with the reply it is waiting for.
+ * Checked against this schema before the app takes it, as any data that
+ * enters; the entry itself is kept (not a parsed copy): its reply is the
+ * head's own promise, of which only that it can be awaited is checked.
+ */
 const StartedRequestSchema = z.object({
   method: z.string(),
   url: z.string(),
   headers: z.record(z.string(), z.string()),
-  response: headPromise<Response>(),
+  response: z.custom<Promise<Response>>(
+    (value) => typeof (value as { then?: unknown } | null | undefined)?.then === 'function',
+  ),
 });
 
 /** Set by the script the page runs first (scripts/headScript.js). */
 const HEAD_REQUESTS = '__kliporaHeadRequests';
 
 /** An entry as the head script leaves it; anything else on the page under that name is passed by. */
-const startedRequestOf = (value: unknown) => validOrUndefined(StartedRequestSchema, value);
+function startedRequestOf(value: unknown): z.output<typeof StartedRequestSchema> | undefined {
+  return StartedRequestSchema.safeParse(value).success ? (value as z.output<typeof StartedRequestSchema>) : undefined;
+}
 
 function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
   const names = Object.keys(a);
