@@ -83,6 +83,13 @@ for (const [field, wrong] of [
     400,
   ]);
 }
+for (const key of ['registerUser', 'saveTerms']) {
+  refused.push(
+    [`${key}: an over-long address`, withField(key, 'ip_address', '1'.repeat(65)), 400],
+    [`${key}: a control character in the address`, withField(key, 'ip_address', '10.0.0.2\n'), 400],
+    [`${key}: the address as a number`, withField(key, 'ip_address', 10), 400],
+  );
+}
 refused.push(['registerUser: dmode as "maybe"', withField('registerUser', 'dmode', 'maybe'), 400]);
 refused.push(['saveTerms: version as 2', withField('saveTerms', 'version', 2), 400]);
 
@@ -108,6 +115,22 @@ describe('manage_data.php bodies checked by the schema of their key', () => {
       const response = await server.manageData(link('twitter_link', twitterLink));
       assert.equal(response.status, 200, twitterLink);
       assert.equal(((await response.json()) as { twitterURL: string }).twitterURL, twitterLink);
+    }
+  });
+
+  test('registerUser and saveTerms pass without an address, and no other key leaves out a field', async () => {
+    for (const key of ['registerUser', 'saveTerms']) {
+      const { ip_address: _left, ...body } = valid[key]!;
+      assert.equal((await server.manageData(body)).status, 200, key);
+    }
+    for (const [key, body] of Object.entries(valid)) {
+      for (const field of Object.keys(body)) {
+        if (field === 'key' || field === 'ip_address') continue;
+        const { [field]: _left, ...without } = body;
+        const response = await server.manageData(without);
+        assert.equal(response.status, 400, `${key} without ${field}`);
+        assert.deepEqual(await response.json(), { error: `${field} is missing` }, `${key} without ${field}`);
+      }
     }
   });
 

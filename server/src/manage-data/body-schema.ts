@@ -97,18 +97,24 @@ export function manageDataBodySchema(maxVariants: number, bodyLimitBytes: number
       }),
       operation('getDownloads', { unique_app_id: deviceId }),
       operation('deleteDownload', { id: wholeNumber, unique_app_id: deviceId }),
-      operation('registerUser', {
-        unique_app_id: deviceId,
-        ip_address: ipAddress,
-        app_version: nonEmptyText(maxShortTextLength),
-        // A flag as a boolean, as "true"/"false" or as 1/0.
-        dmode: { type: ['boolean', 'string', 'integer'], enum: [true, false, 'true', 'false', 1, 0, '1', '0'] },
-      }),
-      operation('saveTerms', {
-        unique_app_id: deviceId,
-        ip_address: ipAddress,
-        version: nonEmptyText(maxShortTextLength),
-      }),
+      // A phone sends its own address; a web page, which cannot read its own, leaves it out, and
+      // the operation takes the connection's.
+      operation(
+        'registerUser',
+        {
+          unique_app_id: deviceId,
+          ip_address: ipAddress,
+          app_version: nonEmptyText(maxShortTextLength),
+          // A flag as a boolean, as "true"/"false" or as 1/0.
+          dmode: { type: ['boolean', 'string', 'integer'], enum: [true, false, 'true', 'false', 1, 0, '1', '0'] },
+        },
+        ['unique_app_id', 'app_version', 'dmode'],
+      ),
+      operation(
+        'saveTerms',
+        { unique_app_id: deviceId, ip_address: ipAddress, version: nonEmptyText(maxShortTextLength) },
+        ['unique_app_id', 'version'],
+      ),
     ],
   } as const;
 }
@@ -128,11 +134,11 @@ export type ManageDataBody =
   | {
       key: 'registerUser';
       unique_app_id: string;
-      ip_address: string;
+      ip_address?: string;
       app_version: string;
       dmode: boolean | string | number;
     }
-  | { key: 'saveTerms'; unique_app_id: string; ip_address: string; version: string };
+  | { key: 'saveTerms'; unique_app_id: string; ip_address?: string; version: string };
 
 /** One short message naming the field, from the first of ajv's errors. */
 export function describeSchemaError(

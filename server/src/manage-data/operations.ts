@@ -1,5 +1,7 @@
 // The operations of manage_data.php, chosen by the body's `key`. Bodies have
-// passed the schema of their key (body-schema.ts) before they get here.
+// passed the schema of their key (body-schema.ts) before they get here. A
+// registration or terms acceptance without `ip_address` is stored with the
+// connection's address (`request.ip`, which follows the trustProxy setting).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type DownloadStore, type RegistrationStore, RowLimitError } from '../db/store.ts';
 import { HttpError } from '../http-error.ts';
@@ -83,7 +85,7 @@ export async function runOperation(
     case 'registerUser':
       await context.registrations.registerUser({
         uniqueAppId: body.unique_app_id,
-        ipAddress: body.ip_address,
+        ipAddress: body.ip_address ?? request.ip,
         appVersion: body.app_version,
         downloadDB: flag(body.dmode),
         at: context.now(),
@@ -92,7 +94,7 @@ export async function runOperation(
     case 'saveTerms':
       await context.registrations.saveTerms({
         uniqueAppId: body.unique_app_id,
-        ipAddress: body.ip_address,
+        ipAddress: body.ip_address ?? request.ip,
         version: body.version,
         at: context.now(),
       });
