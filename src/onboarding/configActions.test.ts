@@ -355,27 +355,35 @@ describe('device identity and registration', () => {
     expect(second.store.getState().config.appID).toBe(id);
   });
 
-  it('sends the terms acceptance with id, IP address and version; false when the server fails', async () => {
-    const { store, platform } = makeTestApp();
-    const bodies: unknown[] = [];
-    routeAppServer(platform.http, {
-      manageData: (body) => {
-        bodies.push(body);
-        return { status: bodies.length === 1 ? 200 : 500 };
-      },
-    });
-    await store.dispatch(getAppID());
-    await expect(store.dispatch(sendTermsStatus())).resolves.toBe(true);
-    await expect(store.dispatch(sendTermsStatus())).resolves.toBe(false);
-    expect(bodies[0]).toEqual({
-      key: 'saveTerms',
-      unique_app_id: store.getState().config.appID,
-      ip_address: platform.network.ipAddress,
-      version: '2.0',
-    });
-  });
+  it.each<[string, string | null, Record<string, string>]>([
+    ['a phone: its own address', '192.0.2.10', { ip_address: '192.0.2.10' }],
+    ['a web page: no address field', null, {}],
+  ])(
+    'sends the terms acceptance with id, address and version (%s); false when the server fails',
+    async (_name, address, addressField) => {
+      const { store, platform } = makeTestApp();
+      platform.network.ipAddress = address;
+      const bodies: unknown[] = [];
+      routeAppServer(platform.http, {
+        manageData: (body) => {
+          bodies.push(body);
+          return { status: bodies.length === 1 ? 200 : 500 };
+        },
+      });
+      await store.dispatch(getAppID());
+      await expect(store.dispatch(sendTermsStatus())).resolves.toBe(true);
+      await expect(store.dispatch(sendTermsStatus())).resolves.toBe(false);
+      expect(bodies[0]).toStrictEqual({
+        key: 'saveTerms',
+        unique_app_id: store.getState().config.appID,
+        ...addressField,
+        version: '2.0',
+      });
+      expect(platform.log.text()).toMatch(/^Terms 2\.0 acceptance sent\nTerms acceptance not sent/);
+    },
+  );
 
-  it('sends no terms acceptance without an IP address', async () => {
+  it('sends no terms acceptance when a phone cannot read its address', async () => {
     const { store, platform } = makeTestApp();
     platform.network.switches.fail('getIpAddress');
     await expect(store.dispatch(sendTermsStatus())).resolves.toBe(false);

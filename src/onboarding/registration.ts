@@ -70,7 +70,7 @@ export const getUserRegisteredStatus = (): Operation => async (dispatch, _getSta
 /** Tells the App server which terms version this device accepted; true when it answered with success. */
 export const sendTermsStatus = (): Operation => async (_dispatch, getState, platform) => {
   const { appID, termsVersion } = getState().config;
-  let ip: string;
+  let ip: string | null;
   try {
     ip = await platform.network.getIpAddress();
   } catch (error) {

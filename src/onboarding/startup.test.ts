@@ -249,21 +249,29 @@ describe('start-up with stored values and remote settings of the wrong kind', ()
 });
 
 describe('registration', () => {
-  it('registers once and remembers it', async () => {
+  /** platform, the address it gives, the body's address fields */
+  const ADDRESSES: [string, string | null, Record<string, string>][] = [
+    ['a phone sends its own address', '192.0.2.10', { ip_address: '192.0.2.10' }],
+    ['a web page, which has none, sends no address field', null, {}],
+  ];
+
+  it.each(ADDRESSES)('registers once and remembers it: %s', async (_name, address, addressField) => {
     const app = makeTestApp();
+    app.platform.network.ipAddress = address;
     serve(app);
     await app.store.dispatch(startup());
     await app.store.dispatch(afterStartup());
     await waitFor(() => app.store.getState().config.registered);
     expect(app.platform.keyValue.data.get(K.AppUserRegistered)).toBe('true');
     const body = JSON.parse(app.platform.http.requests.find((r) => r.body?.includes('registerUser'))?.body ?? '{}');
-    expect(body).toEqual({
+    expect(body).toStrictEqual({
       key: 'registerUser',
       unique_app_id: app.store.getState().config.appID,
-      ip_address: app.platform.network.ipAddress,
+      ...addressField,
       app_version: '2.6',
       dmode: false,
     });
+    expect(app.platform.log.text()).not.toMatch(/Registration failed/);
 
     const next = makeTestApp({ keyValue: app.platform.keyValue });
     serve(next);

@@ -5,8 +5,12 @@ export interface DeviceInfo {
 }
 
 export interface NetworkInfo {
-  /** The phone's IP address on its current network. */
-  getIpAddress(): Promise<string>;
+  /**
+   * The phone's IP address on its current network; null where the platform has none
+   * of its own to give (a web page), and the App server takes the connection's.
+   * Rejects when a platform that has one cannot read it now.
+   */
+  getIpAddress(): Promise<string | null>;
   /** Known to have no network at all now (false where it cannot be told). */
   isOffline(): boolean;
 }

@@ -27,10 +27,11 @@ export class MemoryDeviceInfo implements DeviceInfo {
 
 export class MemoryNetworkInfo implements NetworkInfo {
   readonly switches = new Switches();
-  ipAddress = '192.0.2.10';
+  /** null: a platform with no address of its own, as on the web. */
+  ipAddress: string | null = '192.0.2.10';
   offline = false;
 
-  getIpAddress(): Promise<string> {
+  getIpAddress(): Promise<string | null> {
     return this.switches.run('getIpAddress', [], () => this.ipAddress);
   }
 

@@ -13,9 +13,12 @@ export const webDeviceInfo: DeviceInfo = {
   getApiLevel: () => Promise.reject(new Error('a browser has no Android API level')),
 };
 
-/** A page cannot learn its own address without asking an outside service, which it must not. */
+/**
+ * A page cannot learn its own address without asking an outside service, which it must not:
+ * it gives none, and the App server stores the address the request comes from.
+ */
 export const webNetworkInfo: NetworkInfo = {
-  getIpAddress: () => Promise.reject(new Error('a browser page cannot read its IP address')),
+  getIpAddress: () => Promise.resolve(null),
   // False only means "maybe": a browser is sure of no network, never of a working one.
   isOffline: () => globalThis.navigator?.onLine === false,
 };

@@ -72,9 +72,21 @@ const MANAGE_DATA: [string, Call, string, boolean][] = [
     false,
   ],
   [
+    'registerUser without an address (the web)',
+    (c) => c.registerUser({ dmode: true, app_version: '2.6', ip_address: null, unique_app_id: 'app-1' }),
+    '{"key":"registerUser","unique_app_id":"app-1","app_version":"2.6","dmode":true}',
+    false,
+  ],
+  [
     'saveTerms',
     (c) => c.saveTerms({ version: '2.0', ip_address: '192.0.2.1', unique_app_id: 'app-1' }),
     '{"key":"saveTerms","unique_app_id":"app-1","ip_address":"192.0.2.1","version":"2.0"}',
+    false,
+  ],
+  [
+    'saveTerms without an address (the web)',
+    (c) => c.saveTerms({ version: '2.0', ip_address: null, unique_app_id: 'app-1' }),
+    '{"key":"saveTerms","unique_app_id":"app-1","version":"2.0"}',
     false,
   ],
 ];

@@ -25,16 +25,19 @@ export interface CheckedReply<T> extends HttpResponse {
   data: T | undefined;
 }
 
+/** null leaves `ip_address` out of the body: the App server then stores the connection's address. */
+export type ClientAddress = string | null;
+
 export interface RegisterUserFields {
   unique_app_id: string;
-  ip_address: string;
+  ip_address: ClientAddress;
   app_version: string;
   dmode: boolean;
 }
 
 export interface SaveTermsFields {
   unique_app_id: string;
-  ip_address: string;
+  ip_address: ClientAddress;
   version: string;
 }
 
@@ -72,6 +75,8 @@ function checked<T>(schema: ZodMiniType<T>): (reply: HttpReply) => CheckedReply<
     return { ...reply, data: body.success ? body.data : undefined };
   };
 }
+
+const addressField = (address: ClientAddress) => (address === null ? {} : { ip_address: address });
 
 const checkedSettings = checked(RemoteSettingsSchema);
 const checkedUnshorten = checked(UnshortenReplySchema);
@@ -121,7 +126,7 @@ export function createAppServerClient(transport: HttpTransport, config: AppServe
       registration.post(MANAGE_DATA, {
         key: 'registerUser',
         unique_app_id: fields.unique_app_id,
-        ip_address: fields.ip_address,
+        ...addressField(fields.ip_address),
         app_version: fields.app_version,
         dmode: fields.dmode,
       }),
@@ -129,7 +134,7 @@ export function createAppServerClient(transport: HttpTransport, config: AppServe
       registration.post(MANAGE_DATA, {
         key: 'saveTerms',
         unique_app_id: fields.unique_app_id,
-        ip_address: fields.ip_address,
+        ...addressField(fields.ip_address),
         version: fields.version,
       }),
     termsDocumentURL: (version) => `${baseURL}doc/kliporaTerms${version}.pdf`,
