@@ -98,10 +98,16 @@ export async function buildAppServer(
     schemaErrorFormatter: (errors) => new Error(describeSchemaError(errors, config.twitterLinkHosts)),
   });
   // Each upstream call is counted in the log: on pay-per-use it is what the operator pays for.
-  const relay = createTwitterRelay(config.twitter, guard, {
-    onUpstreamCall: ({ upstream, count }) => app.log.info({ upstream, upstreamCalls: count }, 'twitter upstream call'),
+  const relay = createTwitterRelay(config.twitter, guard, store.relay, {
+    onUpstreamCall: ({ upstream, count, callsToday }) =>
+      app.log.info({ upstream, upstreamCalls: count, upstreamCallsToday: callsToday }, 'twitter upstream call'),
     onDailyCapReached: (cap) =>
       app.log.warn({ maxUpstreamPerDay: cap }, 'twitter upstream calls of the day used up: only kept replies answer'),
+    onHold: ({ upstream, cause, status, reason, until, message }) =>
+      app.log.warn(
+        { upstream, hold: cause, upstreamStatus: status, reason, until: new Date(until).toISOString() },
+        `twitter upstream held: ${message}`,
+      ),
   });
   applyConnectionLimits(app, config.connections);
   // Limits per route (below), each client its own count; the answer past one is a 429 with Retry-After.
@@ -122,11 +128,25 @@ export async function buildAppServer(
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
 
-  const lookupsToday = app.createRateLimit({
-    max: config.twitter.lookupsPerClientPerDay,
-    timeWindow: 86_400_000,
-    keyGenerator: (request) => `lookups-today:${request.ip}`,
-  });
+  // A client's lookup shares are counted in the store: one share over every process and restart.
+  const lookupShares = [
+    {
+      limiter: store.sharedLimiter({
+        name: 'lookups-minute',
+        points: config.twitter.lookupsPerClientPerMinute,
+        durationSeconds: 60,
+      }),
+      refusal: (seconds: number) => `too many requests: try again in ${seconds} seconds`,
+    },
+    {
+      limiter: store.sharedLimiter({
+        name: 'lookups-day',
+        points: config.twitter.lookupsPerClientPerDay,
+        durationSeconds: 86_400,
+      }),
+      refusal: (seconds: number) => `too many Tweet lookups today: try again in ${seconds} seconds`,
+    },
+  ];
   const perDevice = app.createRateLimit({
     max: config.manageDataPerClientPerMinute,
     timeWindow: 60_000,
@@ -177,18 +197,19 @@ export async function buildAppServer(
           onRequest: requireBearer(config.dataToken),
           exposeHeadRoute: false,
           schema: { querystring: showQuerySchema },
-          config: perClientPerMinute(config.twitter.lookupsPerClientPerMinute),
           schemaErrorFormatter: (errors) => new Error(describeShowQueryError(errors)),
         },
         async (request, reply) => {
-          // Each client its share of the day's lookups too, so none can use up the daily cap.
-          const today = await lookupsToday(request);
-          if (!today.isAllowed && today.isExceeded) {
-            void reply.header('Retry-After', String(today.ttlInSeconds));
-            throw new HttpError(429, `too many Tweet lookups today: try again in ${today.ttlInSeconds} seconds`);
-          }
           const id = canonicalTweetId(request.query.id);
           if (id === null) return reply.status(400).send({ error: 'id must be the Tweet id in digits' });
+          // Each client its share of the minute's lookups, and of the day's, so none can use up the daily cap.
+          for (const { limiter, refusal } of lookupShares) {
+            const share = await limiter.take(request.ip);
+            if (!share.ok) {
+              void reply.header('Retry-After', String(share.retryAfterSeconds));
+              throw new HttpError(429, refusal(share.retryAfterSeconds));
+            }
+          }
           const answer = await relay.show(id);
           void reply.header('Cache-Control', 'no-store');
           if (answer.retryAfterSeconds !== undefined)

@@ -136,9 +136,11 @@ test('the Twitter relay: production defaults, no credentials unless all four are
     timeoutMs: 4000,
     cacheMs: 60_000,
     cacheMaxEntries: 1000,
+    memoryCacheMs: 5_000,
     rateLimit: 900,
     rateWindowMs: 900_000,
     maxUpstreamPerDay: 10_000,
+    accountHoldMs: 3_600_000,
     lookupsPerClientPerMinute: 10,
     lookupsPerClientPerDay: 500,
   });

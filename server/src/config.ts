@@ -51,15 +51,19 @@ export interface TwitterRelayConfig {
   bearerToken: string | null;
   /** Time-out of one upstream call, body included. */
   timeoutMs: number;
-  /** How long a reply is kept for further lookups of the same Tweet; 0 keeps none. */
+  /** How long a reply is kept in the store for further lookups of the same Tweet; 0 keeps none. */
   cacheMs: number;
-  /** Most replies kept at once (the oldest go first). */
+  /** Most replies kept at once, found Tweets and unknown ids each (the oldest go first). */
   cacheMaxEntries: number;
-  /** Most upstream calls in any rateWindowMs, per process. */
+  /** How long a process also holds a kept reply in its own memory; 0 reads the store every time. */
+  memoryCacheMs: number;
+  /** Most upstream calls in any rateWindowMs, in all processes together. */
   rateLimit: number;
   rateWindowMs: number;
-  /** Most upstream calls in one UTC day, per process; past it only kept replies answer. */
+  /** Most upstream calls in one UTC day, in all processes together; past it only kept replies answer. */
   maxUpstreamPerDay: number;
+  /** How long no call is made once the API says the account cannot be served (no credits, a usage cap, access refused). */
+  accountHoldMs: number;
   /** Most lookups one client may ask in a minute. */
   lookupsPerClientPerMinute: number;
   /** Most lookups one client may ask in a day: its share of the day's upstream calls. */
@@ -274,10 +278,13 @@ export function readTwitterRelayConfig(env: Env = process.env): TwitterRelayConf
     // Up to a day: on pay-per-use a repeated read of a Post within a UTC day costs nothing more.
     cacheMs: readInt(env, 'KLIPORA_TWITTER_CACHE_MS', 60_000, 0, 24 * 3_600_000),
     cacheMaxEntries: readInt(env, 'KLIPORA_TWITTER_CACHE_MAX_ENTRIES', 1000, 1, 100_000),
+    memoryCacheMs: readInt(env, 'KLIPORA_TWITTER_MEMORY_CACHE_MS', 5_000, 0, 3_600_000),
     rateLimit: readInt(env, 'KLIPORA_TWITTER_RATE_LIMIT', upstreamRateLimits[upstream ?? 'v1.1'], 1, 100_000),
     rateWindowMs: readInt(env, 'KLIPORA_TWITTER_RATE_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
     // About $50 a day of v2 pay-per-use reads at most, whatever a client does.
     maxUpstreamPerDay: readInt(env, 'KLIPORA_TWITTER_MAX_UPSTREAM_PER_DAY', 10_000, 1, 10_000_000),
+    // Credits, a cap or an App's access come back by the operator's hand, seldom sooner than this.
+    accountHoldMs: readInt(env, 'KLIPORA_TWITTER_ACCOUNT_HOLD_MS', 3_600_000, 0, 7 * 24 * 3_600_000),
     // A user saving by hand looks up a Tweet every few seconds at most; one client at this pace
     // takes a third of v2's 450 calls per 15 minutes, and a twentieth of the daily cap in a day.
     lookupsPerClientPerMinute: readInt(env, 'KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_MINUTE', 10, 1, 100_000),

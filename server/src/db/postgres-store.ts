@@ -5,9 +5,16 @@
 import pg from 'pg';
 import { describeDatabaseUrl } from './database-url.ts';
 import {
+  postgresRelayMigration,
+  postgresRelayState,
+  postgresSharedLimiter,
+  sweepRelayState,
+} from './relay-state-postgres.ts';
+import {
   type DownloadRecord,
   type DownloadStore,
   NewerSchemaError,
+  relaySweepEveryMs,
   type Registration,
   RowLimitError,
   type RegistrationStore,
@@ -42,6 +49,7 @@ export const postgresMigrations: readonly string[] = [
      created_at TIMESTAMPTZ NOT NULL
    );
    CREATE INDEX terms_acceptances_by_device ON terms_acceptances (unique_app_id, id);`,
+  postgresRelayMigration,
 ];
 
 async function migrate(pool: pg.Pool, migrations: readonly string[]): Promise<void> {
@@ -249,10 +257,20 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     await pool.end();
     throw error;
   }
+  const sweeping = setInterval(() => {
+    sweepRelayState(pool, Date.now()).catch((error: unknown) =>
+      console.error(`${description}: sweeping the relay's expired state failed: ${String(error)}`),
+    );
+  }, relaySweepEveryMs).unref();
   return {
     downloads: downloadStore(pool),
     registrations: registrationStore(pool),
-    close: () => pool.end(),
+    relay: postgresRelayState(pool),
+    sharedLimiter: (limiter) => postgresSharedLimiter(pool, limiter),
+    close: async () => {
+      clearInterval(sweeping);
+      await pool.end();
+    },
   };
 }
 

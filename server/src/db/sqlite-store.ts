@@ -7,10 +7,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  sqliteRelayMigration,
+  sqliteRelayState,
+  sqliteSharedLimiter,
+  sweepSqliteRelayState,
+} from './relay-state-sqlite.ts';
+import {
   type DownloadRecord,
   type DownloadStore,
   type NewDownload,
   NewerSchemaError,
+  relaySweepEveryMs,
   RowLimitError,
   type Registration,
   type RegistrationStore,
@@ -45,6 +52,7 @@ export const sqliteMigrations: readonly string[] = [
      version TEXT NOT NULL,
      created_at TEXT NOT NULL
    );`,
+  sqliteRelayMigration,
 ];
 
 function migrate(db: Db, migrations: readonly string[]): void {
@@ -213,9 +221,21 @@ export async function openSqliteStore(path: string, migrations: readonly string[
     throw error;
   }
   const wrote = writeCounter(db);
+  const sweeping = setInterval(() => {
+    try {
+      sweepSqliteRelayState(db, Date.now());
+    } catch (error) {
+      console.error(`SQLite ${path}: sweeping the relay's expired state failed: ${String(error)}`);
+    }
+  }, relaySweepEveryMs).unref();
   return {
     downloads: downloadStore(db, wrote),
     registrations: registrationStore(db, wrote),
-    close: async () => void db.close(),
+    relay: sqliteRelayState(db, wrote),
+    sharedLimiter: (limiter) => sqliteSharedLimiter(db, limiter),
+    close: async () => {
+      clearInterval(sweeping);
+      db.close();
+    },
   };
 }

@@ -57,9 +57,76 @@ export interface RegistrationStore {
   termsAcceptancesOf(uniqueAppId: string): Promise<TermsAcceptance[]>;
 }
 
+/** A reply of the lookup relay kept for further lookups of the same Tweet. */
+export interface KeptReply {
+  status: number;
+  body: string;
+  /** When it stops answering (ms since the epoch). */
+  expiresAt: number;
+}
+
+/** Bounds of the upstream calls every process shares. */
+export interface UpstreamLimits {
+  /** Most calls in any `windowMs`. */
+  rateLimit: number;
+  windowMs: number;
+  /** Most calls in one UTC day. */
+  maxPerDay: number;
+}
+
+/** Why no upstream call may be made now, and until when (ms since the epoch). */
+export type UpstreamRefusal =
+  | { reason: 'held'; until: number; cause: string }
+  | { reason: 'window'; until: number }
+  | { reason: 'day'; until: number };
+
+export type UpstreamTake = { ok: true; callsToday: number } | { ok: false; refusal: UpstreamRefusal };
+
+/**
+ * The lookup relay's state, shared by every App server process on the store
+ * and kept across restarts. Each decision is one atomic step in the store.
+ */
+export interface RelayStateStore {
+  /** The kept reply for a Tweet id while it lasts. */
+  keptReply(tweetId: string, now: number): Promise<KeptReply | undefined>;
+  /**
+   * Keeps a reply; found Tweets and unknown ids are bounded apart, at most
+   * `maxEntries` of each, the soonest to expire going first.
+   */
+  keep(tweetId: string, found: boolean, reply: KeptReply, now: number, maxEntries: number): Promise<void>;
+  /** Takes one upstream call at `now` unless a hold, the window or the day's cap stands in the way. */
+  takeCall(now: number, limits: UpstreamLimits, account: string): Promise<UpstreamTake>;
+  /**
+   * Holds upstream calls of `account` until `until`, unless it is held as long
+   * already; true when this hold is news (the caller logs it).
+   */
+  hold(account: string, until: number, cause: string): Promise<boolean>;
+  /** True once per UTC day in all processes: the caller logs that the day's calls are used up. */
+  tellDailyCap(day: number): Promise<boolean>;
+}
+
+/** How often each process removes expired replies and shares. */
+export const relaySweepEveryMs = 5 * 60_000;
+
+/** A client's share of something every client shares, counted in the store for all processes. */
+export interface SharedLimiter {
+  /** Counts one for `key`; past the share, the seconds until it comes back. */
+  take(key: string): Promise<{ ok: true } | { ok: false; retryAfterSeconds: number }>;
+}
+
+export interface SharedLimiterOptions {
+  /** Kept apart from other limiters' keys. */
+  name: string;
+  points: number;
+  durationSeconds: number;
+}
+
 export interface Store {
   downloads: DownloadStore;
   registrations: RegistrationStore;
+  relay: RelayStateStore;
+  /** A per-key share counted in this store (one table for all of them). */
+  sharedLimiter(options: SharedLimiterOptions): SharedLimiter;
   close(): Promise<void>;
 }
 

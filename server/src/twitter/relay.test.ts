@@ -1,7 +1,10 @@
 // The Twitter lookup relay against the Twitter stand-in of dev/ (and a few
 // misbehaving upstreams), all on 127.0.0.1, asking API v1.1 or v2.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { RequestListener } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { Agent, fetch as fetchWith } from 'undici';
 import { fixtureTweetIds } from '../../../dev/fixtures.ts';
@@ -23,7 +26,12 @@ type Upstream =
   | 'serverError'
   | 'rateLimited'
   | 'wrongShape'
-  | 'notAuthorizedToSee';
+  | 'notAuthorizedToSee'
+  | 'rateLimitedNoReset'
+  | 'lastCallOfWindow'
+  | 'creditsDepleted'
+  | 'usageCapped'
+  | 'notEnrolled';
 
 const video = fixtureTweetIds.video;
 const gif = fixtureTweetIds.gif;
@@ -56,6 +64,14 @@ describe('Twitter lookup relay', () => {
       const url = new URL(request.url ?? '/', 'http://x');
       calls.push(url.searchParams.get('id') ?? /^\/2\/tweets\/(\d+)$/.exec(url.pathname)?.[1] ?? '');
       if (mode === 'standIn') return standIn(request, response);
+      if (mode === 'lastCallOfWindow') {
+        // The stand-in's own window headers give way to these.
+        response.setHeader('x-rate-limit-remaining', '0');
+        response.setHeader('x-rate-limit-reset', String(resetAt));
+        const setHeader = response.setHeader.bind(response);
+        response.setHeader = (name, value) => (/^x-rate-limit-/i.test(name) ? response : setHeader(name, value));
+        return standIn(request, response);
+      }
       if (mode === 'hang') return; // never answers
       if (mode === 'hangBody')
         return void response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"id_str":');
@@ -68,6 +84,35 @@ describe('Twitter lookup relay', () => {
       if (mode === 'serverError') return json(503, { title: 'Service Unavailable', status: 503 });
       if (mode === 'rateLimited')
         return json(429, { title: 'Too Many Requests', status: 429 }, { 'x-rate-limit-reset': String(resetAt) });
+      if (mode === 'rateLimitedNoReset') return json(429, { title: 'Too Many Requests', status: 429 });
+      // The API's money and access answers, in the shapes it sends them.
+      if (mode === 'creditsDepleted')
+        return json(402, {
+          title: 'CreditsDepleted',
+          detail: 'Your enrolled account [1] does not have any credits to fulfill this request.',
+          type: 'https://api.twitter.com/2/problems/credits',
+        });
+      if (mode === 'usageCapped')
+        return json(429, {
+          account_id: 1,
+          product_name: 'standard-basic',
+          title: 'UsageCapExceeded',
+          period: 'Monthly',
+          scope: 'Product',
+          detail: 'Usage cap exceeded: Monthly product cap',
+          type: 'https://api.twitter.com/2/problems/usage-capped',
+        });
+      if (mode === 'notEnrolled')
+        return json(403, {
+          client_id: '1',
+          detail:
+            'When authenticating requests to the Twitter API v2 endpoints, you must use keys and tokens from a Twitter developer App that is attached to a Project.',
+          registration_url: 'https://developer.twitter.com/en/docs/projects/overview',
+          title: 'Client Forbidden',
+          required_enrollment: 'Appropriate Level of API Access',
+          reason: 'client-not-enrolled',
+          type: 'https://api.twitter.com/2/problems/client-forbidden',
+        });
       if (mode === 'wrongShape') return json(200, { data: { id: 42, attachments: 'none' } });
       if (mode === 'notAuthorizedToSee')
         return json(200, {
@@ -212,8 +257,6 @@ describe('Twitter lookup relay', () => {
     const cases: [Upstream, number, unknown, string | null][] = [
       // mode, status, body, what the log says (null: nothing in particular)
       ['notAuthorizedToSee', 404, { errors: [{ code: 144, message: 'No status found with that ID.' }] }, null],
-      ['unauthorized', 502, { error: 'the Twitter API refused the relay' }, 'v2 upstream status 401: the Bearer token'],
-      ['forbidden', 502, { error: 'the Twitter API refused the relay' }, 'v2 upstream status 403: the Bearer token'],
       ['serverError', 502, { error: 'the Twitter API gave no usable reply' }, 'v2 upstream status 503'],
       ['wrongShape', 502, { error: 'the Twitter API gave no usable reply' }, 'v2 reply of another shape'],
     ];
@@ -235,6 +278,138 @@ describe('Twitter lookup relay', () => {
     const refused = await lookup(wrong, query(gif));
     assert.equal(refused.status, 502);
     assert.deepEqual(refusals, ['v2: no valid Bearer token']);
+  });
+
+  test("v2: each of the API's holding answers is logged once, and no call is made while it holds", async () => {
+    const inAMinute = () => Math.floor(Date.now() / 1000) + 60;
+    const refusedRelay = { error: 'the Twitter API refused the relay' };
+    const cannotServe = { error: 'the Twitter API cannot serve lookups now: try again later' };
+    const tooMany = { error: 'too many Tweet lookups: try again later' };
+    const cases: {
+      mode: Upstream;
+      status: number;
+      body: unknown;
+      /** Retry-After of the answer and of the held ones, in seconds. */
+      retryAfter: [number, number];
+      logged: RegExp;
+    }[] = [
+      {
+        mode: 'rateLimited',
+        status: 429,
+        body: tooMany,
+        retryAfter: [55, 61],
+        logged: /rate window is used up \(429\)/,
+      },
+      {
+        mode: 'rateLimitedNoReset',
+        status: 429,
+        body: tooMany,
+        retryAfter: [55, 61],
+        logged: /rate window is used up \(429\)/,
+      },
+      {
+        mode: 'creditsDepleted',
+        status: 503,
+        body: cannotServe,
+        retryAfter: [3500, 3600],
+        logged: /no credits left \(402 CreditsDepleted\): add credits/,
+      },
+      {
+        mode: 'usageCapped',
+        status: 503,
+        body: cannotServe,
+        retryAfter: [3500, 3600],
+        logged: /monthly usage cap is reached \(429 UsageCapExceeded\): raise the cap/,
+      },
+      {
+        mode: 'notEnrolled',
+        status: 502,
+        body: refusedRelay,
+        retryAfter: [3500, 3600],
+        logged: /refused the relay \(403 client-not-enrolled\): .*attach it .*the Bearer token itself is valid/,
+      },
+      {
+        mode: 'forbidden',
+        status: 502,
+        body: refusedRelay,
+        retryAfter: [3500, 3600],
+        logged: /refused the relay \(403 Forbidden\): .*access level/,
+      },
+      {
+        mode: 'unauthorized',
+        status: 502,
+        body: refusedRelay,
+        retryAfter: [3500, 3600],
+        logged: /refused the Bearer token \(401\): check KLIPORA_TWITTER_BEARER_TOKEN/,
+      },
+    ];
+    for (const { mode: upstreamMode, status, body, retryAfter, logged } of cases) {
+      const server = await relayServer({}, 'v2');
+      resetAt = inAMinute();
+      mode = upstreamMode;
+      calls = [];
+      logLines.length = 0;
+      const first = await lookup(server, query(video));
+      assert.equal(first.status, status, upstreamMode);
+      assert.deepEqual(await first.json(), body, upstreamMode);
+      mode = 'standIn';
+      const held = await Promise.all([lookup(server, query(gif)), lookup(server, query(fixtureTweetIds.photo))]);
+      for (const [n, response] of [first, ...held].entries()) {
+        const seconds = Number(response.headers.get('retry-after'));
+        const [least, most] = retryAfter;
+        assert.ok(seconds >= least && seconds <= most, `${upstreamMode} #${n}: Retry-After ${seconds}`);
+        if (n > 0) assert.equal(response.status, status, upstreamMode);
+      }
+      assert.deepEqual(calls, [video], `${upstreamMode}: no call while held`);
+      const holds = logLines.filter((line) => line.includes('twitter upstream held'));
+      assert.equal(holds.length, 1, `${upstreamMode}: logged once`);
+      assert.match(holds[0]!, logged, upstreamMode);
+      // Only a refused token sends the operator to the token's setting.
+      const blamesToken = logLines.some((line) => line.includes('KLIPORA_TWITTER_BEARER_TOKEN'));
+      assert.equal(blamesToken, upstreamMode === 'unauthorized', upstreamMode);
+    }
+  });
+
+  test('v2: the last call of a window is answered, then none is made until its reset', async () => {
+    const server = await relayServer({}, 'v2');
+    resetAt = Math.floor(Date.now() / 1000) + 40;
+    mode = 'lastCallOfWindow';
+    const last = await lookup(server, query(video));
+    assert.equal(last.status, 200);
+    assert.equal(((await last.json()) as { id_str: string }).id_str, video);
+    mode = 'standIn';
+    const held = await lookup(server, query(gif));
+    assert.equal(held.status, 429);
+    assert.ok(Number(held.headers.get('retry-after')) >= 35);
+    assert.equal((await lookup(server, query(video))).status, 200, 'the kept reply still answers');
+    assert.deepEqual(calls, [video]);
+  });
+
+  test('a hold met with one Bearer token does not stop another: the operator mends the token and starts again', async () => {
+    const place = mkdtempSync(join(tmpdir(), 'klipora-relay-'));
+    try {
+      const dbPath = join(place, 'klipora.sqlite');
+      const before = await relayServer({}, 'v2');
+      const first = await startTestAppServer({ ...before.config, dbPath });
+      servers.push(first);
+      mode = 'notEnrolled';
+      assert.equal((await lookup(first, query(video))).status, 502);
+      await first.close();
+      mode = 'standIn';
+      const again = await startTestAppServer({ ...before.config, dbPath });
+      servers.push(again);
+      assert.equal((await lookup(again, query(gif))).status, 502, 'the same token stays held after a restart');
+      const mended = await startTestAppServer({
+        ...before.config,
+        dbPath,
+        twitter: { ...before.config.twitter, bearerToken: 'another-token' },
+      });
+      servers.push(mended);
+      await lookup(mended, query(fixtureTweetIds.photo));
+      assert.deepEqual(calls, [video, fixtureTweetIds.photo], 'another token is asked at once');
+    } finally {
+      rmSync(place, { recursive: true, force: true });
+    }
   });
 
   test("v2: the API's 429 passes on with Retry-After from its reset time, and no call is made before it", async () => {
