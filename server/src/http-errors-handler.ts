@@ -1,9 +1,12 @@
 // One JSON error shape for every failure: { "error": "<message>" }.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { closeAfterReply } from './connection-limits.ts';
+import { createLogThrottle, storeFailureOf } from './db/store-errors.ts';
 import { HttpError } from './http-error.ts';
 
 export function installJsonErrors(app: FastifyInstance): void {
+  // While the store is away every request fails alike: one line a minute says so.
+  const throttle = createLogThrottle();
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
     // A body over the limit is left unread: the connection cannot carry another request.
@@ -15,6 +18,21 @@ export function installJsonErrors(app: FastifyInstance): void {
       return reply.status(status).send({ error: error.message });
     }
     if (status >= 500) {
+      // Whatever store call a route makes: a write whose outcome is unknown is a failure too.
+      const failure = storeFailureOf(error);
+      if (failure !== null) {
+        const logged = throttle(failure.trouble);
+        if (logged !== null) {
+          request.log.error(
+            { err: error, trouble: failure.trouble, heldBackLines: logged.repeats },
+            `store ${failure.trouble}: requests answered 503 (logged at most once a minute)`,
+          );
+        }
+        return reply
+          .status(503)
+          .header('Retry-After', String(failure.retryAfterSeconds))
+          .send({ error: failure.message });
+      }
       request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ error: 'internal error' });
     }
