@@ -15,6 +15,7 @@ import { allowedUrl } from '../net/host-allowlist.ts';
 import { type Resolve, createPublicHostGuard } from '../net/public-address.ts';
 import { fetchSourceToFile } from './fetch-source.ts';
 import { type Target, conversionArgs, runFfmpeg } from './ffmpeg.ts';
+import { conversionFolderPrefix, removeLeftoverFolders } from './leftovers.ts';
 import { QueueFullError, createLimiter } from './limiter.ts';
 import { sourceAddressOf } from './source-address.ts';
 
@@ -54,7 +55,7 @@ class ConversionJob {
   run<T>(task: (dir: string) => Promise<T>): Promise<T> {
     const result = (async () => {
       if (this.ended) throw new HttpError(499, 'the client went away');
-      this.folder ??= mkdtemp(join(this.tmpDir, 'klipora-convert-'));
+      this.folder ??= mkdtemp(join(this.tmpDir, conversionFolderPrefix));
       return task(await this.folder);
     })();
     this.work = result.catch(() => undefined);
@@ -82,6 +83,13 @@ export async function buildConversionServer(
     logger: config.logRequests ? { level: 'info' } : false,
   });
   applyConnectionLimits(app, config.connections);
+  // Older than the longest a conversion can last: its process has died.
+  const leftovers = await removeLeftoverFolders(
+    config.tmpDir,
+    config.fetchTimeoutMs + config.conversionTimeoutMs + config.sendTimeoutMs,
+  );
+  if (leftovers.length > 0)
+    app.log.warn({ tmpDir: config.tmpDir, folders: leftovers.length }, 'removed the folders of conversions that died');
   const guard = createPublicHostGuard(options.resolve);
   app.addHook('onClose', () => guard.dispatcher.close());
   installJsonErrors(app);
