@@ -6,6 +6,9 @@
 //   reply, and the plainest, which returns the query's rows as they come (for
 //   registerUser the two are one). The App server runs with its per-client
 //   limits on, set high enough that one loading client stays within them;
+// - a Tweet lookup whose reply is kept, answered from the store against the
+//   same lookup answered from the process's memory copy, and the statements
+//   a lookup sends PostgreSQL (kept in memory, kept in the store, an upstream call);
 // - a GIF conversion of the 3 s sample through the service, against plain
 //   ffmpeg on the same file with the same options.
 // Prints figures and ratios; never fails on a figure. PostgreSQL runs when
@@ -19,11 +22,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import autocannon from 'autocannon';
+import pg from 'pg';
 
-import { expectedMp4Variants, sampleFileOf } from '../../dev/fixtures.ts';
+import { expectedMp4Variants, fixtureTweetIds, sampleFileOf } from '../../dev/fixtures.ts';
+import { type Listening, listen } from '../../dev/listen.ts';
 import { defaultMediaDir, ensureSampleMedia } from '../../dev/make-media.ts';
 import { startMediaHost } from '../../dev/media-host.ts';
-import { readConversionConfig } from '../src/config.ts';
+import { testBearerToken, testCredentials } from '../../dev/test-support/stand-ins.ts';
+import { twitterApiHandler } from '../../dev/twitter-api.ts';
+import { buildAppServer } from '../src/app-server.ts';
+import { readAppServerConfig, readConversionConfig } from '../src/config.ts';
+import { withDatabase } from '../src/db/database-url.ts';
+import { createDatabase, dropDatabase } from '../src/db/postgres-store.ts';
 import { buildConversionServer } from '../src/conversion/conversion-server.ts';
 import { conversionArgs } from '../src/conversion/ffmpeg.ts';
 import { readLocalStack } from '../src/local-stack.ts';
@@ -43,7 +53,13 @@ interface Figures {
   failures: number;
 }
 
-async function load(url: string, headers: Record<string, string>, body: unknown, seconds: number): Promise<Figures> {
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+  seconds: number,
+  method: 'GET' | 'POST' = 'POST',
+): Promise<Figures> {
   // autocannon's own percentiles are whole milliseconds; its response events
   // carry each request's time to the microsecond.
   const latencies: number[] = [];
@@ -51,11 +67,11 @@ async function load(url: string, headers: Record<string, string>, body: unknown,
     const run = autocannon(
       {
         url,
-        method: 'POST',
+        method,
         connections: CONNECTIONS,
         duration: seconds,
-        headers: { 'Content-Type': 'application/json', ...headers },
-        body: JSON.stringify(body),
+        headers: method === 'POST' ? { 'Content-Type': 'application/json', ...headers } : headers,
+        ...(method === 'POST' ? { body: JSON.stringify(body) } : {}),
       },
       (error, figures) => (error ? reject(error) : resolve(figures)),
     );
@@ -156,6 +172,134 @@ async function benchStore(name: string, storeEnv: Record<string, string | undefi
   }
 }
 
+/** A v2 stand-in on loopback for the relay's lines. */
+async function twitterStandIn(): Promise<Listening> {
+  return listen(
+    twitterApiHandler({
+      host: '127.0.0.1',
+      port: 0,
+      credentials: testCredentials,
+      bearerToken: testBearerToken,
+      mediaBaseUrl: 'http://127.0.0.1:9',
+      shortLinkBaseUrl: 'http://127.0.0.1:9',
+    }),
+    '127.0.0.1',
+    0,
+  );
+}
+
+const relayEnv = (upstream: Listening): Record<string, string> => ({
+  KLIPORA_TWITTER_UPSTREAM: 'v2',
+  KLIPORA_TWITTER_BEARER_TOKEN: testBearerToken,
+  KLIPORA_TWITTER_API_V2_URL: `${upstream.origin}/2/`,
+  KLIPORA_TWITTER_CACHE_MS: '3600000',
+  KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_MINUTE: '100000',
+  KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_DAY: '10000000',
+});
+
+const lookupPath = (id: string): string =>
+  `twitter/1.1/statuses/show.json?include_entities=true&id=${id}&include_ext_alt_text=true&tweet_mode=extended`;
+
+/**
+ * A kept reply's lookup answered from the store (each process's memory copy
+ * off) against the same lookup answered from the process's memory copy. Each
+ * process has a store of its own, so the one loading client's share is not
+ * spent by the other.
+ */
+async function benchKeptLookups(
+  name: string,
+  storeEnvs: [Record<string, string | undefined>, Record<string, string | undefined>],
+  token: string,
+): Promise<void> {
+  const upstream = await twitterStandIn();
+  const processes: AppServerProcess[] = [];
+  try {
+    const fromStore = await startAppServerProcess({
+      ...storeEnvs[0],
+      ...relayEnv(upstream),
+      KLIPORA_TWITTER_MEMORY_CACHE_MS: '0',
+    });
+    processes.push(fromStore);
+    const fromMemory = await startAppServerProcess({
+      ...storeEnvs[1],
+      ...relayEnv(upstream),
+      KLIPORA_TWITTER_MEMORY_CACHE_MS: '3600000',
+    });
+    processes.push(fromMemory);
+    const auth = { Authorization: `Bearer ${token}` };
+    const [storeUrl, memoryUrl] = [fromStore, fromMemory].map(
+      (p) => `${p.baseUrl}${lookupPath(fixtureTweetIds.video)}`,
+    );
+    for (const url of [storeUrl!, memoryUrl!]) await load(url, auth, undefined, WARM_UP_SECONDS, 'GET');
+    const [memory, store] = await inTurn(
+      () => load(memoryUrl!, auth, undefined, SECONDS, 'GET'),
+      () => load(storeUrl!, auth, undefined, SECONDS, 'GET'),
+    );
+    const rate = store.perSecond / memory.perSecond;
+    console.log(
+      `${name.padEnd(10)} kept lookup from the store: ${store.perSecond.toFixed(0).padStart(6)} req/s p99 ${store.p99.toFixed(1)} ms | ` +
+        `from memory ${memory.perSecond.toFixed(0).padStart(6)} req/s p99 ${memory.p99.toFixed(1)} ms | ${rate.toFixed(2)}x req/s` +
+        `${store.failures + memory.failures > 0 ? `, ${store.failures + memory.failures} FAILED requests` : ''}`,
+    );
+  } finally {
+    await Promise.all(processes.map((p) => p.stop()));
+    await upstream.close();
+  }
+}
+
+/** Statements sent to PostgreSQL per lookup, counted at the driver in an App server built in this process. */
+async function countLookupStatements(databaseUrl: string, token: string): Promise<void> {
+  const upstream = await twitterStandIn();
+  const original = pg.Client.prototype.query;
+  let statements = 0;
+  pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+    statements += 1;
+    return (original as (...a: unknown[]) => unknown).apply(this, args);
+  } as typeof original;
+  const env = { ...relayEnv(upstream), DATABASE_URL: databaseUrl, KLIPORA_LOG_REQUESTS: 'false' };
+  const cases: [string, Record<string, string>, (n: number) => string][] = [
+    ['kept, from memory', { KLIPORA_TWITTER_MEMORY_CACHE_MS: '3600000' }, () => fixtureTweetIds.video],
+    ['kept, from the store', { KLIPORA_TWITTER_MEMORY_CACHE_MS: '0' }, () => fixtureTweetIds.gif],
+    [
+      'an upstream call',
+      { KLIPORA_TWITTER_MEMORY_CACHE_MS: '0' },
+      (n) => `8${String(Date.now()).slice(-9)}${String(n).padStart(8, '0')}`,
+    ],
+  ];
+  const counted: string[] = [];
+  try {
+    for (const [label, settings, id] of cases) {
+      // Its log lines (each upstream call) would fill the bench's output.
+      const app = await buildAppServer(
+        { ...readAppServerConfig({ ...env, ...settings }), port: 0 },
+        { logStream: { write: () => undefined } },
+      );
+      try {
+        await app.listen({ host: '127.0.0.1', port: 0 });
+        const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+        const ask = async (n: number): Promise<void> => {
+          const response = await fetch(`${base}${lookupPath(id(n))}`, {
+            headers: { Authorization: `Bearer ${token}` },
+          });
+          await response.arrayBuffer();
+          if (response.status !== 200 && response.status !== 404) throw new Error(`lookup answered ${response.status}`);
+        };
+        await ask(0);
+        const lookups = 50;
+        statements = 0;
+        for (let n = 1; n <= lookups; n += 1) await ask(n);
+        counted.push(`${label} ${(statements / lookups).toFixed(1)}`);
+      } finally {
+        await app.close();
+      }
+    }
+  } finally {
+    pg.Client.prototype.query = original;
+    await upstream.close();
+  }
+  console.log(`PostgreSQL statements per lookup: ${counted.join(', ')}`);
+}
+
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function benchConversion(folder: string): Promise<void> {
@@ -210,10 +354,22 @@ async function main(): Promise<void> {
   if (!token) throw new Error('KLIPORA_DATA_TOKEN is not set');
   const folder = mkdtempSync(join(tmpdir(), 'klipora-bench-'));
   try {
-    await benchStore('SQLite', { KLIPORA_DB_PATH: join(folder, 'bench.sqlite'), DATABASE_URL: undefined }, token);
+    const sqlite = (file: string) => ({ KLIPORA_DB_PATH: join(folder, file), DATABASE_URL: undefined });
+    await benchStore('SQLite', sqlite('bench.sqlite'), token);
+    await benchKeptLookups('SQLite', [sqlite('store.sqlite'), sqlite('memory.sqlite')], token);
     const postgres = process.env.KLIPORA_TEST_DATABASE_URL;
-    if (postgres) await benchStore('PostgreSQL', { DATABASE_URL: postgres }, token);
-    else console.log('PostgreSQL: not measured (no KLIPORA_TEST_DATABASE_URL)');
+    if (postgres) {
+      await benchStore('PostgreSQL', { DATABASE_URL: postgres }, token);
+      const names = ['klipora_bench_store', 'klipora_bench_memory', 'klipora_bench_count'] as const;
+      for (const database of names) await createDatabase(postgres, database);
+      try {
+        const [a, b, c] = names.map((database) => ({ DATABASE_URL: withDatabase(postgres, database) }));
+        await benchKeptLookups('PostgreSQL', [a!, b!], token);
+        await countLookupStatements(c!.DATABASE_URL, token);
+      } finally {
+        for (const database of names) await dropDatabase(postgres, database);
+      }
+    } else console.log('PostgreSQL: not measured (no KLIPORA_TEST_DATABASE_URL)');
     await benchConversion(folder);
   } finally {
     rmSync(folder, { recursive: true, force: true });
