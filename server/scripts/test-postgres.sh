@@ -71,5 +71,7 @@ unset PGPASSWORD
 echo "PostgreSQL $("$pg_bin/pg_ctl" --version | awk '{print $3}') on 127.0.0.1:$port for this run"
 status=0
 if [ "$#" -eq 0 ]; then set -- npm run --silent test:only; fi
-KLIPORA_TEST_DATABASE_URL="postgres://klipora:$password@127.0.0.1:$port/klipora_test" "$@" || status=$?
+# The bin folder too: tests that restart PostgreSQL make a small cluster of their own with it.
+KLIPORA_TEST_DATABASE_URL="postgres://klipora:$password@127.0.0.1:$port/klipora_test" KLIPORA_TEST_PG_BIN="$pg_bin" \
+  "$@" || status=$?
 exit "$status"

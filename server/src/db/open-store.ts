@@ -6,12 +6,18 @@ import { openPostgresStore } from './postgres-store.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import type { Store } from './store.ts';
 
-export type StoreConfig = Pick<AppServerConfig, 'dbPath' | 'databaseUrl' | 'dbPoolMax'>;
+/** The store's time-outs are derived from `connections.requestTimeoutMs` when given. */
+export type StoreConfig = Pick<AppServerConfig, 'dbPath' | 'databaseUrl' | 'dbPoolMax'> &
+  Partial<Pick<AppServerConfig, 'connections'>>;
 
 export function openStore(config: StoreConfig): Promise<Store> {
   return config.databaseUrl === null
     ? openSqliteStore(config.dbPath)
-    : openPostgresStore({ url: config.databaseUrl, poolMax: config.dbPoolMax });
+    : openPostgresStore({
+        url: config.databaseUrl,
+        poolMax: config.dbPoolMax,
+        ...(config.connections ? { requestTimeoutMs: config.connections.requestTimeoutMs } : {}),
+      });
 }
 
 /** Which store the configuration names, safe to log: never a password. */

@@ -4,6 +4,7 @@
 // lock, so processes starting together apply each version exactly once.
 import pg from 'pg';
 import { describeDatabaseUrl } from './database-url.ts';
+import { createLogThrottle, storeFailureOf } from './store-errors.ts';
 import {
   postgresRelayMigration,
   postgresRelayState,
@@ -52,8 +53,13 @@ export const postgresMigrations: readonly string[] = [
   postgresRelayMigration,
 ];
 
-async function migrate(pool: pg.Pool, migrations: readonly string[]): Promise<void> {
-  const client = await pool.connect();
+// On a connection of its own, without the pool's time-outs: at start, a
+// process waits here for another one's migration however long it takes.
+async function migrate(url: string, connectionTimeoutMillis: number, migrations: readonly string[]): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis });
+  // Without a listener a lost connection would end the process; the query under way fails anyway.
+  client.on('error', () => undefined);
+  await client.connect();
   try {
     await client.query('BEGIN');
     // Held until COMMIT or ROLLBACK: the other starting processes wait here,
@@ -79,7 +85,7 @@ async function migrate(pool: pg.Pool, migrations: readonly string[]): Promise<vo
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    await client.end().catch(() => undefined);
   }
 }
 
@@ -124,12 +130,20 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
+    client.release();
     return result;
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    // A lost or timed-out connection is dropped, not rolled back: its
+    // ROLLBACK would wait behind the query that did not answer, and the
+    // server rolls back a transaction whose connection ends.
+    const rolledBack =
+      storeFailureOf(error) === null &&
+      (await client.query('ROLLBACK').then(
+        () => true,
+        () => false,
+      ));
+    client.release(rolledBack ? undefined : true);
     throw error;
-  } finally {
-    client.release();
   }
 }
 
@@ -243,16 +257,50 @@ export interface PostgresStoreOptions {
   /** Most connections this process keeps open at once. */
   poolMax: number;
   migrations?: readonly string[];
+  /** The request time-out the store's own time-outs are derived from (10 s when not given). */
+  requestTimeoutMs?: number;
+}
+
+/**
+ * Time-outs of the pool, well inside a request's time-out: waiting for a
+ * connection, a statement on the server (which then cancels it, so a write
+ * is known to have failed) and, a little later, the answer on the client
+ * (for a server that has gone silent). A request that meets the database
+ * away fails with 503 before its client gives up.
+ */
+export function poolTimeouts(requestTimeoutMs: number): {
+  connectionTimeoutMillis: number;
+  statement_timeout: number;
+  query_timeout: number;
+} {
+  const quarter = Math.max(100, Math.floor(requestTimeoutMs / 4));
+  return {
+    connectionTimeoutMillis: quarter,
+    statement_timeout: Math.max(80, Math.floor(requestTimeoutMs / 5)),
+    query_timeout: quarter,
+  };
 }
 
 export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
   const description = `PostgreSQL ${describeDatabaseUrl(options.url)}`;
-  const pool = new pg.Pool({ connectionString: options.url, max: options.poolMax, connectionTimeoutMillis: 10_000 });
-  // An idle connection that breaks (a server restart) must not end the
-  // process; the pool opens a new one on the next query.
-  pool.on('error', (error) => console.error(`${description}: idle connection lost: ${error.message}`));
+  const timeouts = poolTimeouts(options.requestTimeoutMs ?? 10_000);
+  const pool = new pg.Pool({ connectionString: options.url, max: options.poolMax, ...timeouts });
+  // A connection that breaks (a server restart, pg_terminate_backend) must
+  // not end the process. The pool listens to its idle connections only; a
+  // checked-out one has no listener but this, and its caller's query fails
+  // with the error. The pool opens new connections on the next queries.
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const throttle = createLogThrottle();
+  pool.on('error', (error) => {
+    const logged = throttle('idle');
+    if (logged !== null)
+      console.error(
+        `${description}: idle connection lost: ${error.message}` +
+          (logged.repeats > 0 ? ` (and ${logged.repeats} more since the last line)` : ''),
+      );
+  });
   try {
-    await migrate(pool, options.migrations ?? postgresMigrations);
+    await migrate(options.url, timeouts.connectionTimeoutMillis, options.migrations ?? postgresMigrations);
   } catch (error) {
     await pool.end();
     throw error;
