@@ -55,6 +55,8 @@ export interface TwitterRelayConfig {
   cacheMs: number;
   /** Most replies kept at once, found Tweets and unknown ids each (the oldest go first). */
   cacheMaxEntries: number;
+  /** Most bytes of kept replies, found Tweets and unknown ids each, in the store and in each process's memory. */
+  cacheMaxBytes: number;
   /** How long a process also holds a kept reply in its own memory; 0 reads the store every time. */
   memoryCacheMs: number;
   /** Most upstream calls in any rateWindowMs, in all processes together. */
@@ -184,6 +186,11 @@ export function readConnectionLimits(env: Env): ConnectionLimits {
   return limits;
 }
 
+/** How long a stopping process waits for its requests under way before it cuts them. */
+export function readShutdownTimeoutMs(env: Env = process.env): number {
+  return readInt(env, 'KLIPORA_SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000);
+}
+
 /** CORS origins: "*" is refused, each origin must be named (see cors.ts). */
 function readOrigins(env: Env): string[] {
   const origins = readList(env, 'KLIPORA_ALLOWED_ORIGINS', defaultOrigins());
@@ -278,6 +285,7 @@ export function readTwitterRelayConfig(env: Env = process.env): TwitterRelayConf
     // Up to a day: on pay-per-use a repeated read of a Post within a UTC day costs nothing more.
     cacheMs: readInt(env, 'KLIPORA_TWITTER_CACHE_MS', 60_000, 0, 24 * 3_600_000),
     cacheMaxEntries: readInt(env, 'KLIPORA_TWITTER_CACHE_MAX_ENTRIES', 1000, 1, 100_000),
+    cacheMaxBytes: readInt(env, 'KLIPORA_TWITTER_CACHE_MAX_BYTES', 8 * 1024 * 1024, 64 * 1024, 1024 * 1024 * 1024),
     memoryCacheMs: readInt(env, 'KLIPORA_TWITTER_MEMORY_CACHE_MS', 5_000, 0, 3_600_000),
     rateLimit: readInt(env, 'KLIPORA_TWITTER_RATE_LIMIT', upstreamRateLimits[upstream ?? 'v1.1'], 1, 100_000),
     rateWindowMs: readInt(env, 'KLIPORA_TWITTER_RATE_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),

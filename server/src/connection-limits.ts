@@ -1,6 +1,6 @@
 // Time-outs and limits of every connection of a service, so that no client
 // can hold sockets open for ever (stalled headers or body, idle keep-alive).
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import type { ConnectionLimits } from './config.ts';
@@ -17,14 +17,54 @@ export function connectionOptions(limits: ConnectionLimits): FastifyHttpOptions<
       // default), so a time-out of a few seconds needs a quicker one.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
     },
-    // Stopping must not wait for clients' keep-alive connections.
-    forceCloseConnections: true,
+    // Closing leaves the requests under way to finish (closeGracefully);
+    // Node's server.close() closes the idle keep-alive connections.
+    forceCloseConnections: false,
+    // A request that arrives on an open connection while closing is still
+    // served, its connection closed after the reply: the store is open
+    // until the last one is done.
+    return503OnClosing: false,
   };
 }
+
+const openSockets = new WeakMap<Server, Set<Socket>>();
 
 export function applyConnectionLimits(app: FastifyInstance, limits: ConnectionLimits): void {
   app.server.maxConnections = limits.maxConnections;
   limitConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
+  const sockets = new Set<Socket>();
+  openSockets.set(app.server, sockets);
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+}
+
+/**
+ * Stops the service the way a rolling deploy needs: no new connections, the
+ * requests under way finish and their connections close after the reply,
+ * idle keep-alive connections close at once; what is still open after
+ * `timeoutMs` is destroyed. Resolves once the service is closed (the store
+ * too, by its onClose hook).
+ */
+export async function closeGracefully(app: FastifyInstance, timeoutMs: number): Promise<void> {
+  for (const socket of openSockets.get(app.server) ?? []) {
+    // Node's reply in progress on the socket: it keeps the connection open after the reply unless told.
+    const reply = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+    if (reply == null || reply.writableFinished) continue;
+    if (!reply.headersSent) reply.shouldKeepAlive = false;
+    else reply.once('finish', () => socket.end());
+  }
+  // And each request that comes before Fastify knows it is closing.
+  app.server.on('request', (_request, reply: ServerResponse) => {
+    reply.shouldKeepAlive = false;
+  });
+  const deadline = setTimeout(() => app.server.closeAllConnections(), timeoutMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(deadline);
+  }
 }
 
 /**

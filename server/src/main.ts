@@ -1,13 +1,15 @@
 // Runs the App server and the media conversion service for a deployment,
 // configured by environment variables (see server/README.md).
 import { buildAppServer } from './app-server.ts';
-import { assertSafeBinding, readAppServerConfig, readConversionConfig } from './config.ts';
+import { assertSafeBinding, readAppServerConfig, readConversionConfig, readShutdownTimeoutMs } from './config.ts';
+import { closeGracefully } from './connection-limits.ts';
 import { buildConversionServer } from './conversion/conversion-server.ts';
 import { describeStore } from './db/open-store.ts';
 
 async function main(): Promise<void> {
   const appConfig = readAppServerConfig();
   const conversionConfig = readConversionConfig();
+  const shutdownTimeoutMs = readShutdownTimeoutMs();
   assertSafeBinding(appConfig);
   const appServer = await buildAppServer(appConfig);
   const conversion = await buildConversionServer(conversionConfig);
@@ -20,8 +22,16 @@ async function main(): Promise<void> {
   const stop = async (signal: string): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping`);
-    await Promise.allSettled([appServer.close(), conversion.close()]);
+    console.log(`${signal}: stopping (requests under way have ${shutdownTimeoutMs} ms to finish)`);
+    // Both at once: each stops taking connections and finishes its requests
+    // under way; the App server's store closes after its last one.
+    const results = await Promise.allSettled([
+      closeGracefully(appServer, shutdownTimeoutMs),
+      closeGracefully(conversion, shutdownTimeoutMs),
+    ]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+    console.log(`${signal}: stopped`);
     process.exit(0);
   };
   const stopOn = (signal: NodeJS.Signals) => () => {
