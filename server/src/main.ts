@@ -40,8 +40,10 @@ async function main(): Promise<void> {
       process.exit(1);
     });
   };
-  process.once('SIGINT', stopOn('SIGINT'));
-  process.once('SIGTERM', stopOn('SIGTERM'));
+  // Kept after the first: a second signal (a supervisor and a wrapper both
+  // passing it on) must not end the process before its requests are done.
+  process.on('SIGINT', stopOn('SIGINT'));
+  process.on('SIGTERM', stopOn('SIGTERM'));
 }
 
 main().catch((error: unknown) => {
