@@ -23,6 +23,7 @@ import { type Resolve, createPublicHostGuard } from './net/public-address.ts';
 import { loadTermsLibrary, termsVersionOf } from './terms/terms-library.ts';
 import { createTwitterRelay } from './twitter/relay.ts';
 import { type ShowQuery, canonicalTweetId, describeShowQueryError, showQuerySchema } from './twitter/show-query.ts';
+import { installStrictJsonBodies } from './utf8-json.ts';
 
 /** A share of what every user shares, per client address and minute. */
 const perClientPerMinute = (max: number) => ({
@@ -126,6 +127,7 @@ export async function buildAppServer(
     await store.close();
   });
   installJsonErrors(app);
+  installStrictJsonBodies(app);
   await installCors(app, config.allowedOrigins);
 
   // A client's lookup shares are counted in the store: one share over every process and restart.

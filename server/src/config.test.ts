@@ -136,6 +136,7 @@ test('the Twitter relay: production defaults, no credentials unless all four are
     timeoutMs: 4000,
     cacheMs: 60_000,
     cacheMaxEntries: 1000,
+    cacheMaxBytes: 8 * 1024 * 1024,
     memoryCacheMs: 5_000,
     rateLimit: 900,
     rateWindowMs: 900_000,

@@ -37,8 +37,9 @@ const readReply = {
   name: 'klipora-relay-read-reply',
   text: 'SELECT status, body, expires_at FROM relay_replies WHERE tweet_id = $1 AND expires_at > $2',
 };
-// One statement: the reply kept, then its kind cut back to the newest `$6`
-// and the expired ones of both kinds removed.
+// One statement: the reply kept, then the others of its kind cut back to
+// the newest that fit the bounds beside it, and the expired ones of both
+// kinds removed. (The DELETE sees the table as it was before the INSERT.)
 const keepReply = {
   name: 'klipora-relay-keep-reply',
   text: `WITH kept AS (
@@ -47,7 +48,11 @@ const keepReply = {
         body = EXCLUDED.body, expires_at = EXCLUDED.expires_at
       RETURNING tweet_id)
     DELETE FROM relay_replies WHERE tweet_id NOT IN (SELECT tweet_id FROM kept) AND (expires_at <= $7 OR tweet_id IN (
-      SELECT tweet_id FROM relay_replies WHERE found = $2 ORDER BY expires_at DESC OFFSET $6 - 1))`,
+      SELECT tweet_id FROM (
+        SELECT tweet_id, row_number() OVER newest AS n, sum(octet_length(body)) OVER newest AS bytes
+        FROM relay_replies WHERE found = $2 AND tweet_id <> $1
+        WINDOW newest AS (ORDER BY expires_at DESC, tweet_id DESC)) AS older
+      WHERE n >= $6 OR bytes > $8 - octet_length($4)))`,
 };
 const takeCall = {
   name: 'klipora-relay-take-call',
@@ -104,10 +109,10 @@ export function postgresRelayState(pool: pg.Pool): RelayStateStore {
       const row = rows[0];
       return row && { status: row.status, body: row.body, expiresAt: Number(row.expires_at) };
     },
-    async keep(tweetId, found, reply, now, maxEntries) {
+    async keep(tweetId, found, reply, now, { maxEntries, maxBytes }) {
       await pool.query({
         ...keepReply,
-        values: [tweetId, found, reply.status, reply.body, reply.expiresAt, maxEntries, now],
+        values: [tweetId, found, reply.status, reply.body, reply.expiresAt, maxEntries, now, maxBytes],
       });
     },
     async takeCall(now, limits, account) {

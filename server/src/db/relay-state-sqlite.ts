@@ -3,7 +3,7 @@
 // process on the file.
 import type Database from 'better-sqlite3';
 import { RateLimiterRes, RateLimiterSQLite } from 'rate-limiter-flexible';
-import type { KeptReply, RelayStateStore, SharedLimiter, SharedLimiterOptions } from './store.ts';
+import type { KeptBounds, KeptReply, RelayStateStore, SharedLimiter, SharedLimiterOptions } from './store.ts';
 import { type UpstreamRow, refusalOf, withCall } from './upstream-row.ts';
 
 type Db = Database.Database;
@@ -61,9 +61,14 @@ export function sqliteRelayState(db: Db, wrote: () => void): RelayStateStore {
      ON CONFLICT (tweet_id) DO UPDATE SET found = excluded.found, status = excluded.status,
        body = excluded.body, expires_at = excluded.expires_at`,
   );
-  const prune = db.prepare<[number, number, number]>(
+  // The others of the reply's kind cut back to the newest that fit the bounds beside it.
+  const prune = db.prepare<[number, number, string, number, number, string]>(
     `DELETE FROM relay_replies WHERE expires_at <= ? OR tweet_id IN (
-       SELECT tweet_id FROM relay_replies WHERE found = ? ORDER BY expires_at DESC LIMIT -1 OFFSET ?)`,
+       SELECT tweet_id FROM (
+         SELECT tweet_id, row_number() OVER newest AS n, sum(length(CAST(body AS BLOB))) OVER newest AS bytes
+         FROM relay_replies WHERE found = ? AND tweet_id <> ?
+         WINDOW newest AS (ORDER BY expires_at DESC, tweet_id DESC))
+       WHERE n >= ? OR bytes > ? - length(CAST(? AS BLOB)))`,
   );
   const readUpstream = db.prepare<[]>(
     'SELECT calls, day, day_calls, held_until, hold_account, hold_cause FROM relay_upstream WHERE id = 1',
@@ -79,9 +84,9 @@ export function sqliteRelayState(db: Db, wrote: () => void): RelayStateStore {
     'UPDATE relay_upstream SET cap_told_day = ? WHERE id = 1 AND cap_told_day <> ?',
   );
 
-  const keep = db.transaction((tweetId: string, found: boolean, reply: KeptReply, now: number, max: number) => {
+  const keep = db.transaction((tweetId: string, found: boolean, reply: KeptReply, now: number, bounds: KeptBounds) => {
     upsertReply.run(tweetId, found ? 1 : 0, reply.status, reply.body, reply.expiresAt);
-    prune.run(now, found ? 1 : 0, max);
+    prune.run(now, found ? 1 : 0, tweetId, bounds.maxEntries, bounds.maxBytes, reply.body);
   });
   const takeCall = db.transaction(
     (now: number, limits: Parameters<RelayStateStore['takeCall']>[1], account: string) => {
@@ -99,8 +104,8 @@ export function sqliteRelayState(db: Db, wrote: () => void): RelayStateStore {
       const record = readReply.get(tweetId, now) as { status: number; body: string; expires_at: number } | undefined;
       return record && { status: record.status, body: record.body, expiresAt: record.expires_at };
     },
-    keep: async (tweetId, found, reply, now, maxEntries) => {
-      keep.immediate(tweetId, found, reply, now, maxEntries);
+    keep: async (tweetId, found, reply, now, bounds) => {
+      keep.immediate(tweetId, found, reply, now, bounds);
       wrote();
     },
     takeCall: async (now, limits, account) => {

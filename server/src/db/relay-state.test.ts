@@ -85,17 +85,37 @@ for (const kind of storesUnderTest) {
     test('kept replies: read by every process until they expire; found and unknown bounded apart', async () => {
       const at = noon + 4000 * dayMs;
       const [a, b, c] = processes as [Store, Store, Store];
-      await a.relay.keep('1', true, reply('one', at + 60_000), at, 2);
-      await b.relay.keep('2', true, reply('two', at + 60_001), at + 1, 2);
-      await c.relay.keep('9', false, { status: 404, body: '{}', expiresAt: at + 60_001 }, at + 1, 2);
+      const two = { maxEntries: 2, maxBytes: 1_000_000 };
+      await a.relay.keep('1', true, reply('one', at + 60_000), at, two);
+      await b.relay.keep('2', true, reply('two', at + 60_001), at + 1, two);
+      await c.relay.keep('9', false, { status: 404, body: '{}', expiresAt: at + 60_001 }, at + 1, two);
       assert.deepEqual(await c.relay.keptReply('1', at + 10), reply('one', at + 60_000));
-      await c.relay.keep('3', true, reply('three', at + 60_002), at + 2, 2);
+      await c.relay.keep('3', true, reply('three', at + 60_002), at + 2, two);
       assert.equal(await a.relay.keptReply('1', at + 10), undefined, 'the oldest found Tweet went');
       assert.deepEqual(await a.relay.keptReply('3', at + 10), reply('three', at + 60_002));
       assert.equal((await b.relay.keptReply('9', at + 10))?.status, 404, 'the unknown id was kept apart');
       assert.equal(await b.relay.keptReply('2', at + 60_001), undefined, 'expired');
-      await a.relay.keep('2', true, reply('two again', at + 90_000), at + 30_000, 2);
+      await a.relay.keep('2', true, reply('two again', at + 90_000), at + 30_000, two);
       assert.deepEqual(await c.relay.keptReply('2', at + 60_001), reply('two again', at + 90_000));
+    });
+
+    test('kept replies are bounded in bytes too: the newest that fit stay', async () => {
+      const at = noon + 4500 * dayMs;
+      const [a, b] = processes as [Store, Store];
+      const bounds = { maxEntries: 100, maxBytes: 250 };
+      const sized = (n: number) => ({ status: 200, body: 'x'.repeat(n), expiresAt: at + 60_000 + n });
+      await a.relay.keep('101', true, sized(100), at, bounds);
+      await b.relay.keep('102', true, sized(101), at, bounds);
+      assert.equal((await a.relay.keptReply('101', at))?.body.length, 100, '201 bytes fit');
+      await a.relay.keep('103', true, sized(102), at, bounds);
+      assert.equal(await b.relay.keptReply('101', at), undefined, 'the oldest went to make room');
+      assert.deepEqual(
+        [(await b.relay.keptReply('102', at))?.body.length, (await b.relay.keptReply('103', at))?.body.length],
+        [101, 102],
+      );
+      await b.relay.keep('104', true, sized(240), at, bounds);
+      for (const id of ['102', '103']) assert.equal(await a.relay.keptReply(id, at), undefined, id);
+      assert.equal((await a.relay.keptReply('104', at))?.body.length, 240);
     });
 
     test("the day's cap is told once a day in all processes", async () => {

@@ -65,6 +65,12 @@ export interface KeptReply {
   expiresAt: number;
 }
 
+/** How many kept replies of one kind there may be, and how many bytes of body they may hold together. */
+export interface KeptBounds {
+  maxEntries: number;
+  maxBytes: number;
+}
+
 /** Bounds of the upstream calls every process shares. */
 export interface UpstreamLimits {
   /** Most calls in any `windowMs`. */
@@ -90,10 +96,10 @@ export interface RelayStateStore {
   /** The kept reply for a Tweet id while it lasts. */
   keptReply(tweetId: string, now: number): Promise<KeptReply | undefined>;
   /**
-   * Keeps a reply; found Tweets and unknown ids are bounded apart, at most
-   * `maxEntries` of each, the soonest to expire going first.
+   * Keeps a reply; found Tweets and unknown ids are bounded apart, each to
+   * `bounds`, the soonest to expire going first.
    */
-  keep(tweetId: string, found: boolean, reply: KeptReply, now: number, maxEntries: number): Promise<void>;
+  keep(tweetId: string, found: boolean, reply: KeptReply, now: number, bounds: KeptBounds): Promise<void>;
   /** Takes one upstream call at `now` unless a hold, the window or the day's cap stands in the way. */
   takeCall(now: number, limits: UpstreamLimits, account: string): Promise<UpstreamTake>;
   /**

@@ -57,6 +57,10 @@ const refused: [string, unknown, number][] = [
   ['an over-long short link text', withField('unshorten', 'short_link', 't'.repeat(2049)), 400],
   ['an over-long variant text', { key: 'filesizes', variants: JSON.stringify([{ url: 'u'.repeat(2049) }]) }, 400],
   ['a control character in the device id', withField('getDownloads', 'unique_app_id', 'a\u0007b'), 400],
+  ['a device id of white space', withField('getDownloads', 'unique_app_id', ' \t\u2028\u3000'), 400],
+  ['a device id of one zero-width space', withField('getDownloads', 'unique_app_id', '\u200b'), 400],
+  ['a device id of format characters and spaces', withField('getDownloads', 'unique_app_id', '\ufeff \u200e'), 400],
+  ['an app version of a line separator', withField('registerUser', 'app_version', '\u2028'), 400],
   ['a size with a fraction', withField('createDownload', 'media_size', 1.5), 400],
   ['a negative size', withField('createDownload', 'media_size', -1), 400],
   ['an id beyond 15 digits as text', withField('deleteDownload', 'id', '1234567890123456'), 400],
@@ -131,6 +135,36 @@ describe('manage_data.php bodies checked by the schema of their key', () => {
         assert.equal(response.status, 400, `${key} without ${field}`);
         assert.deepEqual(await response.json(), { error: `${field} is missing` }, `${key} without ${field}`);
       }
+    }
+  });
+
+  test('a text is non-empty by one rule: some character that is neither white space nor a format character', async () => {
+    const taken = ['a', 'a\u2028', '\u2028a', ' a ', 'a\u200b', '\u200bé', '日本'];
+    for (const id of taken) {
+      const response = await server.manageData(withField('getDownloads', 'unique_app_id', id));
+      assert.equal(response.status, 200, JSON.stringify(id));
+    }
+  });
+
+  test('a body that is not valid UTF-8 is refused, never read with U+FFFD in its place', async () => {
+    const json = (id: Buffer): Buffer =>
+      Buffer.concat([Buffer.from('{"key":"getDownloads","unique_app_id":"'), id, Buffer.from('"}')]);
+    const cases: [string, Buffer, number][] = [
+      ['a lone continuation byte', Buffer.from([0x64, 0x80]), 400],
+      ['a byte never in UTF-8', Buffer.from([0x64, 0xff]), 400],
+      ['an overlong slash', Buffer.from([0xc0, 0xaf]), 400],
+      ['a cut sequence', Buffer.from([0x64, 0xe6, 0x97]), 400],
+      ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80]), 400],
+      ['valid UTF-8', Buffer.from('dé日', 'utf8'), 200],
+    ];
+    for (const [name, id, status] of cases) {
+      const response = await fetch(`${server.baseUrl}manage_data.php`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${server.config.dataToken}`, 'Content-Type': 'application/json' },
+        body: json(id),
+      });
+      assert.equal(response.status, status, name);
+      if (status === 400) assert.deepEqual(await response.json(), { error: 'the body is not valid UTF-8' }, name);
     }
   });
 

@@ -15,7 +15,13 @@ export const maxShortTextLength = 64;
 // point, so a pair is one character outside the range): PostgreSQL would store a lone one as
 // U+FFFD, and two ids would become one, where SQLite keeps them apart.
 const noControl = '[^\\u0000-\\u001f\\u007f-\\u009f\\ud800-\\udfff]';
-const nonEmptyText = (maxLength: number) => ({ type: 'string', maxLength, pattern: `^(?=.*\\S)${noControl}*$` });
+// Non-empty: some character that is neither white space nor a format character (a zero-width
+// space alone is empty), wherever it stands (\p{Cf}: ajv compiles patterns with the u flag).
+const nonEmptyText = (maxLength: number) => ({
+  type: 'string',
+  maxLength,
+  pattern: `^(?=[\\s\\S]*[^\\s\\p{Cf}])${noControl}*$`,
+});
 const anyText = (maxLength: number) => ({ type: 'string', maxLength, pattern: `^${noControl}*$` });
 // The formats are those of net/links.ts, given to ajv by the App server.
 const link = (maxLength: number, format: string) => ({ type: 'string', maxLength, format });

@@ -4,6 +4,7 @@
 import type { TwitterRelayConfig } from '../config.ts';
 import { HttpError } from '../http-error.ts';
 import type { PublicHostGuard } from '../net/public-address.ts';
+import { appFieldsOf } from './app-fields.ts';
 import { type RelayReply, notFoundBody } from './replies.ts';
 import { showQuery } from './show-query.ts';
 import { oauthAuthorization, type OAuthCredentials } from './sign.ts';
@@ -37,7 +38,9 @@ export function v1Lookup(
     const url = `${config.apiUrl}statuses/show.json?${showQuery(id)}`;
     const authorization = oauthAuthorization({ method: 'GET', url, credentials });
     const answer = await callUpstream(url, { Authorization: authorization }, { timeoutMs: config.timeoutMs, guard });
-    const reply = { status: answer.status, body: answer.text };
+    // A Tweet is passed on as the fields the app reads; anything else as Twitter gave it.
+    const trimmed = answer.status === 200 ? appFieldsOf(answer.text) : null;
+    const reply = { status: answer.status, body: trimmed ?? answer.text };
     // v1.1 has no billing answers; its rate window is told as v2's is.
     const hold = answer.status === 429 || answer.status === 200 ? holdOf(answer, now(), config.accountHoldMs) : null;
     if (hold === null) return { reply };

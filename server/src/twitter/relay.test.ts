@@ -192,6 +192,9 @@ describe('Twitter lookup relay', () => {
     };
     assert.equal(tweet.id_str, video);
     assert.equal(tweet.extended_entities.media[0]!.video_info.variants.length, 5);
+    // Only what the app reads is answered and kept.
+    assert.deepEqual(Object.keys(tweet), ['id_str', 'extended_entities']);
+    assert.deepEqual(Object.keys(tweet.extended_entities.media[0]!).sort(), ['type', 'video_info']);
 
     const missing = await lookup(server, query(unknown));
     assert.equal(missing.status, 404);
@@ -489,14 +492,25 @@ describe('Twitter lookup relay', () => {
     );
   });
 
-  test('ids with leading zeros are one Tweet: one kept reply, one upstream call; beyond 19 digits is refused', async () => {
+  test('ids with leading zeros are one Tweet: one kept reply, one upstream call; ids outside 1 to 2^63 - 1 are refused', async () => {
     const server = await relayServer();
     for (const id of [video, `0${video}`, `00${video}`])
       assert.equal((await lookup(server, query(id))).status, 200, id);
     assert.deepEqual(calls, [video]);
-    const long = await lookup(server, query('1'.repeat(20)));
-    assert.equal(long.status, 400);
-    assert.deepEqual(await long.json(), { error: 'id must be the Tweet id in digits' });
+    const outside: [string, string][] = [
+      ['20 digits', '1'.repeat(20)],
+      ['zero', '0'],
+      ['zeros', '0000'],
+      ['2^63', '9223372036854775808'],
+      ['the largest 19 digits', '9999999999999999999'],
+    ];
+    for (const [name, id] of outside) {
+      const refused = await lookup(server, query(id));
+      assert.equal(refused.status, 400, name);
+      assert.deepEqual(await refused.json(), { error: 'id must be the Tweet id in digits' }, name);
+    }
+    assert.equal((await lookup(server, query('9223372036854775807'))).status, 404, '2^63 - 1 is asked');
+    assert.deepEqual(calls, [video, '9223372036854775807'], 'nothing outside the range reaches Twitter');
   });
 
   test("the day's upstream calls are capped: past the cap only kept replies answer, and the log says so once", async () => {

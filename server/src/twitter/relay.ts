@@ -22,27 +22,42 @@ import { type UpstreamHold, heldReply } from './upstream-answers.ts';
 
 export type { RelayReply } from './replies.ts';
 
-/** Replies held in this process a short while, the oldest going first past a count. */
+/** A reply larger than this is answered but not kept: no Tweet's app fields come near it. */
+export const maxKeptReplyBytes = 16 * 1024;
+
+/** Replies held in this process a short while, the oldest going first past a count or a size. */
 class FrontCopy {
-  private readonly kept = new Map<string, { expires: number; reply: RelayReply }>();
+  private readonly kept = new Map<string, { expires: number; reply: RelayReply; bytes: number }>();
+  private bytes = 0;
 
   constructor(
     private readonly keepMs: number,
     private readonly maxEntries: number,
+    private readonly maxBytes: number,
   ) {}
+
+  private drop(id: string): void {
+    const entry = this.kept.get(id);
+    if (entry === undefined) return;
+    this.kept.delete(id);
+    this.bytes -= entry.bytes;
+  }
 
   keep(id: string, reply: RelayReply, now: number, storedUntil: number): void {
     if (this.keepMs === 0) return;
-    this.kept.delete(id);
-    while (this.kept.size >= this.maxEntries) this.kept.delete(this.kept.keys().next().value!);
-    this.kept.set(id, { expires: Math.min(now + this.keepMs, storedUntil), reply });
+    this.drop(id);
+    const bytes = Buffer.byteLength(reply.body);
+    while (this.kept.size > 0 && (this.kept.size >= this.maxEntries || this.bytes + bytes > this.maxBytes))
+      this.drop(this.kept.keys().next().value!);
+    this.kept.set(id, { expires: Math.min(now + this.keepMs, storedUntil), reply, bytes });
+    this.bytes += bytes;
   }
 
   get(id: string, now: number): RelayReply | undefined {
     const entry = this.kept.get(id);
     if (entry === undefined) return undefined;
     if (entry.expires > now) return entry.reply;
-    this.kept.delete(id);
+    this.drop(id);
     return undefined;
   }
 }
@@ -99,8 +114,9 @@ export function createTwitterRelay(
   const limits = { rateLimit: config.rateLimit, windowMs: config.rateWindowMs, maxPerDay: config.maxUpstreamPerDay };
   // Twitter's answers about the Tweet itself; a failure or a refusal may pass and is asked again.
   // Unknown ids are kept apart, so a flood of them cannot push real Tweets out.
-  const found = new FrontCopy(config.memoryCacheMs, config.cacheMaxEntries);
-  const missing = new FrontCopy(config.memoryCacheMs, config.cacheMaxEntries);
+  const bounds = { maxEntries: config.cacheMaxEntries, maxBytes: config.cacheMaxBytes };
+  const found = new FrontCopy(config.memoryCacheMs, bounds.maxEntries, bounds.maxBytes);
+  const missing = new FrontCopy(config.memoryCacheMs, bounds.maxEntries, bounds.maxBytes);
   const underWay = new Map<string, Promise<RelayReply>>();
   let capToldOn = -1;
   let calls = 0;
@@ -112,15 +128,10 @@ export function createTwitterRelay(
 
   const keep = async (id: string, reply: RelayReply): Promise<void> => {
     if (config.cacheMs === 0 || (reply.status !== 200 && reply.status !== 404)) return;
+    if (Buffer.byteLength(reply.body) > maxKeptReplyBytes) return;
     const at = now();
     const expiresAt = at + config.cacheMs;
-    await state.keep(
-      id,
-      reply.status === 200,
-      { status: reply.status, body: reply.body, expiresAt },
-      at,
-      config.cacheMaxEntries,
-    );
+    await state.keep(id, reply.status === 200, { status: reply.status, body: reply.body, expiresAt }, at, bounds);
     front(id, reply, expiresAt);
   };
 

@@ -26,13 +26,17 @@ export const showQuerySchema = {
   propertyNames: { enum: names },
 } as const;
 
+const largestTweetId = 2n ** 63n - 1n;
+
 /**
  * The Tweet's id as the relay asks and keeps it: leading zeros dropped, so
- * "0001" and "1" are one lookup; null beyond 19 digits (ids stay below 2^63).
+ * "0001" and "1" are one lookup; null outside 1 to 2^63 - 1, where no Tweet is.
  */
 export function canonicalTweetId(digits: string): string | null {
   const id = digits.replace(/^0+(?=\d)/, '');
-  return id.length <= 19 ? id : null;
+  if (id.length > 19) return null;
+  const value = BigInt(id);
+  return value >= 1n && value <= largestTweetId ? id : null;
 }
 
 /** The four parameters in the app's order; `id` must already be digits. */
