@@ -6,9 +6,11 @@ import { bearerCheck } from './auth.ts';
 import type { AppServerConfig } from './config.ts';
 import { applyConnectionLimits, closeAfterReply, connectionOptions } from './connection-limits.ts';
 import { installCors } from './cors.ts';
-import { openStore } from './db/open-store.ts';
+import { type StoreConfig, openStore } from './db/open-store.ts';
+import type { Store } from './db/store.ts';
 import { HttpError } from './http-error.ts';
 import { installJsonErrors } from './http-errors-handler.ts';
+import { loggerOptions } from './server-logger.ts';
 import {
   type ManageDataBody,
   describeSchemaError,
@@ -35,8 +37,10 @@ export interface AppServerOptions {
   now?: () => Date;
   /** Name resolution of outgoing requests; tests give names their own addresses. */
   resolve?: Resolve;
-  /** Where request log lines go when logging is on (standard output otherwise); tests read them. */
+  /** Where log lines go (standard output otherwise); tests read them. */
   logStream?: { write(line: string): void };
+  /** Opens the store the configuration names; tests open one with limits of their own. */
+  openStore?: (config: StoreConfig) => Promise<Store>;
 }
 
 function requireBearer(token: string) {
@@ -54,7 +58,7 @@ export async function buildAppServer(
   options: AppServerOptions = {},
 ): Promise<FastifyInstance> {
   const terms = loadTermsLibrary(config.termsDir);
-  const store = await openStore(config);
+  const store = await (options.openStore ?? openStore)(config);
   const guard = createPublicHostGuard(options.resolve);
   const context: OperationContext = {
     downloads: store.downloads,
@@ -83,7 +87,7 @@ export async function buildAppServer(
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
-    logger: config.logRequests ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    ...loggerOptions(config.logRequests, options.logStream),
     ajv: {
       customOptions: {
         // A field of the wrong type is refused, never converted.

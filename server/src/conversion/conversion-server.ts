@@ -11,6 +11,7 @@ import { applyConnectionLimits, connectionOptions } from '../connection-limits.t
 import { installCors } from '../cors.ts';
 import { HttpError, badRequest } from '../http-error.ts';
 import { installJsonErrors } from '../http-errors-handler.ts';
+import { loggerOptions } from '../server-logger.ts';
 import { allowedUrl } from '../net/host-allowlist.ts';
 import { type Resolve, createPublicHostGuard } from '../net/public-address.ts';
 import { fetchSourceToFile } from './fetch-source.ts';
@@ -80,7 +81,7 @@ export async function buildConversionServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...connectionOptions(config.connections),
-    logger: config.logRequests ? { level: 'info' } : false,
+    ...loggerOptions(config.logRequests),
   });
   applyConnectionLimits(app, config.connections);
   // Older than the longest a conversion can last: its process has died.

@@ -201,8 +201,21 @@ function switchToWal(db: Db): void {
 /** What the -wal file is cut back to after a checkpoint. */
 export const walSizeLimitBytes = 4 * 1024 * 1024;
 
+export interface SqliteStoreOptions {
+  /**
+   * Largest size of the file in pages (SQLite's max_page_count, for this
+   * connection): past it writes fail with SQLITE_FULL as on a full disk,
+   * reads go on. Tests fill a small store with it.
+   */
+  maxPageCount?: number;
+}
+
 /** Opens (creating when missing) the SQLite store at `path`, or ":memory:". */
-export async function openSqliteStore(path: string, migrations: readonly string[] = sqliteMigrations): Promise<Store> {
+export async function openSqliteStore(
+  path: string,
+  migrations: readonly string[] = sqliteMigrations,
+  options: SqliteStoreOptions = {},
+): Promise<Store> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
@@ -216,6 +229,8 @@ export async function openSqliteStore(path: string, migrations: readonly string[
     db.pragma(`journal_size_limit = ${walSizeLimitBytes}`);
     db.pragma('foreign_keys = ON');
     migrate(db, migrations);
+    // A pragma takes no bound parameters: a whole number of our own.
+    if (options.maxPageCount !== undefined) db.pragma(`max_page_count = ${Math.trunc(options.maxPageCount)}`);
   } catch (error) {
     db.close();
     throw error;
