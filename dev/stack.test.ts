@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { demoContent, fixtureTweetIds, shortLinkTarget } from './fixtures.ts';
 import { oauthAuthorization } from '../server/src/twitter/sign.ts';
+import { stackOptionsFromEnv } from './stack-options.ts';
 import { type RunningStack, startStack } from './stack.ts';
 
 const freePorts = { appServer: 0, conversion: 0, twitterApi: 0, media: 0, shortLink: 0 };
@@ -137,4 +138,40 @@ test('the stack command starts, reports where it is and stops on SIGTERM', async
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');
   }
+});
+
+test('the stack command passes every server setting on, but the addresses it decides itself', () => {
+  const options = stackOptionsFromEnv({
+    KLIPORA_TRUST_PROXY: '1',
+    DATABASE_URL: 'postgres://klipora@127.0.0.1:5432/klipora',
+    KLIPORA_DB_POOL_MAX: '3',
+    KLIPORA_APP_SERVER_BASE_PATH: '/api',
+    KLIPORA_MAX_ROWS_PER_DEVICE: '7',
+    KLIPORA_TWITTER_ACCOUNT_HOLD_MS: '1234',
+    KLIPORA_TWITTER_MEMORY_CACHE_MS: '0',
+    KLIPORA_CONVERSION_MAX_PARALLEL: '5',
+    KLIPORA_CONVERSION_TMP_DIR: '/tmp/klipora-conversions',
+    // Decided by the stack: the stand-ins' hosts and the relay's upstream addresses.
+    KLIPORA_MEDIA_HOSTS: 'video.twimg.com',
+    KLIPORA_TWITTER_API_URL: 'https://api.twitter.com/1.1/',
+  });
+  assert.deepEqual(
+    [
+      options.appServer?.trustProxy,
+      options.appServer?.databaseUrl,
+      options.appServer?.dbPoolMax,
+      options.appServer?.basePath,
+      options.appServer?.maxRowsPerDevice,
+      options.relay?.accountHoldMs,
+      options.relay?.memoryCacheMs,
+      options.conversion?.maxParallel,
+      options.conversion?.tmpDir,
+    ],
+    [1, 'postgres://klipora@127.0.0.1:5432/klipora', 3, '/api/', 7, 1234, 0, 5, '/tmp/klipora-conversions'],
+  );
+  for (const decided of ['mediaHosts', 'shortLinkHosts', 'host', 'port'])
+    assert.equal(decided in (options.appServer ?? {}), false, decided);
+  assert.equal('apiUrl' in (options.relay ?? {}), false);
+  assert.equal('mediaHosts' in (options.conversion ?? {}), false);
+  assert.match(options.appServer?.dbPath ?? '', /klipora-local\.sqlite$/);
 });
