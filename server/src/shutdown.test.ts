@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openSqliteStore } from './db/sqlite-store.ts';
 import { readLocalStack } from './local-stack.ts';
-import { type WatchedProcess, startWatchedProcess } from './test-support/watched-process.ts';
+import { type AppServerProcess, startAppServerProcess } from './test-support/app-server-process.ts';
 
 const dataToken = readLocalStack()!.dataToken;
 const writers = 16;
@@ -64,7 +64,10 @@ class Connection {
       if (end >= 0) {
         const [statusLine, ...lines] = this.received.slice(0, end).split('\r\n');
         const headers = Object.fromEntries(
-          lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+          lines.map((line) => [
+            line.slice(0, line.indexOf(':')).toLowerCase(),
+            line.slice(line.indexOf(':') + 1).trim(),
+          ]),
         );
         const length = Number(headers['content-length'] ?? 0);
         if (this.received.length >= end + 4 + length) {
@@ -73,7 +76,8 @@ class Connection {
           return { status: Number(statusLine!.split(' ')[1]), headers, body };
         }
       }
-      if (this.socket.destroyed) throw new Error(`the connection ended before a reply: ${JSON.stringify(this.received)}`);
+      if (this.socket.destroyed)
+        throw new Error(`the connection ended before a reply: ${JSON.stringify(this.received)}`);
       await new Promise<void>((resolve) => (this.waiting = resolve));
       this.waiting = null;
     }
@@ -107,9 +111,9 @@ const refusedConnection = (url: string): Promise<string> =>
 describe('SIGTERM', { timeout: 60_000 }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'klipora-shutdown-'));
   const dbPath = join(dir, 'klipora.sqlite');
-  let server: WatchedProcess;
+  let server: AppServerProcess;
   before(async () => {
-    server = await startWatchedProcess({
+    server = await startAppServerProcess({
       KLIPORA_DB_PATH: dbPath,
       DATABASE_URL: undefined,
       KLIPORA_SHUTDOWN_TIMEOUT_MS: '2000',
@@ -151,7 +155,10 @@ describe('SIGTERM', { timeout: 60_000 }, () => {
     server.signal('SIGTERM');
     while (!server.output().includes('SIGTERM: stopping')) await new Promise((resolve) => setTimeout(resolve, 20));
 
-    for (const [name, idle] of [['App server', idleApp], ['conversion service', idleConversion]] as const) {
+    for (const [name, idle] of [
+      ['App server', idleApp],
+      ['conversion service', idleConversion],
+    ] as const) {
       assert.equal(await idle.closed, 'closed', `${name}: an idle connection is closed`);
       assert.equal(idle.unread(), '', name);
     }

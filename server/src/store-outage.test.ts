@@ -10,7 +10,7 @@ import pg from 'pg';
 import { readLocalStack } from './local-stack.ts';
 import { type PrivatePostgres, privatePostgresSkip, startPrivatePostgres } from './test-support/private-postgres.ts';
 import { type FreshStore, storesUnderTest } from './test-support/stores.ts';
-import { type WatchedProcess, startWatchedProcess } from './test-support/watched-process.ts';
+import { type AppServerProcess, startAppServerProcess } from './test-support/app-server-process.ts';
 
 const dataToken = readLocalStack()!.dataToken;
 const requestTimeoutMs = 4000;
@@ -33,7 +33,7 @@ interface Answer {
 }
 
 /** Devices writing rows without pause until stopped; every answer is kept. */
-function startWriters(server: WatchedProcess, device: string) {
+function startWriters(server: AppServerProcess, device: string) {
   const answers: Answer[] = [];
   let writing = true;
   let serial = 0;
@@ -119,10 +119,10 @@ const postgres = storesUnderTest.find((kind) => kind.name === 'PostgreSQL')!;
 
 describe('App server while its PostgreSQL connections are ended', { skip: postgres.skip, timeout: 120_000 }, () => {
   let place: FreshStore;
-  let server: WatchedProcess;
+  let server: AppServerProcess;
   before(async () => {
     place = await postgres.fresh();
-    server = await startWatchedProcess(serverEnv(place.config.databaseUrl!));
+    server = await startAppServerProcess(serverEnv(place.config.databaseUrl!));
   });
   after(async () => {
     await server?.kill();
@@ -157,10 +157,10 @@ describe('App server while its PostgreSQL connections are ended', { skip: postgr
 
 describe('App server while its PostgreSQL restarts', { skip: privatePostgresSkip, timeout: 180_000 }, () => {
   let database: PrivatePostgres;
-  let server: WatchedProcess;
+  let server: AppServerProcess;
   before(async () => {
     database = await startPrivatePostgres();
-    server = await startWatchedProcess(serverEnv(database.url));
+    server = await startAppServerProcess(serverEnv(database.url));
   });
   after(async () => {
     await server?.kill();

@@ -27,11 +27,7 @@ describe('store errors', () => {
       ['pg: connect time-out', new Error('Connection terminated due to connection timeout'), 'unavailable'],
       ['pg-pool: no connection in time', new Error('timeout exceeded when trying to connect'), 'unavailable'],
       ['pg: no answer in time', new Error('Query read timeout'), 'unavailable'],
-      [
-        'pg: broken client',
-        new Error('Client has encountered a connection error and is not queryable'),
-        'unavailable',
-      ],
+      ['pg: broken client', new Error('Client has encountered a connection error and is not queryable'), 'unavailable'],
       [
         'several addresses refused',
         new AggregateError([withCode('connect ECONNREFUSED ::1:5432', 'ECONNREFUSED')], ''),
