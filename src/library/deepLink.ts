@@ -1,5 +1,6 @@
-/** The app's own link scheme: the share receiver hands shared text to the app with it. */
-export const KLIPORA_SCHEME = 'klipora://';
+import { KLIPORA_SCHEME } from '../platform/shared/links';
+
+export { KLIPORA_SCHEME };
 
 /** The shared text a "klipora://" link carries: what follows the scheme, up to a second one. */
 export function sharedTextOf(link: string): string {

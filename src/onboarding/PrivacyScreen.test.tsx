@@ -38,12 +38,13 @@ it('starts a new mail to the support address when it is tapped', async () => {
   const link = screen.getByRole('link', { name: supportEmail });
   expect(link.props.children).toBe(` ${supportEmail} `);
   fireEvent.press(link);
-  await waitFor(() => expect(app.platform.linking.switches.callsOf('openURL')).toEqual([[`mailto:${supportEmail}`]]));
+  await waitFor(() => expect(app.platform.linking.opened).toEqual([`mailto:${supportEmail}`]));
+  expect(app.platform.linking.switches.callsOf('openMail')).toEqual([[supportEmail]]);
 });
 
 it('logs a mail app that cannot be opened', async () => {
   const app = makeTestApp();
-  app.platform.linking.switches.fail('openURL', new Error('no mail app'));
+  app.platform.linking.switches.fail('openMail', new Error('no mail app'));
   await openPrivacy(app);
   fireEvent.press(screen.getByRole('link', { name: getSettings().supportEmail }));
   await waitFor(() => expect(app.platform.log.text()).toContain('Could not open the mail app no mail app'));

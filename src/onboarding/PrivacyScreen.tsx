@@ -14,7 +14,7 @@ export function PrivacyScreen() {
 
   const writeToSupport = () => {
     platform.linking
-      .openURL(`mailto:${supportEmail}`)
+      .openMail(supportEmail)
       .catch((error: unknown) => platform.log.log('Could not open the mail app', error));
   };
 

@@ -40,12 +40,15 @@ export function SettingsScreen({ navigation }: Props) {
     [dispatch, log],
   );
 
+  const settings = getSettings();
+  // Nothing visible when no app can open it.
   const open = (url: string) => {
-    // Nothing visible when no app can open it.
     platform.linking.openURL(url).catch(log(`Could not open ${url}`));
   };
+  const writeToSupport = () => {
+    platform.linking.openMail(settings.supportEmail).catch(log('Could not open the mail app'));
+  };
 
-  const settings = getSettings();
   const usage = useOneAtATime<'demo' | 'reset'>();
 
   /**
@@ -103,7 +106,7 @@ export function SettingsScreen({ navigation }: Props) {
       <SettingsRow label="Follow on Twitter" icon="twitter" onPress={() => open(settings.twitterPageURL)} />
       <SettingsRow label="Tutorial" icon="lightbulb-on-outline" onPress={() => navigation.navigate('Tutorial')} />
       <SettingsRow label="Rate App" icon="star" onPress={() => open(settings.storeURL)} />
-      <SettingsRow label="Contact Support" icon="lifebuoy" onPress={() => open(`mailto:${settings.supportEmail}`)} />
+      <SettingsRow label="Contact Support" icon="lifebuoy" onPress={writeToSupport} />
 
       <SectionHeading title="Legal" />
       <SettingsRow label="Privacy Policy" icon="eye" onPress={() => navigation.navigate('Privacy')} />

@@ -28,7 +28,7 @@ describe('share receiver', () => {
 
   it('is done without waiting for the main app to open', async () => {
     const platform = createMemoryPlatform();
-    platform.linking.switches.hold('openURL');
+    platform.linking.switches.hold('openAppLink');
     receive('https://x.com/u/status/1', platform);
     await waitFor(() => expect(platform.shareBridge.handedOver).toBe(true));
   });

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { KLIPORA_SCHEME } from '../library/deepLink';
 import { usePlatform } from '../platform/PlatformContext';
 import type { ShareLaunch } from '../platform/types';
 import { palette, spacing } from '../theme';
@@ -20,9 +19,7 @@ export function ShareReceiver(launch: ShareLaunch) {
     shareBridge.readSharedItem({ sharedText }).then(
       (item) => {
         // Not waited for: the share screen is done right after asking.
-        linking
-          .openURL(`${KLIPORA_SCHEME}${item.value}`)
-          .catch((error: unknown) => log.log('Could not open Klipora', error));
+        linking.openAppLink(item.value).catch((error: unknown) => log.log('Could not open Klipora', error));
         shareBridge.handedOn();
       },
       (error: unknown) => log.log('Could not read what was shared', error),

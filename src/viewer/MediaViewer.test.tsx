@@ -88,6 +88,19 @@ describe('Media viewer', () => {
   });
 
   it.each([
+    ['javascript:', 'javascript:alert(1)//https://x.com/u/status/7'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['intent:', 'intent://x.com/u/status/7#Intent;end'],
+  ])('an item whose Tweet link is a %s link opens nothing and logs why', async (_scheme, twitterURL) => {
+    const { platform } = openViewer(galleryItem(1, { twitterURL }));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Open Tweet'));
+    await settle();
+    expect(platform.linking.opened).toEqual([]);
+    expect(platform.log.text()).toContain('Could not open the Tweet Only http(s) links are opened');
+  });
+
+  it.each([
     ['a GIF', 'image/gif', 0],
     ['a video', 'video/mp4', 1],
     ['a photo', 'image', 1],

@@ -1,5 +1,6 @@
 import type { Clipboard, ShareBridge, SharedItem, ShareLaunch, ShareOptions, ShareSheet } from '../kinds/sharing';
 import type { Linking } from '../kinds/linking';
+import { checkWebLink, KLIPORA_SCHEME, mailLink } from '../shared/links';
 import { Switches } from './switches';
 
 export class MemoryShareSheet implements ShareSheet {
@@ -51,13 +52,27 @@ export class MemoryClipboard implements Clipboard {
 
 export class MemoryLinking implements Linking {
   readonly switches = new Switches();
+  /** Every link opened, web, mail and the app's own alike, as opened. */
   readonly opened: string[] = [];
   initialURL: string | null = null;
   private readonly listeners = new Set<(url: string) => void>();
 
   openURL(url: string): Promise<void> {
     return this.switches.run('openURL', [url], () => {
+      checkWebLink(url);
       this.opened.push(url);
+    });
+  }
+
+  openMail(address: string): Promise<void> {
+    return this.switches.run('openMail', [address], () => {
+      this.opened.push(mailLink(address));
+    });
+  }
+
+  openAppLink(text: string): Promise<void> {
+    return this.switches.run('openAppLink', [text], () => {
+      this.opened.push(`${KLIPORA_SCHEME}${text}`);
     });
   }
 

@@ -1,6 +1,7 @@
-import { PermissionsAndroid } from 'react-native';
+import * as ExpoStoreReview from 'expo-store-review';
+import { Linking, PermissionsAndroid } from 'react-native';
 
-import { nativePermissions } from './device';
+import { nativePermissions, nativeStoreReview } from './device';
 
 describe('native permissions', () => {
   it('reads React Native\'s answers per permission, "never_ask_again" as blocked', async () => {
@@ -36,5 +37,25 @@ describe('native permissions', () => {
       READ_EXTERNAL_STORAGE: 'granted',
       WRITE_EXTERNAL_STORAGE: 'denied',
     });
+  });
+});
+
+describe('native store review', () => {
+  it.each([
+    [
+      'opens the store page when the in-app review is not there',
+      'https://play.google.com/store/apps/details?id=com.klipora',
+      true,
+    ],
+    ['opens nothing for a store address of another scheme', 'javascript:alert(1)//https://play.google.com', false],
+    ['opens nothing for an intent: address', 'intent://details?id=com.klipora#Intent;scheme=market;end', false],
+  ])('%s', async (_name, storeURL, done) => {
+    jest.spyOn(ExpoStoreReview, 'isAvailableAsync').mockResolvedValue(false);
+    const opened: string[] = [];
+    jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
+      opened.push(url);
+    });
+    await expect(nativeStoreReview.requestReview({ androidPackage: 'com.klipora', storeURL })).resolves.toBe(done);
+    expect(opened).toEqual(done ? [storeURL] : []);
   });
 });

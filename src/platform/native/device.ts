@@ -14,6 +14,7 @@ import type {
   RandomSource,
   StoreReview,
 } from '../kinds/device';
+import { isWebLink } from '../shared/links';
 
 export const nativeDeviceInfo: DeviceInfo = {
   getApiLevel: async () => {
@@ -89,6 +90,7 @@ export const nativeStoreReview: StoreReview = {
     } catch {
       // the in-app review failed: the store page is the fallback
     }
+    if (!isWebLink(storeURL)) return false;
     try {
       await Linking.openURL(storeURL);
       return true;

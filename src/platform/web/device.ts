@@ -7,6 +7,8 @@ import type {
   RandomSource,
   StoreReview,
 } from '../kinds/device';
+import { isWebLink } from '../shared/links';
+import { openInNewTab } from './linking';
 
 /** A browser is no Android phone: there is no API level to report. */
 export const webDeviceInfo: DeviceInfo = {
@@ -38,8 +40,5 @@ export const webPermissions: Permissions = {
 };
 
 export const webStoreReview: StoreReview = {
-  requestReview: async ({ storeURL }) => {
-    const opened = globalThis.open?.(storeURL, '_blank', 'noopener');
-    return opened !== null && opened !== undefined;
-  },
+  requestReview: async ({ storeURL }) => isWebLink(storeURL) && openInNewTab(storeURL),
 };

@@ -1,4 +1,5 @@
 import type { Linking } from '../kinds/linking';
+import { checkWebLink, mailLink } from '../shared/links';
 
 export const SHARE_PATH = '/share';
 
@@ -32,13 +33,31 @@ export function takeShareLaunch(
   return text === null ? null : `klipora://${text}`;
 }
 
+/**
+ * Opens the link in a new tab, cut off from this page. Asked with "noopener",
+ * a browser answers null whether it opened the tab or not; so the tab is
+ * opened plainly and its opener dropped, and null still means blocked.
+ */
+export function openInNewTab(url: string): boolean {
+  const opened = globalThis.open?.(url, '_blank');
+  if (opened === null || opened === undefined) return false;
+  opened.opener = null;
+  return true;
+}
+
+function openOrReject(url: string): void {
+  if (!openInNewTab(url)) throw new Error(`the browser would not open ${url}`);
+}
+
 export function createWebLinking(launchLink: string | null): Linking {
   let pending = launchLink;
   return {
     openURL: async (url) => {
-      const opened = globalThis.open?.(url, '_blank', 'noopener');
-      if (opened === null || opened === undefined) throw new Error(`the browser would not open ${url}`);
+      checkWebLink(url);
+      openOrReject(url);
     },
+    openMail: async (address) => openOrReject(mailLink(address)),
+    openAppLink: () => Promise.reject(new Error('a browser has no share screen to hand a link on from')),
     openSettings: () => Promise.reject(new Error('a browser has no settings page for the app')),
     // Handed out once, like a phone's launch link for the screen that asks.
     getInitialURL: () => {
