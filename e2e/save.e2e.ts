@@ -7,6 +7,8 @@ import { TEST_URLS } from './support/testStack';
 
 // Fixture Tweets of the Twitter stand-in (dev/fixtures.ts).
 const VIDEO = 'https://x.com/KliporaDemo/status/100000000000000001?s=20';
+// What a save of VIDEO records: the Tweet's address, without the query.
+const VIDEO_TWEET = 'https://x.com/KliporaDemo/status/100000000000000001';
 const GIF = 'https://x.com/KliporaDemo/status/100000000000000002';
 const PHOTO = 'https://x.com/KliporaDemo/status/100000000000000003';
 const SHORT = `${TEST_URLS.shortLink}/sv4Vid01`;
@@ -47,7 +49,7 @@ describe('saving a Tweet in the browser', () => {
       (await page.evaluate(() => localStorage.getItem('LibraryItemCachedData'))) ?? '{}',
     ) as Record<string, { twitterURL?: string }>;
     const id = assets[0]?.filename.slice('klipora_'.length, -'.mp4'.length) ?? '';
-    expect(cache[id]?.twitterURL).toBe(VIDEO);
+    expect(cache[id]?.twitterURL).toBe(VIDEO_TWEET);
   });
 
   it('a GIF Tweet is saved as a GIF made by the conversion service', async () => {
@@ -85,7 +87,7 @@ describe('saving a Tweet in the browser', () => {
     const cache = JSON.parse(
       (await page.evaluate(() => localStorage.getItem('LibraryItemCachedData'))) ?? '{}',
     ) as Record<string, { twitterURL?: string }>;
-    expect(cache[id]?.twitterURL).toMatch(/^https:\/\/(x|twitter)\.com\/KliporaDemo\/status\/100000000000000001/);
+    expect(cache[id]?.twitterURL).toMatch(/^https:\/\/(x|twitter)\.com\/KliporaDemo\/status\/100000000000000001$/);
   });
 
   it('a second press during the run resets the panel to an empty field', async () => {

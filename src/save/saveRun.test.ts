@@ -800,6 +800,55 @@ describe('server DB mode', () => {
   });
 });
 
+describe('the Tweet link a save records', () => {
+  const ID = '1234567890123456789';
+  // What the field held, and the Tweet address recorded for it: the matched link's parts, nothing around them.
+  const cases: [string, string, string][] = [
+    ['a javascript: prefix', `javascript:alert(1)//https://x.com/u/status/${ID}`, `https://x.com/u/status/${ID}`],
+    [
+      'a share text with a query',
+      `Look at this https://x.com/u/status/${ID}?s=20 so good`,
+      `https://x.com/u/status/${ID}`,
+    ],
+    ['a fragment and a photo', `https://twitter.com/u/status/${ID}/photo/1#x`, `https://twitter.com/u/status/${ID}`],
+    [
+      'http://, mobile., #!/ and statuses',
+      `http://mobile.twitter.com/#!/u/statuses/${ID}`,
+      `https://mobile.twitter.com/u/status/${ID}`,
+    ],
+  ];
+
+  it.each(cases)('%s: the item cache gets the Tweet address', async (_name, input, link) => {
+    const h = setup({ input });
+    h.run.onDownloadPressed();
+    await advance(1210 + 1120 + 1120);
+    h.platform.downloader.pending[0]?.complete();
+    await advance(3000);
+    expect(h.host.notice.mock.calls).toEqual([['Success', SaveMessages.saved]]);
+    const stored = JSON.parse(h.platform.keyValue.data.get('LibraryItemCachedData') ?? '{}') as Record<
+      string,
+      { twitterURL?: string }
+    >;
+    expect(Object.values(stored).map((record) => record.twitterURL)).toEqual([link]);
+    expect(h.store.getState().library.items.map((item) => item.twitterURL)).toEqual([link]);
+  });
+
+  it.each(cases)('%s: server DB mode records the Tweet address', async (_name, input, link) => {
+    const bodies: Record<string, unknown>[] = [];
+    const h = setup({
+      input,
+      manageData: (body) => {
+        bodies.push(body);
+        return { body: body.key === 'getDownloads' ? [] : { id: 7 } };
+      },
+    });
+    h.store.dispatch(action(ActionTypes.FETCH_DOWNLOADMODE_SUCCESS, true));
+    h.run.onDownloadPressed();
+    await advance(10_000);
+    expect(bodies[0]).toMatchObject({ key: 'createDownload', twitter_link: link });
+  });
+});
+
 describe('a run reset or closed while it waits', () => {
   const TWEET = 'https://x.com/u/status/1234567890123456789';
   const held = () => new Promise<never>(() => undefined);

@@ -25,7 +25,7 @@ import { claimDownloadFile, releaseDownloadFile } from './downloadLeftovers';
 import { cacheFilePath, CACHE_FOLDER, downloadPlan, itemIdFromPath, randomSuffix } from './downloadPlan';
 import { SaveMessages, shortLinkFailureMessage } from './messages';
 import { bytesFromSizeText } from './sizeText';
-import { findTweetId, isShortLink } from './tweetLink';
+import { findTweetLink, isShortLink } from '../services/twitter/tweetLink';
 import {
   mp4Variants,
   pickerEntries,
@@ -92,7 +92,11 @@ interface Choice {
 interface RunData {
   /** Aborted by the reset and by the panel's going away: every wait of the run ends on it. */
   readonly stop: AbortController;
-  /** The link the run verified: what a save records, whatever the field holds later. */
+  /**
+   * The Tweet address the run verified, built from the matched link alone
+   * (the field's other text may be anything): what a save records, whatever
+   * the field holds later.
+   */
   link?: string;
   media?: MediaEntry;
   /** A quality was chosen: further presses, a late size reply or the fallback change nothing. */
@@ -300,11 +304,11 @@ export class SaveRun {
       return this.verifyLink(run);
     }
 
-    const tweetId = findTweetId(input, settings.twitterWebHosts);
-    if (tweetId === null) throw this.fail(SaveMessages.notATweet);
-    run.link = input;
-    this.set({ twitterId: tweetId });
-    return tweetId;
+    const found = findTweetLink(input, settings.twitterWebHosts);
+    if (found === null) throw this.fail(SaveMessages.notATweet);
+    run.link = found.link;
+    this.set({ twitterId: found.id });
+    return found.id;
   }
 
   /** The Tweet's first media entry with video. */

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { getSettings } from '../services/settings';
-import { findTweetId, isShortLink } from './tweetLink';
+import { findTweetId, isShortLink } from '../services/twitter/tweetLink';
 
 function holdsTweetLink(text: string): boolean {
   const { twitterWebHosts, twitterShortHost } = getSettings();
