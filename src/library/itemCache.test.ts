@@ -51,6 +51,55 @@ describe('loading the item cache', () => {
   });
 });
 
+describe('Tweet links stored by earlier versions', () => {
+  it.each([
+    [
+      'a link behind another scheme becomes the Tweet address',
+      'javascript:alert(1)//https://x.com/u/status/1',
+      'https://x.com/u/status/1',
+    ],
+    ['another scheme alone becomes no link', 'javascript:alert(1)', ''],
+    ['a data: link becomes no link', 'data:text/html,<b>x</b>', ''],
+    [
+      'words around a link become the Tweet address',
+      'Look https://x.com/u/status/1?s=20 wow',
+      'https://x.com/u/status/1',
+    ],
+    ['http:// becomes https://', 'http://mobile.twitter.com/u/status/1', 'https://mobile.twitter.com/u/status/1'],
+  ])('%s, in the store and in storage, the other fields kept', async (_name, link, mended) => {
+    const stored = {
+      bad: { twitterURL: link, vname: 'Bad', favorite: true, tags: ['t'], custom: 7 },
+      good: { twitterURL: 'https://x.com/u/status/2', vname: 'Good' },
+      none: { vname: 'None' },
+    };
+    const { store, platform } = makeTestApp({ keyValue: { [KEY]: JSON.stringify(stored) } });
+    await store.dispatch(getItemsCachedData());
+    const expected = { ...stored, bad: { ...stored.bad, twitterURL: mended } };
+    expect(store.getState().library.itemsCache).toEqual(expected);
+    expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '{}')).toEqual(expected);
+    expect(platform.log.text()).toContain('Mended the Tweet link of bad');
+  });
+
+  it('a cache whose links are all Tweet addresses is left as stored, with no write', async () => {
+    const stored = { a: { twitterURL: 'https://x.com/u/status/1' }, b: { twitterURL: '' }, c: { vname: 'C' } };
+    const { store, platform } = makeTestApp({ keyValue: { [KEY]: JSON.stringify(stored) } });
+    await store.dispatch(getItemsCachedData());
+    expect(store.getState().library.itemsCache).toEqual(stored);
+    expect(platform.keyValue.switches.callsOf('setItem')).toEqual([]);
+  });
+
+  it('a failed write of the mend is logged; the store keeps the mend for the next write', async () => {
+    const stored = { bad: { twitterURL: 'javascript:alert(1)' } };
+    const { store, platform } = makeTestApp({ keyValue: { [KEY]: JSON.stringify(stored) } });
+    platform.keyValue.switches.failOnce('setItem', new Error('storage full'));
+    await expect(store.dispatch(getItemsCachedData())).resolves.toBe(true);
+    expect(store.getState().library.itemsCache).toEqual({ bad: { twitterURL: '' } });
+    expect(platform.log.text()).toContain('Could not store the mended Tweet links storage full');
+    await store.dispatch(setItemsCachedData());
+    expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '{}')).toEqual({ bad: { twitterURL: '' } });
+  });
+});
+
 describe('writing the item cache', () => {
   it('writes the store’s cache with every patched record in one write', async () => {
     const { store, platform } = makeTestApp();

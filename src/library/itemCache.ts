@@ -17,7 +17,8 @@ import {
   writeStoredValue,
   type StoredValue,
 } from '../state/storedValue';
-import { readItemCache } from './itemCacheRecords';
+import { getSettings } from '../services/settings';
+import { readItemCache, withTweetLinksMended } from './itemCacheRecords';
 import { itemsFollowCache } from './itemsFollowCache';
 
 /** Where a stored cache that cannot be read is kept, so that nothing is lost by starting afresh. */
@@ -45,10 +46,25 @@ export type ItemCacheChange = (cache: ItemCache) => ItemCache;
  * Loads the stored cache. An unreadable one would fail the library at every
  * start; instead it is kept aside under its own key and the library starts
  * with an empty cache, so the gallery's items still show. A cache in the
- * store with changes that storage lacks is kept.
+ * store with changes that storage lacks is kept. Tweet links that are not a
+ * Tweet's address are mended as a change of the store's cache, written like
+ * any other; a failed write is logged, and the next write carries the mend.
  */
-export const getItemsCachedData = (): Operation => async (dispatch) => {
+export const getItemsCachedData = (): Operation => async (dispatch, getState, platform) => {
   await dispatch(loadStoredValue(ITEM_CACHE_VALUE));
+  const { twitterWebHosts } = getSettings();
+  const before = getState().library.itemsCache;
+  const mending = dispatch(changeItemCache((cache) => withTweetLinksMended(cache, twitterWebHosts)));
+  const after = getState().library.itemsCache;
+  for (const [appleId, record] of after === before ? [] : Object.entries(after)) {
+    const was = before[appleId]?.twitterURL;
+    if (was !== record.twitterURL) {
+      platform.log.log(
+        `Mended the Tweet link of ${appleId}: ${JSON.stringify(was)} is now ${JSON.stringify(record.twitterURL)}`,
+      );
+    }
+  }
+  await mending.catch((error: unknown) => platform.log.log('Could not store the mended Tweet links', error));
   return true;
 };
 

@@ -4,6 +4,7 @@
  */
 import * as z from 'zod/mini';
 
+import { mendedTweetLink } from '../services/twitter/tweetLink';
 import type { ItemCache, ItemCacheRecord } from '../state/records';
 import { isJsonRecord, mendRecord, textsOf } from '../state/recordMend';
 import type { JsonReading } from '../state/storedJson';
@@ -57,4 +58,23 @@ export type CompleteRecord = ItemCacheRecord & {
 /** The record with its missing fields filled from the defaults; stored members, unknown ones too, win. */
 export function completeRecord(stem: string, stored: ItemCacheRecord | undefined): CompleteRecord {
   return { thumbURL: '', twitterURL: '', vname: stem, favorite: false, tags: [], ...stored };
+}
+
+/**
+ * The cache with every Tweet link that is not the Tweet's address (earlier
+ * versions stored the link field's whole text, whatever its scheme) made the
+ * address found inside it, or "" (no link) when none is; the same cache when
+ * every link is fine, so that nothing is written for nothing.
+ */
+export function withTweetLinksMended(cache: ItemCache, webHosts: readonly string[]): ItemCache {
+  let mended: Record<string, ItemCacheRecord> | undefined;
+  for (const [appleId, record] of Object.entries(cache)) {
+    const stored = record.twitterURL;
+    if (stored === undefined || stored === '') continue;
+    const link = mendedTweetLink(stored, webHosts);
+    if (link === stored) continue;
+    mended ??= { ...cache };
+    mended[appleId] = { ...record, twitterURL: link };
+  }
+  return mended ?? cache;
 }

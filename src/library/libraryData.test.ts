@@ -651,12 +651,16 @@ describe('deleting an item', () => {
 describe('renaming', () => {
   it('gives the item and its record the new name and resolves true once written', async () => {
     const app = appWith([asset('klipora_1_Aa1Aa.mp4'), asset('klipora_2_Bb2Bb.mp4')], {
-      '1_Aa1Aa': { twitterURL: 't', favorite: true },
+      '1_Aa1Aa': { twitterURL: 'https://x.com/u/status/1', favorite: true },
     });
     const [first] = await start(app);
     await expect(app.store.dispatch(renameMedia({ ...first!, vname: 'My cat clip' }))).resolves.toBe(true);
     expect(app.store.getState().library.items.map((item) => item.vname)).toEqual(['My cat clip', 'klipora_2_Bb2Bb']);
-    expect(storedCache(app)['1_Aa1Aa']).toMatchObject({ vname: 'My cat clip', twitterURL: 't', favorite: true });
+    expect(storedCache(app)['1_Aa1Aa']).toMatchObject({
+      vname: 'My cat clip',
+      twitterURL: 'https://x.com/u/status/1',
+      favorite: true,
+    });
   });
 
   it('resolves false when the write fails', async () => {
