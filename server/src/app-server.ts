@@ -21,7 +21,9 @@ import {
 } from './manage-data/body-schema.ts';
 import { type OperationContext, runOperation } from './manage-data/operations.ts';
 import { isHttpUrl, isTweetLink, tweetLinkHostSet } from './net/links.ts';
+import { clientKey, networkKey } from './net/client-key.ts';
 import { type Resolve, createPublicHostGuard } from './net/public-address.ts';
+import { trustProxyOption } from './net/trust-proxy.ts';
 import { loadTermsLibrary, termsVersionOf } from './terms/terms-library.ts';
 import { createTwitterRelay } from './twitter/relay.ts';
 import { type ShowQuery, canonicalTweetId, describeShowQueryError, showQuerySchema } from './twitter/show-query.ts';
@@ -29,7 +31,7 @@ import { installStrictJsonBodies } from './utf8-json.ts';
 
 /** A share of what every user shares, per client address and minute. */
 const perClientPerMinute = (max: number) => ({
-  rateLimit: { max, timeWindow: 60_000, keyGenerator: (request: FastifyRequest) => request.ip },
+  rateLimit: { max, timeWindow: 60_000, keyGenerator: (request: FastifyRequest) => clientKey(request.ip) },
 });
 
 export interface AppServerOptions {
@@ -82,11 +84,7 @@ export async function buildAppServer(
   const app = Fastify({
     ...connectionOptions(config.connections),
     bodyLimit: config.bodyLimitBytes,
-    // So many hops: the nearest proxies, as proxy-addr counts them.
-    trustProxy:
-      typeof config.trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
-        : config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     ...loggerOptions(config.logRequests, options.logStream),
     ajv: {
       customOptions: {
@@ -103,7 +101,21 @@ export async function buildAppServer(
     schemaErrorFormatter: (errors) => new Error(describeSchemaError(errors, config.twitterLinkHosts)),
   });
   // Each upstream call is counted in the log: on pay-per-use it is what the operator pays for.
+  // Neighbouring addresses (an IPv4 /24, an IPv6 /48) share a part of the upstream window and of the day's calls.
+  const networkShares = [
+    store.sharedLimiter({
+      name: 'upstream-network-window',
+      points: config.twitter.upstreamPerNetworkPerWindow,
+      durationSeconds: Math.ceil(config.twitter.rateWindowMs / 1000),
+    }),
+    store.sharedLimiter({
+      name: 'upstream-network-day',
+      points: config.twitter.upstreamPerNetworkPerDay,
+      durationSeconds: 86_400,
+    }),
+  ];
   const relay = createTwitterRelay(config.twitter, guard, store.relay, {
+    networkShares,
     onUpstreamCall: ({ upstream, count, callsToday }) =>
       app.log.info({ upstream, upstreamCalls: count, upstreamCallsToday: callsToday }, 'twitter upstream call'),
     onDailyCapReached: (cap) =>
@@ -208,15 +220,18 @@ export async function buildAppServer(
         async (request, reply) => {
           const id = canonicalTweetId(request.query.id);
           if (id === null) return reply.status(400).send({ error: 'id must be the Tweet id in digits' });
-          // Each client its share of the minute's lookups, and of the day's, so none can use up the daily cap.
-          for (const { limiter, refusal } of lookupShares) {
-            const share = await limiter.take(request.ip);
+          // Each client its shares, so none can use up the window or the daily cap (its network's
+          // share of the upstream calls is the relay's); taken side by side, one round trip.
+          const client = clientKey(request.ip);
+          const shares = await Promise.all(lookupShares.map(({ limiter }) => limiter.take(client)));
+          for (const [index, share] of shares.entries()) {
             if (!share.ok) {
+              const { refusal } = lookupShares[index]!;
               void reply.header('Retry-After', String(share.retryAfterSeconds));
               throw new HttpError(429, refusal(share.retryAfterSeconds));
             }
           }
-          const answer = await relay.show(id);
+          const answer = await relay.show(id, networkKey(request.ip));
           void reply.header('Cache-Control', 'no-store');
           if (answer.retryAfterSeconds !== undefined)
             void reply.header('Retry-After', String(answer.retryAfterSeconds));

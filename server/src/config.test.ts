@@ -92,16 +92,22 @@ test('connection limits and row limits have defaults; "*" among the origins and 
     idleTimeoutMs: 30_000,
     maxConnections: 4096,
     maxConnectionsPerClient: 64,
+    maxConnectionsPerNetwork: 256,
   });
   assert.deepEqual([config.maxRowsPerDevice, config.maxRowsReturned], [5000, 1000]);
   assert.deepEqual([config.manageDataPerClientPerMinute, config.trustProxy], [600, false]);
   for (const [text, trusted] of [
-    ['true', true],
+    ['false', false],
+    ['0', false],
     ['2', 2],
     ['10.0.0.0/8, 127.0.0.1', ['10.0.0.0/8', '127.0.0.1']],
   ] as const) {
     assert.deepEqual(readAppServerConfig({ KLIPORA_TRUST_PROXY: text }).trustProxy, trusted, text);
+    assert.deepEqual(readConversionConfig({ KLIPORA_TRUST_PROXY: text }).trustProxy, trusted, text);
   }
+  // Any proxy is any client: both services refuse to start on it, and say what to set instead.
+  for (const read of [readAppServerConfig, readConversionConfig])
+    assert.throws(() => read({ KLIPORA_TRUST_PROXY: 'true' }), /KLIPORA_TRUST_PROXY=true .*number of proxies/);
   assert.deepEqual(config.twitterLinkHosts, ['twitter.com', 'x.com']);
   const conversion = readConversionConfig({ KLIPORA_CONVERSION_MAX_QUEUE: '3' });
   assert.deepEqual(
@@ -144,6 +150,8 @@ test('the Twitter relay: production defaults, no credentials unless all four are
     accountHoldMs: 3_600_000,
     lookupsPerClientPerMinute: 10,
     lookupsPerClientPerDay: 500,
+    upstreamPerNetworkPerWindow: 300,
+    upstreamPerNetworkPerDay: 2000,
   });
   const four = {
     KLIPORA_TWITTER_CONSUMER_KEY: 'ck-value',

@@ -7,6 +7,7 @@ import { type Env, readBool, readInt, readList, readOptionalText, readText } fro
 import { assertNamedOrigins } from './cors.ts';
 import { isPostgresUrl } from './db/database-url.ts';
 import { readLocalStack } from './local-stack.ts';
+import { type TrustProxy, readTrustProxy } from './net/trust-proxy.ts';
 import type { OAuthCredentials } from './twitter/sign.ts';
 
 export interface RemoteSettings {
@@ -30,8 +31,10 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Most connections open at once; more are closed as they arrive. */
   maxConnections: number;
-  /** Most connections one client address may hold open; more of its are closed as they arrive. */
+  /** Most connections one client (an IPv4 address or an IPv6 /64) may hold open; more of its are closed as they arrive. */
   maxConnectionsPerClient: number;
+  /** Most connections the clients of one network (an IPv4 /24 or an IPv6 /48) may hold open together. */
+  maxConnectionsPerNetwork: number;
 }
 
 /** Which Twitter API the relay asks: v1.1 statuses/show signed with OAuth 1.0a, or v2 tweets/:id with a Bearer token. */
@@ -70,6 +73,10 @@ export interface TwitterRelayConfig {
   lookupsPerClientPerMinute: number;
   /** Most lookups one client may ask in a day: its share of the day's upstream calls. */
   lookupsPerClientPerDay: number;
+  /** Most upstream calls made for the clients of one network (an IPv4 /24, an IPv6 /48) in a rateWindowMs. */
+  upstreamPerNetworkPerWindow: number;
+  /** Most upstream calls made for the clients of one network in a day: their share of the daily cap. */
+  upstreamPerNetworkPerDay: number;
 }
 
 export interface AppServerConfig {
@@ -106,11 +113,8 @@ export interface AppServerConfig {
   twitter: TwitterRelayConfig;
   /** Most manage_data.php requests one client may make in a minute. */
   manageDataPerClientPerMinute: number;
-  /**
-   * Whom to believe about a request's client address (X-Forwarded-For):
-   * nobody (false), every proxy (true), so many hops, or these addresses.
-   */
-  trustProxy: boolean | number | string[];
+  /** Whom to believe about a request's client address (X-Forwarded-For): nobody, so many hops, or these proxies. */
+  trustProxy: TrustProxy;
   logRequests: boolean;
 }
 
@@ -119,6 +123,8 @@ export interface ConversionConfig {
   port: number;
   connections: ConnectionLimits;
   basePath: string;
+  /** Whom to believe about a request's client address, as the App server does. */
+  trustProxy: TrustProxy;
   allowedOrigins: string[];
   mediaHosts: string[];
   ffmpegPath: string;
@@ -131,11 +137,17 @@ export interface ConversionConfig {
   conversionTimeoutMs: number;
   /** Time limit of sending one result to the client. */
   sendTimeoutMs: number;
+  /** Least average rate a reader must take its result at, from the end of sendGraceMs; 0 turns it off. */
+  minSendBytesPerSecond: number;
+  /** Time a reply's bytes are not judged by the least rate: the kernel's socket buffers take them at first. */
+  sendGraceMs: number;
   maxParallel: number;
   /** Conversions that may wait for a turn; more are answered 503. */
   maxQueue: number;
   /** Conversions one client address may have under way or waiting for its reader; more are answered 429. */
   maxPerClient: number;
+  /** Total size of finished results not yet sent; while it is reached new conversions are answered 503. */
+  maxWaitingBytes: number;
   tmpDir: string;
   logRequests: boolean;
 }
@@ -179,6 +191,8 @@ export function readConnectionLimits(env: Env): ConnectionLimits {
     maxConnections: readInt(env, 'KLIPORA_MAX_CONNECTIONS', 4096, 1, 1_000_000),
     // A browser opens six to a host; the rest of the global limit is the other clients'.
     maxConnectionsPerClient: readInt(env, 'KLIPORA_MAX_CONNECTIONS_PER_CLIENT', 64, 1, 1_000_000),
+    // Four busy clients of one network, and a sixteenth of the service's connections at the defaults.
+    maxConnectionsPerNetwork: readInt(env, 'KLIPORA_MAX_CONNECTIONS_PER_NETWORK', 256, 1, 1_000_000),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('KLIPORA_HEADERS_TIMEOUT_MS must not be above KLIPORA_REQUEST_TIMEOUT_MS');
@@ -274,6 +288,9 @@ export function readTwitterRelayConfig(env: Env = process.env): TwitterRelayConf
   const credentials = readTwitterCredentials(env);
   const bearerToken = readOptionalText(env, 'KLIPORA_TWITTER_BEARER_TOKEN') ?? null;
   const upstream = readUpstream(env, credentials, bearerToken);
+  const rateLimit = readInt(env, 'KLIPORA_TWITTER_RATE_LIMIT', upstreamRateLimits[upstream ?? 'v1.1'], 1, 100_000);
+  // About $50 a day of v2 pay-per-use reads at most, whatever a client does.
+  const maxUpstreamPerDay = readInt(env, 'KLIPORA_TWITTER_MAX_UPSTREAM_PER_DAY', 10_000, 1, 10_000_000);
   return {
     upstream,
     apiUrl: readApiUrl(env, 'KLIPORA_TWITTER_API_URL', 'https://api.twitter.com/1.1/'),
@@ -287,16 +304,30 @@ export function readTwitterRelayConfig(env: Env = process.env): TwitterRelayConf
     cacheMaxEntries: readInt(env, 'KLIPORA_TWITTER_CACHE_MAX_ENTRIES', 1000, 1, 100_000),
     cacheMaxBytes: readInt(env, 'KLIPORA_TWITTER_CACHE_MAX_BYTES', 8 * 1024 * 1024, 64 * 1024, 1024 * 1024 * 1024),
     memoryCacheMs: readInt(env, 'KLIPORA_TWITTER_MEMORY_CACHE_MS', 5_000, 0, 3_600_000),
-    rateLimit: readInt(env, 'KLIPORA_TWITTER_RATE_LIMIT', upstreamRateLimits[upstream ?? 'v1.1'], 1, 100_000),
+    rateLimit,
     rateWindowMs: readInt(env, 'KLIPORA_TWITTER_RATE_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
-    // About $50 a day of v2 pay-per-use reads at most, whatever a client does.
-    maxUpstreamPerDay: readInt(env, 'KLIPORA_TWITTER_MAX_UPSTREAM_PER_DAY', 10_000, 1, 10_000_000),
+    maxUpstreamPerDay,
     // Credits, a cap or an App's access come back by the operator's hand, seldom sooner than this.
     accountHoldMs: readInt(env, 'KLIPORA_TWITTER_ACCOUNT_HOLD_MS', 3_600_000, 0, 7 * 24 * 3_600_000),
     // A user saving by hand looks up a Tweet every few seconds at most; one client at this pace
     // takes a third of v2's 450 calls per 15 minutes, and a twentieth of the daily cap in a day.
     lookupsPerClientPerMinute: readInt(env, 'KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_MINUTE', 10, 1, 100_000),
     lookupsPerClientPerDay: readInt(env, 'KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_DAY', 500, 1, 10_000_000),
+    // Neighbouring addresses together: a third of the upstream window, a fifth of the daily cap.
+    upstreamPerNetworkPerWindow: readInt(
+      env,
+      'KLIPORA_TWITTER_UPSTREAM_PER_NETWORK_PER_WINDOW',
+      Math.max(1, Math.floor(rateLimit / 3)),
+      1,
+      10_000_000,
+    ),
+    upstreamPerNetworkPerDay: readInt(
+      env,
+      'KLIPORA_TWITTER_UPSTREAM_PER_NETWORK_PER_DAY',
+      Math.max(1, Math.floor(maxUpstreamPerDay / 5)),
+      1,
+      100_000_000,
+    ),
   };
 }
 
@@ -338,15 +369,6 @@ export function readAppServerConfig(env: Env = process.env): AppServerConfig {
   };
 }
 
-/** KLIPORA_TRUST_PROXY: unset or "false", "true", a number of hops, or addresses and ranges, comma-separated. */
-function readTrustProxy(env: Env): boolean | number | string[] {
-  const text = readOptionalText(env, 'KLIPORA_TRUST_PROXY');
-  if (text === undefined || text === 'false') return false;
-  if (text === 'true') return true;
-  if (/^\d+$/.test(text)) return Number(text);
-  return readList(env, 'KLIPORA_TRUST_PROXY', []);
-}
-
 export function readConversionConfig(env: Env = process.env): ConversionConfig {
   const local = readLocalStack();
   return {
@@ -365,11 +387,17 @@ export function readConversionConfig(env: Env = process.env): ConversionConfig {
     fetchTimeoutMs: readInt(env, 'KLIPORA_CONVERSION_FETCH_TIMEOUT_MS', 30_000, 1),
     conversionTimeoutMs: readInt(env, 'KLIPORA_CONVERSION_TIMEOUT_MS', 120_000, 1),
     sendTimeoutMs: readInt(env, 'KLIPORA_CONVERSION_SEND_TIMEOUT_MS', 300_000, 1),
+    // 256 kbit/s, a poor mobile link: at it a 9 MiB result still arrives within the send limit.
+    minSendBytesPerSecond: readInt(env, 'KLIPORA_CONVERSION_MIN_SEND_BYTES_PER_SECOND', 32 * 1024, 0),
+    sendGraceMs: readInt(env, 'KLIPORA_CONVERSION_SEND_GRACE_MS', 10_000, 1, 600_000),
     maxParallel: readInt(env, 'KLIPORA_CONVERSION_MAX_PARALLEL', 2, 1, 64),
     maxQueue: readInt(env, 'KLIPORA_CONVERSION_MAX_QUEUE', 8, 0, 10_000),
     // As many as run at once by default: one client never holds the queue and the disk for the others.
     maxPerClient: readInt(env, 'KLIPORA_CONVERSION_MAX_PER_CLIENT', 2, 1, 10_000),
+    // Four largest results: slow readers cannot fill the disk however few conversions run.
+    maxWaitingBytes: readInt(env, 'KLIPORA_CONVERSION_MAX_WAITING_BYTES', 256 * 1024 * 1024, 1),
     tmpDir: readText(env, 'KLIPORA_CONVERSION_TMP_DIR', tmpdir()),
+    trustProxy: readTrustProxy(env),
     logRequests: readBool(env, 'KLIPORA_LOG_REQUESTS', true),
   };
 }

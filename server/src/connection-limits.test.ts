@@ -2,11 +2,14 @@
 // other clients are still served. Each case waits for the server to close the
 // socket; the test's own time-out is the bound.
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
 import { type AddressInfo, type Socket, connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { ConnectionLimits } from './config.ts';
 import { readConversionConfig } from './config.ts';
 import { buildConversionServer } from './conversion/conversion-server.ts';
+import { limitConnectionsPerClient } from './connection-limits.ts';
 import { type RunningAppServer, startTestAppServer } from './test-support/app-server-harness.ts';
 
 const limits: ConnectionLimits = {
@@ -16,6 +19,7 @@ const limits: ConnectionLimits = {
   idleTimeoutMs: 2000,
   maxConnections: 40,
   maxConnectionsPerClient: 40,
+  maxConnectionsPerNetwork: 40,
 };
 
 /** Sends `bytes` (from `from`, a loopback address), collects what the server answers until it closes the socket. */
@@ -135,4 +139,49 @@ describe('connection limits', { timeout: 10_000 }, () => {
       await app.close();
     }
   });
+});
+
+test('a client is its network for the connection shares, and neighbouring networks share one too', () => {
+  const server = new EventEmitter();
+  limitConnectionsPerClient(server as unknown as Server, 2, 3);
+  const sockets: (EventEmitter & { remoteAddress: string; destroyed: boolean })[] = [];
+  /** Opens a connection from `address`; true when the server kept it. */
+  const open = (address: string): boolean => {
+    const socket = Object.assign(new EventEmitter(), {
+      remoteAddress: address,
+      destroyed: false,
+      destroy(this: { destroyed: boolean }) {
+        this.destroyed = true;
+      },
+    });
+    sockets.push(socket);
+    server.emit('connection', socket);
+    return !socket.destroyed;
+  };
+  const closeAll = (): void => {
+    for (const socket of sockets.splice(0)) if (!socket.destroyed) socket.emit('close');
+  };
+  const cases: [string, string[], boolean[]][] = [
+    ['one /64 is one client', ['2001:db8:1:1::1', '2001:db8:1:1::2', '2001:db8:1:1:ffff::9'], [true, true, false]],
+    [
+      'a mapped address is its IPv4 client',
+      ['198.51.100.7', '::ffff:198.51.100.7', '198.51.100.7'],
+      [true, true, false],
+    ],
+    [
+      'neighbours in one /24 share three',
+      ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4', '198.51.101.1'],
+      [true, true, true, false, true],
+    ],
+    [
+      'neighbours in one /48 share three',
+      ['2001:db8:1:1::1', '2001:db8:1:2::1', '2001:db8:1:3::1', '2001:db8:1:4::1', '2001:db8:2:1::1'],
+      [true, true, true, false, true],
+    ],
+  ];
+  for (const [name, addresses, kept] of cases) {
+    assert.deepEqual(addresses.map(open), kept, name);
+    closeAll();
+  }
+  assert.equal(open('198.51.100.7'), true, 'a closed connection gives its place back');
 });

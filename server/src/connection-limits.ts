@@ -4,6 +4,7 @@ import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import type { ConnectionLimits } from './config.ts';
+import { clientKey, networkKey } from './net/client-key.ts';
 
 /** Fastify options for the limits; applyConnectionLimits sets the rest once built. */
 export function connectionOptions(limits: ConnectionLimits): FastifyHttpOptions<Server> {
@@ -31,7 +32,7 @@ const openSockets = new WeakMap<Server, Set<Socket>>();
 
 export function applyConnectionLimits(app: FastifyInstance, limits: ConnectionLimits): void {
   app.server.maxConnections = limits.maxConnections;
-  limitConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
+  limitConnectionsPerClient(app.server, limits.maxConnectionsPerClient, limits.maxConnectionsPerNetwork);
   const sockets = new Set<Socket>();
   openSockets.set(app.server, sockets);
   app.server.on('connection', (socket: Socket) => {
@@ -68,27 +69,37 @@ export async function closeGracefully(app: FastifyInstance, timeoutMs: number): 
 }
 
 /**
- * Each client address its share of the connections: past it, its new ones
- * are closed as they arrive, so one client that opens sockets (and sends
- * nothing, until the header time-out closes them) cannot fill the global
- * limit for the others. Behind a proxy every client has the proxy's address:
- * raise the share there.
+ * Each client (an IPv4 address or an IPv6 /64) its share of the connections,
+ * and each network (an IPv4 /24 or an IPv6 /48) a share for its clients
+ * together: past either, new ones are closed as they arrive, so one client,
+ * or many neighbouring addresses, that open sockets (and send nothing, until
+ * the header time-out closes them) cannot fill the global limit for the
+ * others. Behind a proxy every client has the proxy's address: raise the
+ * shares there.
  */
-export function limitConnectionsPerClient(server: Pick<Server, 'prependListener'>, maxPerClient: number): void {
+export function limitConnectionsPerClient(
+  server: Pick<Server, 'prependListener'>,
+  maxPerClient: number,
+  maxPerNetwork: number = Infinity,
+): void {
   const open = new Map<string, number>();
+  const release = (key: string): void => {
+    const left = (open.get(key) ?? 1) - 1;
+    if (left > 0) open.set(key, left);
+    else open.delete(key);
+  };
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > maxPerClient) {
+    const keys: [string, number][] = [
+      [`client ${clientKey(address)}`, maxPerClient],
+      [`network ${networkKey(address)}`, maxPerNetwork],
+    ];
+    if (keys.some(([key, max]) => (open.get(key) ?? 0) >= max)) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    for (const [key] of keys) open.set(key, (open.get(key) ?? 0) + 1);
+    socket.once('close', () => keys.forEach(([key]) => release(key)));
   });
 }
 

@@ -69,7 +69,10 @@ for (const kind of storesUnderTest) {
         KLIPORA_TWITTER_API_V2_URL: `${upstream.origin}/2/`,
         // Each process's own memory must not hide what the store decides.
         KLIPORA_TWITTER_MEMORY_CACHE_MS: '0',
+        // Every lookup here comes from one loopback network; the tests of its shares set their own.
         KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_MINUTE: '1000',
+        KLIPORA_TWITTER_UPSTREAM_PER_NETWORK_PER_WINDOW: '1000',
+        KLIPORA_TWITTER_UPSTREAM_PER_NETWORK_PER_DAY: '1000',
         ...settings,
       };
       const started = await Promise.all(Array.from({ length: processCount }, () => startAppServerProcess(env)));

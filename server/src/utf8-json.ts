@@ -16,6 +16,7 @@ export function installStrictJsonBodies(app: FastifyInstance): void {
       done(new HttpError(400, 'the body is not valid UTF-8'), undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Fastify's own parser answers through done(); it may also return a promise.
+    Promise.resolve(parseJson(request, text, done)).catch((error: Error) => done(error, undefined));
   });
 }

@@ -12,8 +12,10 @@ import { installCors } from '../cors.ts';
 import { HttpError, badRequest } from '../http-error.ts';
 import { installJsonErrors } from '../http-errors-handler.ts';
 import { loggerOptions } from '../server-logger.ts';
+import { clientKey } from '../net/client-key.ts';
 import { allowedUrl } from '../net/host-allowlist.ts';
 import { type Resolve, createPublicHostGuard } from '../net/public-address.ts';
+import { trustProxyOption } from '../net/trust-proxy.ts';
 import { fetchSourceToFile } from './fetch-source.ts';
 import { type Target, conversionArgs, runFfmpeg } from './ffmpeg.ts';
 import { conversionFolderPrefix, removeLeftoverFolders } from './leftovers.ts';
@@ -82,6 +84,7 @@ export async function buildConversionServer(
   const app = Fastify({
     ...connectionOptions(config.connections),
     ...loggerOptions(config.logRequests),
+    trustProxy: trustProxyOption(config.trustProxy),
   });
   applyConnectionLimits(app, config.connections);
   // Older than the longest a conversion can last: its process has died.
@@ -109,7 +112,7 @@ export async function buildConversionServer(
     const source = allowedUrl(address, config.mediaHosts);
     if (source === null) throw badRequest('the video must come from an allowed media host');
 
-    const client = request.ip;
+    const client = clientKey(request.ip);
     const ownHolding = holdingBy.get(client) ?? 0;
     if (ownHolding >= config.maxPerClient) {
       void reply.header('Retry-After', String(busyRetryAfterSeconds));

@@ -1,5 +1,6 @@
 // Starts an App server on 127.0.0.1 with an ephemeral port for a test.
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildAppServer, type AppServerOptions } from '../app-server.ts';
 import { type AppServerConfig, readAppServerConfig } from '../config.ts';
 
@@ -8,6 +9,8 @@ export interface RunningAppServer {
   baseUrl: string;
   settingsGet(token?: string): Promise<Response>;
   manageData(body: unknown, token?: string): Promise<Response>;
+  /** Fastify's inject, which can give a request any client address. */
+  inject: FastifyInstance['inject'];
   close(): Promise<void>;
 }
 
@@ -37,6 +40,7 @@ export async function startTestAppServer(
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
+    inject: app.inject.bind(app) as FastifyInstance['inject'],
     close: () => app.close(),
   };
 }

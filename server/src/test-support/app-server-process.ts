@@ -77,7 +77,7 @@ export async function startAppServerProcess(
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
-    void exited.then((code) =>
+    child.once('exit', (code) =>
       reject(new Error(`${entry.script} process ended (${code}) before listening:\n${output}`)),
     );
   });

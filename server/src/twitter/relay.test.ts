@@ -157,6 +157,8 @@ describe('Twitter lookup relay', () => {
           // Every test's requests come from one client; the tests of its shares set their own.
           lookupsPerClientPerMinute: 1000,
           lookupsPerClientPerDay: 100_000,
+          upstreamPerNetworkPerWindow: 100_000,
+          upstreamPerNetworkPerDay: 100_000,
           ...twitter,
         },
       },
@@ -478,6 +480,84 @@ describe('Twitter lookup relay', () => {
       dispatcher: otherClient,
     });
     assert.equal(other.status, 200);
+  });
+
+  test('a client is its network: a /64 is one client, a mapped address its IPv4 one, neighbours share their /48 or /24 of the upstream calls', async () => {
+    /** A lookup of an id of its own from each address given, by inject or through a trusted proxy; the statuses. */
+    let next = 0;
+    const statusesFrom = async (server: RunningAppServer, addresses: string[], proxied = false) => {
+      const statuses: number[] = [];
+      for (const address of addresses) {
+        next += 1;
+        const url = `/twitter/1.1/statuses/show.json?${query(`7100000000000000${String(next).padStart(2, '0')}`)}`;
+        const headers = { authorization: `Bearer ${server.config.dataToken}` };
+        const response = proxied
+          ? await fetch(`${server.baseUrl}${url.slice(1)}`, { headers: { ...headers, 'X-Forwarded-For': address } })
+          : await server.inject({ method: 'GET', url, headers, remoteAddress: address });
+        statuses.push(proxied ? (response as Response).status : (response as { statusCode: number }).statusCode);
+      }
+      return statuses;
+    };
+    const oneSlash64 = [
+      '2001:db8:1:1::1',
+      '2001:db8:1:1::2',
+      '2001:db8:1:1:aaaa::3',
+      '2001:db8:1:1:ffff:ffff:ffff:ffff',
+    ];
+    const shares = { lookupsPerClientPerMinute: 3, upstreamPerNetworkPerWindow: 1000, rateLimit: 1000 };
+    const cases: [string, Partial<TwitterRelayConfig>, string[], number[]][] = [
+      ['one /64', shares, oneSlash64, [404, 404, 404, 429]],
+      [
+        'a mapped address and its IPv4 one',
+        shares,
+        ['198.51.100.7', '::ffff:198.51.100.7', '198.51.100.7', '::ffff:198.51.100.7', '198.51.100.8'],
+        [404, 404, 404, 429, 404],
+      ],
+      [
+        'neighbouring /64s in one /48',
+        { lookupsPerClientPerMinute: 100, upstreamPerNetworkPerWindow: 3, rateLimit: 1000 },
+        ['2001:db8:5:1::1', '2001:db8:5:2::1', '2001:db8:5:3::1', '2001:db8:5:4::1', '2001:db8:6:1::1'],
+        [404, 404, 404, 429, 404],
+      ],
+      [
+        'neighbouring addresses in one /24',
+        { lookupsPerClientPerMinute: 100, upstreamPerNetworkPerWindow: 3, rateLimit: 1000 },
+        ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.114.1'],
+        [404, 404, 404, 429, 404],
+      ],
+    ];
+    for (const [name, settings, addresses, expected] of cases) {
+      const server = await relayServer(settings);
+      assert.deepEqual(await statusesFrom(server, addresses), expected, name);
+    }
+    // The same through a trusted proxy, which names the client in X-Forwarded-For.
+    const behindProxy = await startTestAppServer({ ...(await relayServer(shares)).config, trustProxy: 1 });
+    servers.push(behindProxy);
+    assert.deepEqual(await statusesFrom(behindProxy, oneSlash64, true), [404, 404, 404, 429], 'through a proxy');
+  });
+
+  test("a network's share of the day's upstream calls: past it 429, while kept replies still answer it", async () => {
+    const server = await relayServer({ upstreamPerNetworkPerDay: 2, lookupsPerClientPerMinute: 100 });
+    const statuses: number[] = [];
+    const retryAfter: number[] = [];
+    for (const [address, id] of [
+      ['192.0.2.1', video],
+      ['192.0.2.2', gif],
+      ['192.0.2.3', fixtureTweetIds.photo],
+      ['192.0.2.4', video],
+    ]) {
+      const response = await server.inject({
+        method: 'GET',
+        url: `/twitter/1.1/statuses/show.json?${query(id!)}`,
+        headers: { authorization: `Bearer ${server.config.dataToken}` },
+        remoteAddress: address,
+      });
+      statuses.push(response.statusCode);
+      retryAfter.push(Number(response.headers['retry-after'] ?? 0));
+    }
+    assert.deepEqual(statuses, [200, 200, 429, 200]);
+    assert.ok(retryAfter[2]! > 3600, `Retry-After ${retryAfter[2]}`);
+    assert.deepEqual(calls, [video, gif]);
   });
 
   test('unknown ids are kept apart: a flood of them does not push a found Tweet out', async () => {

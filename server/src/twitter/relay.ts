@@ -12,12 +12,12 @@
 // processes make at most one upstream call in each.
 import { createHash } from 'node:crypto';
 import type { TwitterRelayConfig } from '../config.ts';
-import type { RelayStateStore, UpstreamRefusal } from '../db/store.ts';
+import type { RelayStateStore, SharedLimiter, UpstreamRefusal } from '../db/store.ts';
 import { utcDay } from '../db/upstream-row.ts';
 import { HttpError } from '../http-error.ts';
 import type { PublicHostGuard } from '../net/public-address.ts';
 import { type Lookup, v1Lookup, v2Lookup } from './lookups.ts';
-import { type RelayReply, tooManyBody } from './replies.ts';
+import { type RelayReply, tooManyBody, tooManyFromNetworkBody } from './replies.ts';
 import { type UpstreamHold, heldReply } from './upstream-answers.ts';
 
 export type { RelayReply } from './replies.ts';
@@ -63,12 +63,17 @@ class FrontCopy {
 }
 
 export interface TwitterRelay {
-  /** The reply for a Tweet id (digits); rejects with an HttpError when there is none to pass on. */
-  show(id: string): Promise<RelayReply>;
+  /**
+   * The reply for a Tweet id (digits), asked by a client of `network`;
+   * rejects with an HttpError when there is none to pass on.
+   */
+  show(id: string, network?: string): Promise<RelayReply>;
 }
 
 export interface TwitterRelayOptions {
   now?: () => number;
+  /** A network's shares of the upstream calls, each taken before a call on its behalf. */
+  networkShares?: readonly SharedLimiter[];
   /** Told of every upstream call: this process's count, and the day's in all processes. */
   onUpstreamCall?: (call: { upstream: string; count: number; callsToday: number }) => void;
   /** Told once a day in all processes when the day's upstream calls are used up. */
@@ -106,7 +111,7 @@ export function createTwitterRelay(
   config: TwitterRelayConfig,
   guard: PublicHostGuard,
   state: RelayStateStore,
-  { now = Date.now, onUpstreamCall, onDailyCapReached, onHold }: TwitterRelayOptions = {},
+  { now = Date.now, networkShares = [], onUpstreamCall, onDailyCapReached, onHold }: TwitterRelayOptions = {},
 ): TwitterRelay {
   const lookup = lookupOf(config, guard, now);
   const account = accountOf(config);
@@ -142,13 +147,24 @@ export function createTwitterRelay(
     if (await state.tellDailyCap(day)) onDailyCapReached?.(config.maxUpstreamPerDay);
   };
 
-  const ask = async (id: string, lookupOnce: Lookup): Promise<RelayReply> => {
+  /** The network's refusal, when one of its shares of the upstream calls is used up. */
+  const networkRefusal = async (network: string | undefined): Promise<RelayReply | null> => {
+    if (network === undefined) return null;
+    const shares = await Promise.all(networkShares.map((share) => share.take(network)));
+    const refused = shares.find((share) => !share.ok);
+    if (refused === undefined || refused.ok) return null;
+    return { status: 429, body: tooManyFromNetworkBody, retryAfterSeconds: refused.retryAfterSeconds };
+  };
+
+  const ask = async (id: string, network: string | undefined, lookupOnce: Lookup): Promise<RelayReply> => {
     const kept = config.cacheMs === 0 ? undefined : await state.keptReply(id, now());
     if (kept !== undefined) {
       const reply = { status: kept.status, body: kept.body };
       front(id, reply, kept.expiresAt);
       return reply;
     }
+    const refusedNetwork = await networkRefusal(network);
+    if (refusedNetwork !== null) return refusedNetwork;
     const taken = await state.takeCall(now(), limits, account);
     if (!taken.ok) {
       if (taken.refusal.reason === 'day') await toldOfCap();
@@ -163,13 +179,13 @@ export function createTwitterRelay(
   };
 
   return {
-    async show(id) {
+    async show(id, network) {
       if (lookup === null) throw new HttpError(503, 'the Twitter relay is not configured');
       const ready = found.get(id, now()) ?? missing.get(id, now());
       if (ready !== undefined) return ready;
       const pending = underWay.get(id);
       if (pending !== undefined) return pending;
-      const call = ask(id, lookup).finally(() => underWay.delete(id));
+      const call = ask(id, network, lookup).finally(() => underWay.delete(id));
       underWay.set(id, call);
       return call;
     },

@@ -12,3 +12,7 @@ export interface RelayReply {
 export const notFoundBody = JSON.stringify({ errors: [{ code: 144, message: 'No status found with that ID.' }] });
 
 export const tooManyBody = JSON.stringify({ error: 'too many Tweet lookups: try again later' });
+
+export const tooManyFromNetworkBody = JSON.stringify({
+  error: 'too many Tweet lookups from this network: try again later',
+});
