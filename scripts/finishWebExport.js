@@ -2,15 +2,19 @@
  * What every web export of the app is finished with, after `expo export -p
  * web`: the page's head script (scripts/headScript.js), the start bundle
  * split for the browser to compile in parallel (scripts/splitStartScript.js),
- * the icon fonts' rules (scripts/iconFontFaces.js), the web app manifest (scripts/webAppManifest.js), and last the offline
- * worker over all of it (scripts/serviceWorker.js). The first two are speed
- * steps a build can be made without (scripts/webSteps.js).
+ * the icon fonts' rules (scripts/iconFontFaces.js), the web app manifest (scripts/webAppManifest.js), the PDF
+ * renderer's files (scripts/pdfjsWebFiles.js), the security headers made from
+ * the finished page (scripts/securityHeaders.js), and last the offline worker
+ * over all of it (scripts/serviceWorker.js). The first two are speed steps a
+ * build can be made without (scripts/webSteps.js).
  * `node scripts/finishWebExport.js dist`.
  */
 const path = require('node:path');
 
 const { addHeadScript } = require('./headScript');
 const { addIconFontFaces } = require('./iconFontFaces');
+const { addPdfjsFiles } = require('./pdfjsWebFiles');
+const { addSecurityHeaders } = require('./securityHeaders');
 const { splitStartScript } = require('./splitStartScript');
 const { generateServiceWorker } = require('./serviceWorker');
 const { addWebAppManifest } = require('./webAppManifest');
@@ -27,6 +31,9 @@ async function finishWebExport(outputDir, env = process.env) {
   if (steps.has('startSplit')) splitStartScript(outputDir);
   addIconFontFaces(outputDir);
   addWebAppManifest(outputDir);
+  addPdfjsFiles(outputDir);
+  // After every step that writes into the page: the policy holds the hashes of its inline scripts and styles.
+  addSecurityHeaders(outputDir, env);
   await generateServiceWorker(outputDir);
 }
 

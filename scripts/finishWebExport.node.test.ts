@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { finishWebExport } from './finishWebExport';
 import { ICON_SETS } from './iconGlyphs';
+import { pdfjsWebFiles } from './pdfjsWebFiles';
+import { HEADERS_FILE, parseHeadersFile } from './securityHeaders';
 import { STEPS_OFF, WEB_STEPS, stepsOn, webExportEnv } from './webSteps';
 
 const WEB = path.join('_expo', 'static', 'js', 'web');
@@ -23,6 +25,9 @@ function anExport(): string {
   const filler = `var x="${'k'.repeat(1000)}";`;
   const modules = Array.from({ length: 800 }, (_, id) => definition(id, id > 0 ? [id - 1] : [], filler));
   fs.writeFileSync(path.join(folder, WEB, START), [...modules, '__r(0);'].join('\n'));
+  // The viewer's piece, loaded on demand, names the renderer's files as the app's source does.
+  const renderer = pdfjsWebFiles().map(({ url }) => JSON.stringify(url));
+  fs.writeFileSync(path.join(folder, WEB, `viewerPage-${'b'.repeat(32)}.js`), `var files=[${renderer.join(',')}];`);
   const fonts = path.join(folder, 'assets', 'assets', 'fonts', 'icons');
   fs.mkdirSync(fonts, { recursive: true });
   for (const set of ICON_SETS) fs.writeFileSync(path.join(fonts, `${set}.${'0f'.repeat(16)}.ttf`), 'font');
@@ -38,6 +43,13 @@ function stepsSeen(folder: string) {
     // Features, not speed steps: every build has them.
     manifest: page.includes('manifest.webmanifest') && fs.existsSync(path.join(folder, 'manifest.webmanifest')),
     worker: fs.existsSync(path.join(folder, 'sw.js')),
+    renderer: pdfjsWebFiles().every(({ url }) => fs.existsSync(path.join(folder, url))),
+    // The policy names the head script's hash exactly when the page has the script.
+    policyHashes: (
+      parseHeadersFile(fs.readFileSync(path.join(folder, HEADERS_FILE), 'utf8'))['Content-Security-Policy'] ?? ''
+    )
+      .match(/script-src [^;]*/)?.[0]
+      .split(' ').length,
     iconFonts: (page.match(/@font-face\{font-family:"[a-z-]+";src:url\("\/assets\/assets\/fonts\/icons\//g) ?? [])
       .length,
   };
@@ -52,23 +64,34 @@ describe("a web export's finishing steps", () => {
     await finishWebExport(folder, { KLIPORA_APP_SERVER_URL: 'https://app.klipora.test/api', [STEPS_OFF]: off });
     return stepsSeen(folder);
   };
-  const all = { headRequests: true, startSplit: true, manifest: true, worker: true, iconFonts: ICON_SETS.length };
+  // script-src: 'self', the head script and the viewer page's script.
+  const all = {
+    headRequests: true,
+    startSplit: true,
+    manifest: true,
+    worker: true,
+    renderer: true,
+    policyHashes: 4,
+    iconFonts: ICON_SETS.length,
+  };
 
   it('takes every step by default', async () => {
     expect(await finished('')).toEqual(all);
   });
 
-  it.each(['headRequests', 'startSplit'])('leaves out %s alone when told to', async (step) => {
-    expect(await finished(step)).toEqual({ ...all, [step]: false });
+  it.each([
+    ['headRequests', { headRequests: false, policyHashes: 3 }],
+    ['startSplit', { startSplit: false }],
+  ])('leaves out %s alone when told to', async (step, without) => {
+    expect(await finished(step)).toEqual({ ...all, ...without });
   });
 
   it('leaves out several at once, the manifest and the offline worker kept', async () => {
     expect(await finished(' startSplit , headRequests')).toEqual({
+      ...all,
       headRequests: false,
       startSplit: false,
-      manifest: true,
-      worker: true,
-      iconFonts: ICON_SETS.length,
+      policyHashes: 3,
     });
   });
 
@@ -78,6 +101,16 @@ describe("a web export's finishing steps", () => {
     fs.rmSync(path.join(folder, 'assets', 'assets', 'fonts', 'icons', `MaterialIcons.${'0f'.repeat(16)}.ttf`));
     await expect(finishWebExport(folder, { KLIPORA_APP_SERVER_URL: 'https://app.klipora.test/api' })).rejects.toThrow(
       'The export has 0 fonts of the icon set MaterialIcons, not one',
+    );
+  });
+
+  it("fails a build whose code asks for other renderer files than the installed package's", async () => {
+    const folder = anExport();
+    folders.push(folder);
+    const viewer = path.join(folder, WEB, `viewerPage-${'b'.repeat(32)}.js`);
+    fs.writeFileSync(viewer, fs.readFileSync(viewer, 'utf8').replace(/-[0-9a-f]{32}\.mjs/g, `-${'c'.repeat(32)}.mjs`));
+    await expect(finishWebExport(folder, {})).rejects.toThrow(
+      /does not load \/assets\/pdfjs\/pdf\.min-[0-9a-f]{32}\.mjs/,
     );
   });
 });

@@ -4,12 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chosenEncoding, serveWebBuild, type WebServer } from './webServer';
+import { FIXED_HEADERS, HEADERS_FILE, headersFileText } from './securityHeaders';
+import { chosenEncoding, contentTypeOf, serveWebBuild, type WebServer } from './webServer';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
 const FONT = `assets/assets/fonts/icons/Ionicons.${HASH}.ttf`;
 const SCRIPT = 'console.log("klipora");\n'.repeat(400);
+const POLICY = "default-src 'self'; script-src 'self' 'sha256-AAAA'; frame-ancestors 'none'";
+const HEADERS = { 'Content-Security-Policy': POLICY, ...FIXED_HEADERS };
+/** The headers as Node reads them back (lower-case names). */
+const SENT = Object.fromEntries(Object.entries(HEADERS).map(([name, value]) => [name.toLowerCase(), value]));
 
 interface Reply {
   status: number;
@@ -47,6 +52,8 @@ beforeAll(async () => {
     [BUNDLE, SCRIPT],
     [FONT, 'font bytes'.repeat(50)],
     ['assets/picture.png', 'png'],
+    ['assets/logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"></svg>'],
+    [HEADERS_FILE, headersFileText(HEADERS)],
   ] as const) {
     fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
     fs.writeFileSync(path.join(folder, file), text);
@@ -126,5 +133,100 @@ describe('the web server of npm start', () => {
     ['gzip;q=0', null],
   ])('reads Accept-Encoding %p as %p', (accept, encoding) => {
     expect(chosenEncoding({ headers: { 'accept-encoding': accept } })).toBe(encoding);
+  });
+
+  it.each([
+    ['the page', '/', 200],
+    ['an app address', '/library', 200],
+    ['a script', `/${BUNDLE}`, 200],
+    ['an svg', '/assets/logo.svg', 200],
+    ['a missing file', '/missing.js', 404],
+  ])("sends %s with the build's security headers", async (_name, url, status) => {
+    const reply = await get(`${web.url}${url}`, { 'Accept-Encoding': 'br' });
+    expect(reply.status).toBe(status);
+    expect(reply.headers).toMatchObject(SENT);
+  });
+
+  it('sends them on a 304 and a 405 too', async () => {
+    const { headers } = await get(`${web.url}/`);
+    const again = await get(`${web.url}/`, { 'If-None-Match': String(headers.etag) });
+    const refused = await get(`${web.url}/`, {}, 'POST');
+    expect([again.status, refused.status]).toEqual([304, 405]);
+    for (const reply of [again, refused]) expect(reply.headers).toMatchObject(SENT);
+  });
+
+  it('sends an svg as image/svg+xml, compressed', async () => {
+    const reply = await get(`${web.url}/assets/logo.svg`, { 'Accept-Encoding': 'gzip' });
+    expect([reply.headers['content-type'], reply.headers['content-encoding']]).toEqual(['image/svg+xml', 'gzip']);
+    expect(decoded(reply)).toBe('<svg xmlns="http://www.w3.org/2000/svg"></svg>');
+  });
+
+  it.each([
+    ['.html', 'text/html; charset=utf-8'],
+    ['.js', 'text/javascript; charset=utf-8'],
+    ['.mjs', 'text/javascript; charset=utf-8'],
+    ['.css', 'text/css; charset=utf-8'],
+    ['.json', 'application/json'],
+    ['.map', 'application/json'],
+    ['.webmanifest', 'application/manifest+json'],
+    ['.svg', 'image/svg+xml'],
+    ['.SVG', 'image/svg+xml'],
+    ['.png', 'image/png'],
+    ['.jpg', 'image/jpeg'],
+    ['.webp', 'image/webp'],
+    ['.ico', 'image/x-icon'],
+    ['.ttf', 'font/ttf'],
+    ['.woff', 'font/woff'],
+    ['.woff2', 'font/woff2'],
+    ['.wasm', 'application/wasm'],
+    ['.pdf', 'application/pdf'],
+    ['.mp4', 'video/mp4'],
+    ['.bin', 'application/octet-stream'],
+    ['', 'application/octet-stream'],
+  ])('types a file ending %p as %p', (extension, type) => {
+    expect(contentTypeOf(extension)).toBe(type);
+  });
+});
+
+describe('the web server and the headers file', () => {
+  let other: string;
+  afterEach(() => fs.rmSync(other, { recursive: true, force: true }));
+
+  it("sends a new export's headers once its file changes under the running server", async () => {
+    other = fs.mkdtempSync(path.join(os.tmpdir(), 'klipora-web-'));
+    fs.writeFileSync(path.join(other, 'index.html'), '<title>Klipora</title>');
+    fs.writeFileSync(path.join(other, HEADERS_FILE), headersFileText(HEADERS));
+    const served = await serveWebBuild(other);
+    try {
+      expect((await get(`${served.url}/`)).headers['content-security-policy']).toBe(POLICY);
+      const next = `${POLICY}; img-src 'self'`;
+      fs.writeFileSync(
+        path.join(other, HEADERS_FILE),
+        headersFileText({ ...HEADERS, 'Content-Security-Policy': next }),
+      );
+      fs.utimesSync(path.join(other, HEADERS_FILE), new Date(), new Date(Date.now() + 5000));
+      expect((await get(`${served.url}/`)).headers['content-security-policy']).toBe(next);
+    } finally {
+      await served.close();
+    }
+  });
+
+  it('serves a folder without one with the fixed headers and no policy, and says so', async () => {
+    other = fs.mkdtempSync(path.join(os.tmpdir(), 'klipora-web-'));
+    fs.writeFileSync(path.join(other, 'index.html'), '<title>Klipora</title>');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const served = await serveWebBuild(other);
+    try {
+      const reply = await get(`${served.url}/`);
+      expect(reply.headers['content-security-policy']).toBeUndefined();
+      expect(reply.headers).toMatchObject(
+        Object.fromEntries(Object.entries(FIXED_HEADERS).map(([name, value]) => [name.toLowerCase(), value])),
+      );
+      await get(`${served.url}/library`);
+      expect(warn.mock.calls).toEqual([[expect.stringContaining('served without a Content-Security-Policy')]]);
+    } finally {
+      warn.mockRestore();
+      await served.close();
+    }
   });
 });

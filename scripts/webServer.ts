@@ -5,27 +5,62 @@ import { basename, extname, join, normalize, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
+import { FIXED_HEADERS, HEADERS_FILE, parseHeadersFile } from './securityHeaders';
+
+// With nosniff a browser takes the type as sent: each file needs its own, and an unknown one is opaque bytes.
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.pdf': 'application/pdf',
   '.map': 'application/json',
   '.webmanifest': 'application/manifest+json',
+  '.css': 'text/css; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
 };
+
+/** The type a file is sent with, by its extension (".svg"). */
+export function contentTypeOf(extension: string): string {
+  return TYPES[extension.toLowerCase()] ?? 'application/octet-stream';
+}
 
 export interface WebServer {
   url: string;
   close(): Promise<void>;
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.ttf', '.map', '.svg', '.webmanifest']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.json',
+  '.css',
+  '.txt',
+  '.xml',
+  '.ttf',
+  '.otf',
+  '.map',
+  '.svg',
+  '.webmanifest',
+  '.wasm',
+]);
 // Metro names bundles and assets by their content: "index-<32 hex>.js", "Ionicons.<32 hex>.ttf".
 const CONTENT_NAMED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
@@ -80,12 +115,39 @@ async function fileAt(root: string, urlPath: string): Promise<string | null> {
 }
 
 /**
+ * The build's security headers, from its `_headers` (scripts/securityHeaders.js),
+ * read again when that file changes (a new export under a running server). A
+ * folder without one (an export not finished by scripts/finishWebExport.js)
+ * gets the fixed headers and no Content-Security-Policy, which is said once.
+ */
+function securityHeadersOf(root: string): () => Promise<Record<string, string>> {
+  const file = join(root, HEADERS_FILE);
+  let read: { modified: number; headers: Record<string, string> } | null = null;
+  let warned = false;
+  return async () => {
+    let modified: number;
+    try {
+      modified = (await stat(file)).mtimeMs;
+    } catch {
+      if (!warned) console.warn(`${root} has no ${HEADERS_FILE}: it is served without a Content-Security-Policy`);
+      warned = true;
+      return FIXED_HEADERS;
+    }
+    if (read?.modified !== modified) {
+      read = { modified, headers: { ...FIXED_HEADERS, ...parseHeadersFile(await readFile(file, 'utf8')) } };
+    }
+    return read.headers;
+  };
+}
+
+/**
  * Serves the exported web build. Paths that are not files get index.html, so
  * an address such as /terms opens the app on that screen. Text is sent
  * compressed (brotli or gzip, as the client takes it), each file compressed
  * once; files named by their content are kept by browsers for a year, the
  * rest (index.html) are checked again on every load, which an ETag answers
- * with a 304 while the file is unchanged. Other methods get 405.
+ * with a 304 while the file is unchanged. Other methods get 405. Every
+ * answer carries the build's security headers, and every file its type.
  */
 export async function serveWebBuild(root: string, port = 0, host = '127.0.0.1'): Promise<WebServer> {
   const base = normalize(root);
@@ -102,8 +164,12 @@ export async function serveWebBuild(root: string, port = 0, host = '127.0.0.1'):
     return entry;
   };
 
+  const securityHeaders = securityHeadersOf(base);
+  await securityHeaders();
+
   const server: Server = createServer((req, res) => {
     void (async () => {
+      for (const [name, value] of Object.entries(await securityHeaders())) res.setHeader(name, value);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 }).end();
         return;
@@ -134,7 +200,7 @@ export async function serveWebBuild(root: string, port = 0, host = '127.0.0.1'):
         : await readFile(file);
       res.writeHead(200, {
         ...headers,
-        'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+        'Content-Type': contentTypeOf(extension),
         'Content-Length': body.length,
         ...(encoding ? { 'Content-Encoding': encoding } : {}),
       });

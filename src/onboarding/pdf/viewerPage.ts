@@ -1,7 +1,7 @@
 // The plain theme values, not the theme's index: the page is also loaded in Node (the browser test).
 import { palette } from '../../theme/palette';
 import { spacing } from '../../theme/sizes';
-import { PDFJS_LIB, PDFJS_WORKER } from './pdfjsSources.generated';
+import { PDFJS_FROM, PDFJS_LIB, PDFJS_WORKER } from './pdfjsSources.generated';
 
 /**
  * The script of the viewer page. It speaks to its host through
@@ -18,11 +18,16 @@ const VIEWER_SCRIPT = String.raw`
     if (native) native.postMessage(text);
     else window.parent.postMessage(text, '*');
   }
+  // On a site a module is taken from its address (what the site's Content-Security-Policy allows);
+  // the phone's page has no site, so each is made from its text.
   function moduleURL(source) {
+    if (PDFJS_FROM === 'url') return new URL(source, document.baseURI).href;
     return URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
   }
   var renderer = import(moduleURL(PDFJS_LIB)).then(function (lib) {
-    lib.GlobalWorkerOptions.workerSrc = moduleURL(PDFJS_WORKER);
+    // Made here: pdf.js wraps the address in a blob when it cannot read the page's origin, which about:srcdoc hides.
+    if (PDFJS_FROM === 'url') lib.GlobalWorkerOptions.workerPort = new Worker(moduleURL(PDFJS_WORKER), { type: 'module' });
+    else lib.GlobalWorkerOptions.workerSrc = moduleURL(PDFJS_WORKER);
     return lib;
   });
   var pages = document.getElementById('pages');
@@ -159,7 +164,8 @@ export function viewerPage(): string {
     '<!doctype html><html><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<style>${STYLE}</style></head><body><main id="pages"></main>`,
-    `<script>var PDFJS_LIB = ${scriptLiteral(PDFJS_LIB)};\nvar PDFJS_WORKER = ${scriptLiteral(PDFJS_WORKER)};\n`,
+    `<script>var PDFJS_FROM = ${scriptLiteral(PDFJS_FROM)};\nvar PDFJS_LIB = ${scriptLiteral(PDFJS_LIB)};\n`,
+    `var PDFJS_WORKER = ${scriptLiteral(PDFJS_WORKER)};\n`,
     `${VIEWER_SCRIPT}</script></body></html>`,
   ].join('');
   return page;
