@@ -19,6 +19,7 @@ import {
   tweetLinkFormat,
   variantListSchema,
 } from './manage-data/body-schema.ts';
+import { SizeCache } from './manage-data/filesizes.ts';
 import { type OperationContext, runOperation } from './manage-data/operations.ts';
 import { isHttpUrl, isTweetLink, tweetLinkHostSet } from './net/links.ts';
 import { clientKey, networkKey } from './net/client-key.ts';
@@ -72,6 +73,12 @@ export async function buildAppServer(
     filesizes: {
       mediaHosts: config.mediaHosts,
       timeoutMs: config.filesizeTimeoutMs,
+      sizes: new SizeCache(config.filesizeCacheMs, 10_000),
+      heads: store.sharedLimiter({
+        name: 'filesize-heads',
+        points: config.filesizeHeadsPerClientPerMinute,
+        durationSeconds: 60,
+      }),
       variantList: variantListSchema(config.maxVariants),
       guard,
     },

@@ -105,6 +105,10 @@ export interface AppServerConfig {
   unshortenTimeoutMs: number;
   unshortenMaxHops: number;
   filesizeTimeoutMs: number;
+  /** How long a media address's size is kept for further filesizes requests. */
+  filesizeCacheMs: number;
+  /** HEAD requests one client's filesizes requests may cost in a minute. */
+  filesizeHeadsPerClientPerMinute: number;
   maxVariants: number;
   /** Rows one device may store; createDownload beyond it is refused. */
   maxRowsPerDevice: number;
@@ -359,6 +363,10 @@ export function readAppServerConfig(env: Env = process.env): AppServerConfig {
     unshortenTimeoutMs: readInt(env, 'KLIPORA_UNSHORTEN_TIMEOUT_MS', 3000, 1, 60_000),
     unshortenMaxHops: readInt(env, 'KLIPORA_UNSHORTEN_MAX_HOPS', 3, 1, 10),
     filesizeTimeoutMs: readInt(env, 'KLIPORA_FILESIZE_TIMEOUT_MS', 3000, 1, 60_000),
+    // A file's size does not change; a Tweet's variants are asked by every user who saves it.
+    filesizeCacheMs: readInt(env, 'KLIPORA_FILESIZE_CACHE_MS', 600_000, 0, 24 * 3_600_000),
+    // Four full lists of variants a minute: far more than a person saving by hand asks.
+    filesizeHeadsPerClientPerMinute: readInt(env, 'KLIPORA_FILESIZE_HEADS_PER_CLIENT_PER_MINUTE', 64, 1, 1_000_000),
     maxVariants: readInt(env, 'KLIPORA_MAX_VARIANTS', 16, 1, 100),
     maxRowsPerDevice: readInt(env, 'KLIPORA_MAX_ROWS_PER_DEVICE', 5000, 1, 1_000_000),
     maxRowsReturned: readInt(env, 'KLIPORA_MAX_ROWS_RETURNED', 1000, 1, 100_000),

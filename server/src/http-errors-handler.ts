@@ -15,6 +15,7 @@ export function installJsonErrors(app: FastifyInstance): void {
       if (status >= 500 || error.detail !== undefined) {
         request.log.warn({ status, message: error.message, detail: error.detail }, 'request failed');
       }
+      if (error.retryAfterSeconds !== undefined) void reply.header('Retry-After', String(error.retryAfterSeconds));
       return reply.status(status).send({ error: error.message });
     }
     if (status >= 500) {

@@ -151,7 +151,7 @@ export function postgresSharedLimiter(
     points,
     duration: durationSeconds,
   });
-  return { take: (key) => takeFrom(limiter, key) };
+  return { take: (key, points = 1) => takeFrom(limiter, key, points) };
 }
 
 /** Removes what no decision reads any more: expired replies, and shares over for an hour. */

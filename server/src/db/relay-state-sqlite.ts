@@ -129,16 +129,17 @@ export function sqliteSharedLimiter(db: Db, { name, points, durationSeconds }: S
     points,
     duration: durationSeconds,
   });
-  return { take: (key) => takeFrom(limiter, key) };
+  return { take: (key, points = 1) => takeFrom(limiter, key, points) };
 }
 
 /** rate-limiter-flexible refuses with a RateLimiterRes and fails with an Error. */
 export async function takeFrom(
-  limiter: { consume(key: string): Promise<RateLimiterRes> },
+  limiter: { consume(key: string, points?: number): Promise<RateLimiterRes> },
   key: string,
+  points: number,
 ): Promise<{ ok: true } | { ok: false; retryAfterSeconds: number }> {
   try {
-    await limiter.consume(key);
+    await limiter.consume(key, points);
     return { ok: true };
   } catch (refusal) {
     if (refusal instanceof RateLimiterRes)

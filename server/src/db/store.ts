@@ -116,8 +116,8 @@ export const relaySweepEveryMs = 5 * 60_000;
 
 /** A client's share of something every client shares, counted in the store for all processes. */
 export interface SharedLimiter {
-  /** Counts one for `key`; past the share, the seconds until it comes back. */
-  take(key: string): Promise<{ ok: true } | { ok: false; retryAfterSeconds: number }>;
+  /** Counts `points` (one unless told) for `key`; past the share, the seconds until it comes back. */
+  take(key: string, points?: number): Promise<{ ok: true } | { ok: false; retryAfterSeconds: number }>;
 }
 
 export interface SharedLimiterOptions {

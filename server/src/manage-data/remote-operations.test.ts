@@ -136,6 +136,64 @@ describe('operations that call other hosts', () => {
       assert.deepEqual(await post({ key: 'filesizes', variants: '[]' }), []);
     });
 
+    test('each address is asked once in a while, whoever asks; each client has a budget of HEAD requests', async () => {
+      const heads: string[] = [];
+      const host = await listen(
+        (request, response) => {
+          heads.push(request.url ?? '');
+          const fails = (request.url ?? '').startsWith('/fails');
+          response.writeHead(fails ? 503 : 200, { 'Content-Length': fails ? '0' : '2048' }).end();
+        },
+        '127.0.0.1',
+        0,
+      );
+      const counted = await startTestAppServer({
+        mediaHosts: [new URL(host.origin).host],
+        filesizeTimeoutMs: 1000,
+        filesizeHeadsPerClientPerMinute: 6,
+      });
+      const ask = async (paths: string[], from = '127.0.0.1') => {
+        const response = await counted.inject({
+          method: 'POST',
+          url: '/manage_data.php',
+          headers: { authorization: `Bearer ${counted.config.dataToken}`, 'content-type': 'application/json' },
+          remoteAddress: from,
+          payload: {
+            key: 'filesizes',
+            variants: JSON.stringify(
+              paths.map((path) => ({ content_type: 'video/mp4', url: `${host.origin}${path}` })),
+            ),
+          },
+        });
+        const body = response.json() as { size: string }[] | { error: string };
+        return { status: response.statusCode, retryAfter: response.headers['retry-after'], body };
+      };
+      try {
+        const first = await ask(['/a.mp4', '/b.mp4', '/a.mp4', '/fails.mp4']);
+        assert.deepEqual(first.status, 200);
+        assert.deepEqual(
+          (first.body as { size: string }[]).map((v) => v.size),
+          [formatSize(2048), formatSize(2048), formatSize(2048), 'N/A'],
+        );
+        assert.deepEqual(heads.sort(), ['/a.mp4', '/b.mp4', '/fails.mp4'], 'one HEAD per address');
+        assert.equal((await ask(['/a.mp4', '/b.mp4'], '198.51.100.7')).status, 200);
+        assert.equal(heads.length, 3, 'another client is answered from what was asked');
+        // 3 of the 6 are spent; 4 new addresses are more than the rest.
+        const over = await ask(['/c.mp4', '/d.mp4', '/e.mp4', '/f.mp4']);
+        assert.equal(over.status, 429);
+        assert.ok(Number(over.retryAfter) >= 1 && Number(over.retryAfter) <= 60, `Retry-After ${over.retryAfter}`);
+        assert.match((over.body as { error: string }).error, /too many file size requests/);
+        assert.equal(heads.length, 3, 'a refused request asks nothing');
+        // A refused request counts too: the client waits for its minute to end.
+        assert.equal((await ask(['/c.mp4'])).status, 429);
+        assert.equal((await ask(['/a.mp4', '/b.mp4'])).status, 200, 'known addresses cost nothing');
+        assert.equal((await ask(['/c.mp4', '/d.mp4'], '2001:db8:1:1::1')).status, 200, 'another client has its own');
+        assert.equal(heads.length, 5);
+      } finally {
+        await Promise.all([counted.close(), host.close()]);
+      }
+    });
+
     test('a host that refuses tagged addresses is asked once more without the tag; other refusals stay N/A', async () => {
       const refusing = await startStandIns({ refuseTagged: true });
       const asked: string[] = [];
