@@ -20,6 +20,7 @@ import { fetchSourceToFile } from './fetch-source.ts';
 import { type Target, conversionArgs, runFfmpeg } from './ffmpeg.ts';
 import { conversionFolderPrefix, removeLeftoverFolders } from './leftovers.ts';
 import { QueueFullError, createLimiter } from './limiter.ts';
+import { watchSendPace } from './send-pace.ts';
 import { sourceAddressOf } from './source-address.ts';
 
 const outputs: Record<Target, { contentType: string; file: string }> = {
@@ -27,7 +28,7 @@ const outputs: Record<Target, { contentType: string; file: string }> = {
   mp4: { contentType: 'video/mp4', file: 'klipora.mp4' },
 };
 
-/** Seconds a client refused for a full queue is told to wait. */
+/** Seconds a client refused while the service is busy is told to wait. */
 export const busyRetryAfterSeconds = 10;
 
 export interface ConversionServerOptions {
@@ -98,12 +99,11 @@ export async function buildConversionServer(
   app.addHook('onClose', () => guard.dispatcher.close());
   installJsonErrors(app);
   await installCors(app, config.allowedOrigins);
+  // Places are taken by requests converting or waiting to convert: a result waiting for its
+  // reader has given its place up, and what results take of the disk is bounded on its own.
   const limiter = createLimiter(config.maxParallel, config.maxQueue);
-  // Requests holding temporary files (converting, or their result waiting for a slow reader): at
-  // most as many as may convert and wait, so the disk they take is bounded by that and the limits.
-  const maxHolding = config.maxParallel + config.maxQueue;
-  let holding = 0;
-  // And each client address its share of them.
+  let waitingBytes = 0;
+  // Each client address its share of requests converting or waiting for their readers.
   const holdingBy = new Map<string, number>();
 
   const convert = (target: Target) => async (request: FastifyRequest, reply: FastifyReply) => {
@@ -118,15 +118,16 @@ export async function buildConversionServer(
       void reply.header('Retry-After', String(busyRetryAfterSeconds));
       throw new HttpError(429, 'too many conversions from this client at once: try again later');
     }
-    if (holding >= maxHolding) {
+    if (waitingBytes >= config.maxWaitingBytes) {
       void reply.header('Retry-After', String(busyRetryAfterSeconds));
       throw new HttpError(503, 'the conversion service is busy: try again later');
     }
-    holding += 1;
     holdingBy.set(client, ownHolding + 1);
     const job = new ConversionJob(config.tmpDir);
+    let waiting = 0;
     reply.raw.once('close', () => {
-      holding -= 1;
+      waitingBytes -= waiting;
+      waiting = 0;
       const left = (holdingBy.get(client) ?? 1) - 1;
       if (left > 0) holdingBy.set(client, left);
       else holdingBy.delete(client);
@@ -178,11 +179,22 @@ export async function buildConversionServer(
     await options.afterConversion?.(request);
     if (job.signal.aborted) throw new HttpError(499, 'the client went away');
     const { size } = await stat(output);
+    if (job.signal.aborted) throw new HttpError(499, 'the client went away');
+    waiting = size;
+    waitingBytes += size;
 
     // A reader that stops, or reads too slowly, may not hold the result for ever.
     socket.setTimeout(config.connections.idleTimeoutMs);
     const sendTimer = setTimeout(() => reply.raw.destroy(), config.sendTimeoutMs);
-    reply.raw.once('close', () => clearTimeout(sendTimer));
+    const stopWatching = watchSendPace(
+      socket,
+      { minBytesPerSecond: config.minSendBytesPerSecond, graceMs: config.sendGraceMs },
+      () => reply.raw.destroy(),
+    );
+    reply.raw.once('close', () => {
+      clearTimeout(sendTimer);
+      stopWatching();
+    });
     return reply
       .header('Content-Type', outputs[target].contentType)
       .header('Content-Length', String(size))
