@@ -10,7 +10,7 @@ import { type StoreConfig, openStore } from './db/open-store.ts';
 import type { Store } from './db/store.ts';
 import { HttpError } from './http-error.ts';
 import { installJsonErrors } from './http-errors-handler.ts';
-import { loggerOptions } from './server-logger.ts';
+import { serviceLog } from './server-logger.ts';
 import {
   type ManageDataBody,
   describeSchemaError,
@@ -88,11 +88,12 @@ export async function buildAppServer(
   };
   const tweetHosts = tweetLinkHostSet(config.twitterLinkHosts);
 
+  const logs = serviceLog(config.logRequests, options.logStream);
   const app = Fastify({
     ...connectionOptions(config.connections),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
-    ...loggerOptions(config.logRequests, options.logStream),
+    ...logs.fastify,
     ajv: {
       customOptions: {
         // A field of the wrong type is refused, never converted.
@@ -124,11 +125,11 @@ export async function buildAppServer(
   const relay = createTwitterRelay(config.twitter, guard, store.relay, {
     networkShares,
     onUpstreamCall: ({ upstream, count, callsToday }) =>
-      app.log.info({ upstream, upstreamCalls: count, upstreamCallsToday: callsToday }, 'twitter upstream call'),
+      logs.log.info({ upstream, upstreamCalls: count, upstreamCallsToday: callsToday }, 'twitter upstream call'),
     onDailyCapReached: (cap) =>
-      app.log.warn({ maxUpstreamPerDay: cap }, 'twitter upstream calls of the day used up: only kept replies answer'),
+      logs.log.warn({ maxUpstreamPerDay: cap }, 'twitter upstream calls of the day used up: only kept replies answer'),
     onHold: ({ upstream, cause, status, reason, until, message }) =>
-      app.log.warn(
+      logs.log.warn(
         { upstream, hold: cause, upstreamStatus: status, reason, until: new Date(until).toISOString() },
         `twitter upstream held: ${message}`,
       ),
@@ -149,7 +150,7 @@ export async function buildAppServer(
     await guard.dispatcher.close();
     await store.close();
   });
-  installJsonErrors(app);
+  installJsonErrors(app, logs);
   installStrictJsonBodies(app);
   await installCors(app, config.allowedOrigins);
 

@@ -315,7 +315,7 @@ export function readTwitterRelayConfig(env: Env = process.env): TwitterRelayConf
     accountHoldMs: readInt(env, 'KLIPORA_TWITTER_ACCOUNT_HOLD_MS', 3_600_000, 0, 7 * 24 * 3_600_000),
     // A user saving by hand looks up a Tweet every few seconds at most; one client at this pace
     // takes a third of v2's 450 calls per 15 minutes, and a twentieth of the daily cap in a day.
-    lookupsPerClientPerMinute: readInt(env, 'KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_MINUTE', 10, 1, 100_000),
+    lookupsPerClientPerMinute: readInt(env, 'KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_MINUTE', 10, 1, 10_000_000),
     lookupsPerClientPerDay: readInt(env, 'KLIPORA_TWITTER_LOOKUPS_PER_CLIENT_PER_DAY', 500, 1, 10_000_000),
     // Neighbouring addresses together: a third of the upstream window, a fifth of the daily cap.
     upstreamPerNetworkPerWindow: readInt(

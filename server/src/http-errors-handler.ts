@@ -3,8 +3,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { closeAfterReply } from './connection-limits.ts';
 import { createLogThrottle, storeFailureOf } from './db/store-errors.ts';
 import { HttpError } from './http-error.ts';
+import type { ServiceLog } from './server-logger.ts';
 
-export function installJsonErrors(app: FastifyInstance): void {
+export function installJsonErrors(app: FastifyInstance, logs: ServiceLog): void {
   // While the store is away every request fails alike: one line a minute says so.
   const throttle = createLogThrottle();
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -13,7 +14,7 @@ export function installJsonErrors(app: FastifyInstance): void {
     if (status === 413) closeAfterReply(reply);
     if (error instanceof HttpError) {
       if (status >= 500 || error.detail !== undefined) {
-        request.log.warn({ status, message: error.message, detail: error.detail }, 'request failed');
+        logs.forRequest(request).warn({ status, message: error.message, detail: error.detail }, 'request failed');
       }
       if (error.retryAfterSeconds !== undefined) void reply.header('Retry-After', String(error.retryAfterSeconds));
       return reply.status(status).send({ error: error.message });
@@ -24,17 +25,19 @@ export function installJsonErrors(app: FastifyInstance): void {
       if (failure !== null) {
         const logged = throttle(failure.trouble);
         if (logged !== null) {
-          request.log.error(
-            { err: error, trouble: failure.trouble, heldBackLines: logged.repeats },
-            `store ${failure.trouble}: requests answered 503 (logged at most once a minute)`,
-          );
+          logs
+            .forRequest(request)
+            .error(
+              { err: error, trouble: failure.trouble, heldBackLines: logged.repeats },
+              `store ${failure.trouble}: requests answered 503 (logged at most once a minute)`,
+            );
         }
         return reply
           .status(503)
           .header('Retry-After', String(failure.retryAfterSeconds))
           .send({ error: failure.message });
       }
-      request.log.error({ err: error }, 'request failed');
+      logs.forRequest(request).error({ err: error }, 'request failed');
       return reply.status(status).send({ error: 'internal error' });
     }
     // Fastify's own client errors (bad JSON, too large, wrong type) keep their message.

@@ -11,7 +11,7 @@ import { applyConnectionLimits, connectionOptions } from '../connection-limits.t
 import { installCors } from '../cors.ts';
 import { HttpError, badRequest } from '../http-error.ts';
 import { installJsonErrors } from '../http-errors-handler.ts';
-import { loggerOptions } from '../server-logger.ts';
+import { serviceLog } from '../server-logger.ts';
 import { clientKey } from '../net/client-key.ts';
 import { allowedUrl } from '../net/host-allowlist.ts';
 import { type Resolve, createPublicHostGuard } from '../net/public-address.ts';
@@ -82,9 +82,10 @@ export async function buildConversionServer(
   config: ConversionConfig,
   options: ConversionServerOptions = {},
 ): Promise<FastifyInstance> {
+  const logs = serviceLog(config.logRequests);
   const app = Fastify({
     ...connectionOptions(config.connections),
-    ...loggerOptions(config.logRequests),
+    ...logs.fastify,
     trustProxy: trustProxyOption(config.trustProxy),
   });
   applyConnectionLimits(app, config.connections);
@@ -94,10 +95,10 @@ export async function buildConversionServer(
     config.fetchTimeoutMs + config.conversionTimeoutMs + config.sendTimeoutMs,
   );
   if (leftovers.length > 0)
-    app.log.warn({ tmpDir: config.tmpDir, folders: leftovers.length }, 'removed the folders of conversions that died');
+    logs.log.warn({ tmpDir: config.tmpDir, folders: leftovers.length }, 'removed the folders of conversions that died');
   const guard = createPublicHostGuard(options.resolve);
   app.addHook('onClose', () => guard.dispatcher.close());
-  installJsonErrors(app);
+  installJsonErrors(app, logs);
   await installCors(app, config.allowedOrigins);
   // Places are taken by requests converting or waiting to convert: a result waiting for its
   // reader has given its place up, and what results take of the disk is bounded on its own.

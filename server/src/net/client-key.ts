@@ -7,7 +7,14 @@ import ipaddr from 'ipaddr.js';
 /** The prefix lengths a client and its neighbourhood are counted by. */
 const prefix = { client: { ipv4: 32, ipv6: 64 }, network: { ipv4: 24, ipv6: 48 } } as const;
 
+// Node gives IPv4 peers in this plain form (mapped ones with the ::ffff: prefix):
+// every request is keyed, so these skip the parse.
+const plainIpv4 = /^(?:::ffff:)?(\d{1,3}\.\d{1,3}\.\d{1,3})\.(\d{1,3})$/i;
+
 function keyOf(address: string, bits: { ipv4: number; ipv6: number }): string {
+  const ipv4 = plainIpv4.exec(address);
+  if (ipv4 !== null && bits.ipv4 === 32) return `${ipv4[1]}.${ipv4[2]}`;
+  if (ipv4 !== null && bits.ipv4 === 24) return `${ipv4[1]}.0/24`;
   if (!ipaddr.isValid(address)) return address;
   const parsed = ipaddr.process(address);
   const length = parsed.kind() === 'ipv4' ? bits.ipv4 : bits.ipv6;
