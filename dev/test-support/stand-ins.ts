@@ -4,7 +4,8 @@ import { defaultMediaDir, ensureSampleMedia } from '../make-media.ts';
 import { startMediaHost } from '../media-host.ts';
 import type { OAuthCredentials } from '../oauth1.ts';
 import { startShortLinkHost } from '../short-link-host.ts';
-import { startTwitterApi } from '../twitter-api.ts';
+import type { RequestListener } from 'node:http';
+import { startTwitterApi, twitterApiHandler } from '../twitter-api.ts';
 
 export const testCredentials: OAuthCredentials = {
   consumerKey: 'test-consumer-key',
@@ -15,6 +16,22 @@ export const testCredentials: OAuthCredentials = {
 
 /** The v2 app-only Bearer token of the tests' stand-in. */
 export const testBearerToken = 'AAAAAAAAAAAAAAAAAAAAAtest-bearer-token';
+
+/**
+ * The Twitter API stand-in alone, with the tests' credentials, as a handler a
+ * test wraps (to count or alter its answers); its media and short links lead nowhere.
+ */
+export function testTwitterApiHandler(onRefused?: (reason: string) => void): RequestListener {
+  return twitterApiHandler({
+    host: '127.0.0.1',
+    port: 0,
+    credentials: testCredentials,
+    bearerToken: testBearerToken,
+    mediaBaseUrl: 'http://127.0.0.1:9',
+    shortLinkBaseUrl: 'http://127.0.0.1:9',
+    ...(onRefused === undefined ? {} : { onRefused }),
+  });
+}
 
 export interface StandIns {
   media: Listening;

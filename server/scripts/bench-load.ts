@@ -28,8 +28,7 @@ import { expectedMp4Variants, fixtureTweetIds, sampleFileOf } from '../../dev/fi
 import { type Listening, listen } from '../../dev/listen.ts';
 import { defaultMediaDir, ensureSampleMedia } from '../../dev/make-media.ts';
 import { startMediaHost } from '../../dev/media-host.ts';
-import { testBearerToken, testCredentials } from '../../dev/test-support/stand-ins.ts';
-import { twitterApiHandler } from '../../dev/twitter-api.ts';
+import { testBearerToken, testTwitterApiHandler } from '../../dev/test-support/stand-ins.ts';
 import { buildAppServer } from '../src/app-server.ts';
 import { readAppServerConfig, readConversionConfig } from '../src/config.ts';
 import { withDatabase } from '../src/db/database-url.ts';
@@ -174,18 +173,7 @@ async function benchStore(name: string, storeEnv: Record<string, string | undefi
 
 /** A v2 stand-in on loopback for the relay's lines. */
 async function twitterStandIn(): Promise<Listening> {
-  return listen(
-    twitterApiHandler({
-      host: '127.0.0.1',
-      port: 0,
-      credentials: testCredentials,
-      bearerToken: testBearerToken,
-      mediaBaseUrl: 'http://127.0.0.1:9',
-      shortLinkBaseUrl: 'http://127.0.0.1:9',
-    }),
-    '127.0.0.1',
-    0,
-  );
+  return listen(testTwitterApiHandler(), '127.0.0.1', 0);
 }
 
 const relayEnv = (upstream: Listening): Record<string, string> => ({

@@ -6,8 +6,7 @@ import type { RequestListener } from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { fixtureTweetIds } from '../../dev/fixtures.ts';
 import { type Listening, listen } from '../../dev/listen.ts';
-import { testBearerToken, testCredentials } from '../../dev/test-support/stand-ins.ts';
-import { twitterApiHandler } from '../../dev/twitter-api.ts';
+import { testBearerToken, testTwitterApiHandler } from '../../dev/test-support/stand-ins.ts';
 import { readLocalStack } from './local-stack.ts';
 import { type AppServerProcess, startAppServerProcess } from './test-support/app-server-process.ts';
 import { type FreshStore, storesUnderTest } from './test-support/stores.ts';
@@ -27,14 +26,7 @@ for (const kind of storesUnderTest) {
     let running: AppServerProcess[] = [];
 
     before(async () => {
-      const standIn = twitterApiHandler({
-        host: '127.0.0.1',
-        port: 0,
-        credentials: testCredentials,
-        bearerToken: testBearerToken,
-        mediaBaseUrl: 'http://127.0.0.1:9',
-        shortLinkBaseUrl: 'http://127.0.0.1:9',
-      });
+      const standIn = testTwitterApiHandler();
       const handler: RequestListener = (request, response) => {
         calls.push(/\/2\/tweets\/(\d+)/.exec(request.url ?? '')?.[1] ?? '');
         if (!rateLimited) return standIn(request, response);

@@ -9,8 +9,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { Agent, fetch as fetchWith } from 'undici';
 import { fixtureTweetIds } from '../../../dev/fixtures.ts';
 import { type Listening, listen } from '../../../dev/listen.ts';
-import { testBearerToken, testCredentials } from '../../../dev/test-support/stand-ins.ts';
-import { twitterApiHandler } from '../../../dev/twitter-api.ts';
+import { testBearerToken, testCredentials, testTwitterApiHandler } from '../../../dev/test-support/stand-ins.ts';
 import { type TwitterRelayConfig, type TwitterUpstream, readTwitterRelayConfig } from '../config.ts';
 import { type RunningAppServer, startTestAppServer } from '../test-support/app-server-harness.ts';
 
@@ -51,15 +50,7 @@ describe('Twitter lookup relay', () => {
   const logLines: string[] = [];
 
   before(async () => {
-    const standIn = twitterApiHandler({
-      host: '127.0.0.1',
-      port: 0,
-      credentials: testCredentials,
-      mediaBaseUrl: 'http://127.0.0.1:9',
-      shortLinkBaseUrl: 'http://127.0.0.1:9',
-      bearerToken: testBearerToken,
-      onRefused: (reason) => refusals.push(reason),
-    });
+    const standIn = testTwitterApiHandler((reason) => refusals.push(reason));
     const handler: RequestListener = (request, response) => {
       const url = new URL(request.url ?? '/', 'http://x');
       calls.push(url.searchParams.get('id') ?? /^\/2\/tweets\/(\d+)$/.exec(url.pathname)?.[1] ?? '');
