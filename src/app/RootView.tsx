@@ -9,6 +9,7 @@ import { columns, palette } from '../theme';
 import { AppNavigator } from './navigation/AppNavigator';
 import { linking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
+import { useTermsAgain } from './navigation/termsAgain';
 
 // Terms and Tutorial take the start-up sequence's callback as a parameter; the
 // navigation state is never persisted, so the warning about it does not apply.
@@ -29,10 +30,12 @@ const navigationTheme: Theme = {
 
 /**
  * Portrait, light status bar, the dark safe area (no inset at the top) and the
- * stack: Loading first, or the stack start-up has already decided.
+ * stack: Loading first, or the stack start-up has already decided; the
+ * terms screen over it when a new terms version comes later.
  */
 export function RootView({ initialState }: { initialState?: DecidedStack }) {
   const platform = usePlatform();
+  useTermsAgain();
 
   // On every draw, so nothing can leave the app turned sideways.
   useEffect(() => {

@@ -99,10 +99,13 @@ describe('terms document', () => {
 
 describe('Accept', () => {
   it.each([
-    [false, 1],
-    [true, 0],
-  ])('with the terms accepted %s shows %i Accept buttons', async (accepted, count) => {
-    await openTerms(termsApp({ accepted }));
+    [false, 'opened from Settings', undefined, 1],
+    [true, 'opened from Settings', undefined, 0],
+    [false, 'in the first-run form', { hideHeader: true }, 1],
+    // the version in force went back to the accepted one while it was shown: still left by accepting only
+    [true, 'in the first-run form', { hideHeader: true }, 1],
+  ])('with the terms accepted %s, %s, shows %i Accept buttons', async (accepted, _form, params, count) => {
+    await openTerms(termsApp({ accepted }), params);
     expect(screen.queryAllByRole('button', { name: 'Accept' })).toHaveLength(count);
   });
 

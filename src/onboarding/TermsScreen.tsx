@@ -16,7 +16,7 @@ import { useFirstRunBackBlock } from './useFirstRunBackBlock';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Terms'>;
 
-/** The terms as a PDF and, until the current version is accepted, the Accept button. */
+/** The terms as a PDF and, until the current version is accepted (always in the first-run form), the Accept button. */
 export function TermsScreen({ navigation, route }: Props) {
   useFirstRunBackBlock(route.params);
   const platform = usePlatform();
@@ -37,7 +37,8 @@ export function TermsScreen({ navigation, route }: Props) {
         onPageChange={(page, count) => platform.log.log(`Terms: page ${page} of ${count}`)}
         onLinkPress={(link) => platform.log.log(`Terms: link pressed ${link}`)}
       />
-      {accepted ? null : (
+      {/* The first-run form is left only by accepting, even should the version in force change meanwhile. */}
+      {accepted && route.params?.hideHeader !== true ? null : (
         <Pressable
           onPress={() => {
             onAccept().catch(failureLogOf(platform)('Could not accept the terms'));

@@ -1,3 +1,5 @@
+import * as z from 'zod/mini';
+
 import type { Platform } from '../platform/types';
 import { appServerFor, type RemoteSettings } from '../services/appServer';
 import { ActionTypes } from '../state/actionTypes';
@@ -5,7 +7,11 @@ import { action } from '../state/actions';
 import { isMissing, sameVersion, writeFlag } from '../state/encodings';
 import { PersistedKeys } from '../state/persistedKeys';
 import { inTime } from '../state/inTime';
+import type { LastAppSettings } from '../state/records';
 import type { Operation } from '../state/store';
+import type { JsonReading } from '../state/storedJson';
+import { changeStoredValue, loadStoredValue, type StoredValue } from '../state/storedValue';
+import { getTermsStatus } from './configActions';
 
 /** How long start-up waits for the remote settings before it goes on without them. */
 export const REMOTE_SETTINGS_WAIT_MS = 5000;
@@ -23,17 +29,61 @@ function flagForThisVersion(reply: RemoteSettings, flag: boolean | undefined, ap
   return flag === true && sameVersion(reply.version, appVersion);
 }
 
+// A flag of the wrong type reads as off; settings without a terms version are of no use.
+const LastAppSettingsSchema = z.object({
+  termsVersion: z.string().check(z.minLength(1)),
+  allowDemo: z.catch(z.boolean(), false),
+  allowReset: z.catch(z.boolean(), false),
+  downloadDB: z.catch(z.boolean(), false),
+});
+
+function readLastSettings(value: unknown): JsonReading<LastAppSettings> | null {
+  const checked = LastAppSettingsSchema.safeParse(value);
+  return checked.success ? { value: checked.data } : null;
+}
+
+/** Where stored settings that cannot be read are kept. */
+export const UNREADABLE_SETTINGS_KEY = 'LastAppSettingsUnreadable';
+
+const LAST_SETTINGS: StoredValue<LastAppSettings | null> = {
+  stored: {
+    key: PersistedKeys.LastAppSettings,
+    asideKey: UNREADABLE_SETTINGS_KEY,
+    what: 'remote settings',
+    read: readLastSettings,
+  },
+  select: (state) => state.config.lastSettings,
+  publish: (settings) => action(ActionTypes.FETCH_LASTSETTINGS_SUCCESS, settings),
+  empty: null,
+  // Another tab received newer settings: their terms version holds here too.
+  followed: () => async (dispatch) => dispatch(getTermsStatus()),
+};
+
+/** Loads the last remote settings the device received into the store; none stored leaves `termsVersionKnown` false. */
+export const getLastAppSettings = (): Operation => async (dispatch) => {
+  await dispatch(loadStoredValue(LAST_SETTINGS));
+  return true;
+};
+
+/**
+ * Fetches the remote settings and applies them; they are stored too, for
+ * the next start to decide with. A failure is recorded in the store and
+ * completes normally.
+ */
 export const getAppSettings = (): Operation => async (dispatch, getState, platform) => {
   try {
     const reply = await fetchRemoteSettings(platform);
     const { version, termsVersion } = getState().config;
-    dispatch(
-      action(ActionTypes.FETCH_SETTINGS_SUCCESS, {
-        allowDemo: flagForThisVersion(reply, reply.allowDemo, version),
-        allowReset: flagForThisVersion(reply, reply.allowReset, version),
-        // A reply without a terms version keeps the one we have.
-        termsVersion: reply.termsVersion ?? termsVersion,
-      }),
+    const settings = {
+      allowDemo: flagForThisVersion(reply, reply.allowDemo, version),
+      allowReset: flagForThisVersion(reply, reply.allowReset, version),
+      // A reply without a terms version keeps the one we have.
+      termsVersion: reply.termsVersion ?? termsVersion,
+    };
+    dispatch(action(ActionTypes.FETCH_SETTINGS_SUCCESS, settings));
+    const last = { ...settings, downloadDB: flagForThisVersion(reply, reply.downloadDB, version) };
+    dispatch(changeStoredValue(LAST_SETTINGS, () => last)).catch((error: unknown) =>
+      platform.log.log('Could not store the remote settings', error),
     );
   } catch (error) {
     dispatch(action(ActionTypes.FETCH_All_ERROR, error));
@@ -50,17 +100,17 @@ export class RemoteSettingsLateError extends Error {
 }
 
 /**
- * `getAppSettings` for start-up, which waits for it at most `waitMs`: an App
- * server that never answers must not keep the app on its splash screen. Past
- * that, start-up goes on as if the request had failed, and a reply that comes
+ * Waits for a `getAppSettings` under way at most `waitMs`: an App server
+ * that never answers must not keep the app on its splash screen. Past that,
+ * start-up goes on as if the request had failed, and a reply that comes
  * later still goes into the store when it comes.
  */
-export const getAppSettingsInTime =
-  (waitMs: number = REMOTE_SETTINGS_WAIT_MS): Operation =>
+export const appSettingsInTime =
+  (settling: Promise<unknown>, waitMs: number = REMOTE_SETTINGS_WAIT_MS): Operation =>
   async (dispatch, _getState, platform) => {
     try {
       // getAppSettings records its own failures: only the wait's end rejects here.
-      await inTime(dispatch(getAppSettings()), waitMs, () => new RemoteSettingsLateError(waitMs));
+      await inTime(settling, waitMs, () => new RemoteSettingsLateError(waitMs));
     } catch (late) {
       platform.log.log(late instanceof Error ? late.message : String(late));
       dispatch(action(ActionTypes.FETCH_All_ERROR, late));

@@ -2,8 +2,10 @@ import { PersistedKeys as K } from '../state/persistedKeys';
 import { makeTestApp, type TestApp } from '../testing/appHarness';
 import { manageDataKeys, routeAppServer } from '../testing/appServerRoutes';
 import { holdSettings, remoteSettings } from '../testing/startupApp';
-import { RemoteSettingsLateError, REMOTE_SETTINGS_WAIT_MS } from './remoteSettings';
+import { RemoteSettingsLateError, REMOTE_SETTINGS_WAIT_MS, UNREADABLE_SETTINGS_KEY } from './remoteSettings';
 import { afterStartup, startup } from './startup';
+import { nextStartupStep, type StartupStep } from './startupRoute';
+import { termsToAccept } from '../state/slices/config';
 import { beginTwitterSetup, twitterClientReady } from '../services/twitter/twitterSetup';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
@@ -306,3 +308,161 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 50 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   if (!condition()) throw new Error('condition not met');
 }
+
+describe("a start's first screen", () => {
+  const KNOWN = (termsVersion: string, downloadDB = false) =>
+    JSON.stringify({ termsVersion, allowDemo: false, allowReset: false, downloadDB });
+  const ACCEPTED_21 = { [K.KliporaTerms]: '2.1', [K.AppOpenedOnce]: 'true' };
+  const settings = (termsVersion: string, downloadDB = false) => ({
+    body: { ...remoteSettings(termsVersion), downloadDB },
+  });
+
+  it('keeps the settings it receives, and the next start decides with them before its own reply', async () => {
+    const first = makeTestApp({ keyValue: ACCEPTED_21 });
+    routeAppServer(first.platform.http, { settings: { body: { ...remoteSettings('2.1'), allowDemo: true } } });
+    await first.store.dispatch(startup());
+    await waitFor(() => first.platform.keyValue.data.has(K.LastAppSettings));
+    expect(JSON.parse(first.platform.keyValue.data.get(K.LastAppSettings) ?? '')).toEqual({
+      termsVersion: '2.1',
+      allowDemo: true,
+      allowReset: false,
+      downloadDB: false,
+    });
+
+    const next = makeTestApp({ keyValue: first.platform.keyValue });
+    const answer = holdSettings(next, remoteSettings('2.1'));
+    await next.store.dispatch(startup());
+    // The demo flag waits for this start's reply.
+    expect(next.store.getState().config).toMatchObject({ terms: true, termsVersion: '2.1', allowDemo: false });
+    answer();
+  });
+
+  it.each([
+    ['no JSON', '{"termsVersion":'],
+    ['no terms version', KNOWN('')],
+  ])('stored settings with %s count as none: the start waits, and the text is kept aside', async (_case, text) => {
+    const app = makeTestApp({ keyValue: { ...ACCEPTED_21, [K.LastAppSettings]: text } });
+    const answer = holdSettings(app, remoteSettings('2.1'));
+    let decided = false;
+    const starting = app.store.dispatch(startup()).then(() => {
+      decided = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(decided).toBe(false);
+    answer();
+    await starting;
+    expect(app.store.getState().config).toMatchObject({ terms: true, termsVersion: '2.1' });
+    expect(app.platform.keyValue.data.get(UNREADABLE_SETTINGS_KEY)).toBe(text);
+  });
+
+  type Reply = { body: unknown } | { status: number } | 'never';
+
+  /** The remote settings, answered with `reply` only when the test says so. */
+  function heldReply(app: TestApp): (reply: { body: unknown } | { status: number }) => void {
+    let settle: (reply: { body: unknown } | { status: number }) => void = () => undefined;
+    const reply = new Promise<{ body: unknown } | { status: number }>((resolve) => (settle = resolve));
+    app.platform.http.on('GET', /\/app_settings_android\.php$/, () => reply);
+    return (answer) => settle(answer);
+  }
+
+  it.each<[string, Record<string, string>, Reply, StartupStep | 'waits', StartupStep, Record<string, unknown>]>([
+    ['a first start', {}, settings('2.1'), 'waits', 'terms', { termsVersion: '2.1' }],
+    [
+      'returning, accepted the version last known',
+      { ...ACCEPTED_21, [K.LastAppSettings]: KNOWN('2.1') },
+      settings('2.1'),
+      'library',
+      'library',
+      { termsVersion: '2.1', terms: true },
+    ],
+    [
+      'returning, the fresh settings bring a newer version: the terms come after the first screen',
+      { ...ACCEPTED_21, [K.LastAppSettings]: KNOWN('2.1') },
+      settings('3.0'),
+      'library',
+      'terms',
+      { termsVersion: '3.0', terms: false },
+    ],
+    [
+      'returning, the last known version is newer than the accepted one',
+      { ...ACCEPTED_21, [K.LastAppSettings]: KNOWN('3.0') },
+      settings('3.0'),
+      'terms',
+      'terms',
+      { termsVersion: '3.0', terms: false },
+    ],
+    [
+      'settings never received: waits for them',
+      ACCEPTED_21,
+      settings('3.0'),
+      'waits',
+      'terms',
+      { termsVersion: '3.0', terms: false },
+    ],
+    [
+      'returning, the settings request fails: the version last known stands',
+      { ...ACCEPTED_21, [K.LastAppSettings]: KNOWN('2.1') },
+      { status: 500 },
+      'library',
+      'library',
+      { termsVersion: '2.1', terms: true },
+    ],
+    [
+      'settings never received and the request fails: an accepted version goes on',
+      ACCEPTED_21,
+      { status: 500 },
+      'waits',
+      'library',
+      { termsVersion: '2.0', terms: true },
+    ],
+    [
+      'returning, the settings never answer: nothing waits',
+      { ...ACCEPTED_21, [K.LastAppSettings]: KNOWN('2.1') },
+      'never',
+      'library',
+      'library',
+      { termsVersion: '2.1', terms: true },
+    ],
+    [
+      'settings never received and never answered: the 5 s wait, then an accepted version goes on',
+      ACCEPTED_21,
+      'never',
+      'waits',
+      'library',
+      { termsVersion: '2.0', terms: true, errorMsg: expect.any(RemoteSettingsLateError) },
+    ],
+    [
+      'server DB mode stored: the start decides in gallery mode, as every start, and stays in it',
+      { ...ACCEPTED_21, [K.LastAppSettings]: KNOWN('2.1', true), [K.DownloadDB]: 'true' },
+      settings('2.1', true),
+      'library',
+      'library',
+      { termsVersion: '2.1', terms: true, downloadDB: false },
+    ],
+  ])('%s', async (_case, stored, reply, firstStep, stepAfterReply, afterReply) => {
+    jest.useFakeTimers();
+    const app = makeTestApp({ keyValue: stored });
+    app.platform.device.apiLevel = 34;
+    const answer = heldReply(app);
+    let decided = false;
+    const starting = app.store.dispatch(startup()).then(() => {
+      decided = true;
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(decided).toBe(firstStep !== 'waits');
+    if (firstStep !== 'waits') {
+      // Decided from the device alone; the remote flags wait for the reply.
+      expect(nextStartupStep(app.store.getState().config)).toBe(firstStep);
+      expect(app.store.getState().config).toMatchObject({ downloadDB: false, allowDemo: false });
+    }
+    if (reply === 'never') await jest.advanceTimersByTimeAsync(REMOTE_SETTINGS_WAIT_MS);
+    else answer(reply);
+    await starting;
+    await jest.advanceTimersByTimeAsync(0);
+    const { config } = app.store.getState();
+    expect(nextStartupStep(config)).toBe(stepAfterReply);
+    expect(config).toMatchObject({ loadedAll: true, ...afterReply });
+    // Terms to accept hold any save back until they are.
+    expect(termsToAccept(config)).toBe(stepAfterReply === 'terms');
+  });
+});

@@ -6,7 +6,7 @@ import type { Operation } from '../state/store';
 import { getLibraryGridSize, getTermsStatus, getTutorialStatus, loadedAllFinished } from './configActions';
 import { getLibraryReadPermission, getLibraryWritePermission } from './mediaPermissions';
 import { getAppID, getUserRegisteredStatus } from './registration';
-import { getAppSettingsInTime } from './remoteSettings';
+import { appSettingsInTime, getAppSettings, getLastAppSettings } from './remoteSettings';
 import { getReviewData } from './reviewData';
 import { beginTwitterSetup } from '../services/twitter/twitterSetup';
 
@@ -16,23 +16,44 @@ async function together(dispatch: Parameters<Operation>[0], log: (...values: unk
   for (const outcome of outcomes) if (outcome.status === 'rejected') log('A start-up loader failed', outcome.reason);
 }
 
-/** The terms check needs the remote terms version: it runs once the settings are in (or given up on). */
-const settingsThenTerms = (): Operation => async (dispatch) => {
-  await dispatch(getAppSettingsInTime());
-  return dispatch(getTermsStatus());
-};
+/**
+ * The terms check compares with the App server's current terms version: the
+ * one the stored settings name, or, on a device that has none, the one this
+ * start's settings bring (waited for at most 5 s). Settings that come after
+ * the check and name another version check again: the terms are asked for
+ * over the screen shown by then.
+ */
+const knownVersionThenTerms =
+  (settling: Promise<unknown>): Operation =>
+  async (dispatch, getState, platform) => {
+    await dispatch(getLastAppSettings());
+    if (!getState().config.termsVersionKnown) await dispatch(appSettingsInTime(settling));
+    const checked = getState().config;
+    await dispatch(getTermsStatus());
+    settling
+      .then(() => {
+        const { termsVersion, termsVersionKnown } = getState().config;
+        if (termsVersion !== checked.termsVersion || termsVersionKnown !== checked.termsVersionKnown)
+          return dispatch(getTermsStatus());
+      })
+      .catch((error: unknown) => platform.log.log('Could not check the terms again', error));
+    return true;
+  };
 
 /**
- * Loads the store: everything at once, but the terms check, which waits for
- * the remote settings (at most 5 s).
+ * Loads the store from the device, all at once; the remote settings are
+ * asked for beside it and waited for only where nothing stored names the
+ * current terms version.
  */
 const runStartup = (): Operation => async (dispatch, getState, platform) => {
   if (getState().config.loadedAll) return true;
   const log = platform.log.log.bind(platform.log);
+  // getAppSettings records its own failures.
+  const settling = dispatch(getAppSettings());
   // Begun, not waited for: the first screen does not need the Twitter client's code.
   dispatch(beginTwitterSetup()).catch((error: unknown) => log('A start-up loader failed', error));
   await together(dispatch, log, [
-    settingsThenTerms(),
+    knownVersionThenTerms(settling),
     getAppID(),
     getTutorialStatus(),
     getLibraryReadPermission(),

@@ -10,6 +10,7 @@ export const SaveMessages = {
   slowDownload: 'Still attempting. Please wait...',
   saved: 'Saved media from Tweet',
   offline: 'No connection: saving needs the network. Your library works offline.',
+  termsFirst: 'New terms: accept them to save. They are shown once this panel is closed.',
 } as const;
 
 /** The short-link failure names the full-link address to use instead. */

@@ -247,21 +247,62 @@ describe('link verification', () => {
     expect(h.lookups).toEqual([]);
   });
 
-  it('offline: says so in the panel, keeps the link, asks nothing, and a press once online runs', async () => {
-    const link = `https://x.com/u/status/${ID}`;
-    const h = setup({ input: link });
-    h.platform.network.offline = true;
+  const termsInForce = (h: Harness, accepted: boolean) => {
+    h.store.dispatch(action(ActionTypes.FETCH_ALL_SUCCESS, true));
+    h.store.dispatch(action(ActionTypes.FETCH_TERMS_SUCCESS, accepted));
+  };
+
+  it.each([
+    [
+      'offline',
+      SaveMessages.offline,
+      (h: Harness, blocked: boolean) => {
+        h.platform.network.offline = blocked;
+      },
+    ],
+    [
+      'new terms not accepted yet',
+      SaveMessages.termsFirst,
+      (h: Harness, blocked: boolean) => termsInForce(h, !blocked),
+    ],
+  ])(
+    '%s: says so in the panel, keeps the link, asks nothing, and a press once that is over runs',
+    async (_case, message, block) => {
+      const link = `https://x.com/u/status/${ID}`;
+      const h = setup({ input: link });
+      block(h, true);
+      h.run.onDownloadPressed();
+      await advance(5000);
+      expect(h.innerNotice.mock.calls).toEqual([[message]]);
+      expect(h.host.notice).not.toHaveBeenCalled();
+      expect(h.state()).toMatchObject({ downloading: false, saveURLString: link });
+      expect(h.lookups).toEqual([]);
+      expect(h.platform.http.requests).toEqual([]);
+
+      block(h, false);
+      h.run.onDownloadPressed();
+      await advance(1210);
+      expect(h.lookups).toEqual([ID]);
+    },
+  );
+
+  it('a save under way when new terms come goes on to the quality choice; the next one waits for them', async () => {
+    const h = setup({ input: 'https://twitter.com/u/status/20' });
+    termsInForce(h, true);
+    h.run.onDownloadPressed();
+    await advance(600);
+    termsInForce(h, false);
+    await advance(5000);
+    expect(h.lookups).toEqual(['20']);
+    expect(labels(h)).toHaveLength(4);
+    expect(h.innerNotice).not.toHaveBeenCalled();
+
+    h.run.cancelDownload();
+    h.run.setURL('https://twitter.com/u/status/21');
     h.run.onDownloadPressed();
     await advance(5000);
-    expect(h.innerNotice.mock.calls).toEqual([[SaveMessages.offline]]);
-    expect(h.host.notice).not.toHaveBeenCalled();
-    expect(h.state()).toMatchObject({ downloading: false, saveURLString: link });
-    expect(h.lookups).toEqual([]);
-
-    h.platform.network.offline = false;
-    h.run.onDownloadPressed();
-    await advance(1210);
-    expect(h.lookups).toEqual([ID]);
+    expect(h.innerNotice.mock.calls).toEqual([[SaveMessages.termsFirst]]);
+    expect(h.lookups).toEqual(['20']);
   });
 
   it('expands a short link and goes on with the long link as if it had been typed', async () => {

@@ -14,6 +14,7 @@
 import type { DownloadResult, GalleryAsset, GalleryKind, Platform } from '../platform/types';
 import { abortError } from '../platform/shared/abortError';
 import { appServerFor, SAVE_PANEL_TIMEOUT_MS } from '../services/appServer';
+import { termsToAccept } from '../state/slices/config';
 import type { Dispatch, GetState } from '../state/store';
 import { createDBDownload } from '../library/createDBDownload';
 import { LIBRARY_ALBUM } from '../library/album';
@@ -180,6 +181,11 @@ export class SaveRun {
     if (this.disposed) return;
     if (this.deps.platform.network.isOffline()) {
       this.deps.innerNotice(SaveMessages.offline);
+      return;
+    }
+    // A save under way goes on; the next one waits for the new terms' acceptance (the terms screen is beneath).
+    if (termsToAccept(this.deps.getState().config)) {
+      this.deps.innerNotice(SaveMessages.termsFirst);
       return;
     }
     const run = newRun();

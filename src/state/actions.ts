@@ -1,11 +1,20 @@
 import type { ActionType } from './actionTypes';
-import type { ActiveScreen, ItemCache, ItemCacheRecord, LibraryItem, ReviewState, TagEntry } from './records';
+import type {
+  ActiveScreen,
+  ItemCache,
+  ItemCacheRecord,
+  LastAppSettings,
+  LibraryItem,
+  ReviewState,
+  TagEntry,
+} from './records';
 import type { TwitterClient } from './twitterClient';
 
 /** Payload of each action type. */
 export interface PayloadMap {
   FETCH_DOWNLOADMODE_SUCCESS: boolean;
   FETCH_SETTINGS_SUCCESS: { allowDemo: boolean; allowReset: boolean; termsVersion: string };
+  FETCH_LASTSETTINGS_SUCCESS: LastAppSettings | null;
   FETCH_APPID_SUCCESS: string;
   FETCH_TUTORIAL_SUCCESS: boolean;
   FETCH_TERMS_SUCCESS: boolean;

@@ -103,6 +103,7 @@ describe('key catalogue', () => {
         'DownloadAutomaticHQ',
         'LibraryItemCachedData',
         'LibraryTagsCache',
+        'LastAppSettings',
       ].sort(),
     );
   });

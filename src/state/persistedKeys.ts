@@ -13,6 +13,7 @@ export const PersistedKeys = {
   DownloadAutomaticHQ: 'DownloadAutomaticHQ',
   LibraryItemCachedData: 'LibraryItemCachedData',
   LibraryTagsCache: 'LibraryTagsCache',
+  LastAppSettings: 'LastAppSettings',
 } as const;
 
 export type PersistedKey = (typeof PersistedKeys)[keyof typeof PersistedKeys];

@@ -49,6 +49,18 @@ export interface TagEntry {
 export type ActiveScreen = 'all' | 'favs' | 'tags';
 
 /** The store-rating prompt's record (config.review). */
+/**
+ * The App server's remote settings as they hold for this app version, the
+ * last the device received; kept so that a returning start can decide its
+ * first screen without waiting for the network.
+ */
+export interface LastAppSettings {
+  termsVersion: string;
+  allowDemo: boolean;
+  allowReset: boolean;
+  downloadDB: boolean;
+}
+
 export interface ReviewState {
   attemptCount: number;
   status: boolean;

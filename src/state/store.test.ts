@@ -43,6 +43,7 @@ describe('initial state', () => {
       terms: false,
       termsVersion: '2.0',
       termsVersionKnown: false,
+      lastSettings: null,
       cameraRead: false,
       cameraWrite: false,
       errorMsg: '',

@@ -1,6 +1,6 @@
 import { ActionTypes } from '../actionTypes';
 import type { AppAction } from '../actions';
-import type { ReviewState } from '../records';
+import type { LastAppSettings, ReviewState } from '../records';
 import type { TwitterClient, TwitterTokens } from '../twitterClient';
 
 export type { ReviewState } from '../records';
@@ -14,8 +14,13 @@ export interface ConfigState {
   registered: boolean;
   terms: boolean;
   termsVersion: string;
-  /** The App server's remote settings came at this start: `termsVersion` is its current one. */
+  /**
+   * `termsVersion` is the App server's current one as far as the device
+   * knows: from this start's remote settings, or the last ones stored.
+   */
   termsVersionKnown: boolean;
+  /** The last remote settings the device received; null: none yet. Only their terms version decides at start. */
+  lastSettings: Readonly<LastAppSettings> | null;
   cameraRead: boolean;
   cameraWrite: boolean;
   // Kept: in the store's documented shape: the failure a start-up loader reported last; no screen reads it.
@@ -43,6 +48,7 @@ export function initialConfigState(tokens: TwitterTokens, createdAtDateText: str
     terms: false,
     termsVersion: DEFAULT_TERMS_VERSION,
     termsVersionKnown: false,
+    lastSettings: null,
     cameraRead: false,
     cameraWrite: false,
     errorMsg: '',
@@ -62,6 +68,15 @@ export function initialConfigState(tokens: TwitterTokens, createdAtDateText: str
   };
 }
 
+/**
+ * Start-up has run and the terms version in force is not accepted: settings
+ * that came after the first screen named a new one. Nothing is saved until
+ * it is accepted.
+ */
+export function termsToAccept(config: Pick<ConfigState, 'loadedAll' | 'terms'>): boolean {
+  return config.loadedAll && !config.terms;
+}
+
 export function configReducer(state: ConfigState, action: AppAction): ConfigState {
   switch (action.type) {
     case ActionTypes.FETCH_DOWNLOADMODE_SUCCESS:
@@ -74,6 +89,16 @@ export function configReducer(state: ConfigState, action: AppAction): ConfigStat
         termsVersion: action.payload.termsVersion,
         termsVersionKnown: true,
       };
+    // The stored settings name the terms version to hold to until this start's reply comes; their flags wait for it.
+    case ActionTypes.FETCH_LASTSETTINGS_SUCCESS:
+      return action.payload === null
+        ? { ...state, lastSettings: null }
+        : {
+            ...state,
+            lastSettings: action.payload,
+            termsVersion: action.payload.termsVersion,
+            termsVersionKnown: true,
+          };
     case ActionTypes.FETCH_APPID_SUCCESS:
       return { ...state, appID: action.payload };
     case ActionTypes.FETCH_TUTORIAL_SUCCESS:
