@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
 
 import { firstFrameStack } from '../onboarding/decidedFirstScreen';
-import { firstFrameReady } from '../onboarding/libraryLoadAtStart.web';
+import { FIRST_FRAME_WAIT_MS, firstFrameReady, loadLibraryAtStart } from '../onboarding/libraryLoadAtStart.web';
 import { startup } from '../onboarding/startup';
 import { failureLogOf } from '../platform/failureLog';
 import { getAppStore } from './appStore';
@@ -11,7 +11,7 @@ import { askedDestination } from './navigation/linking';
 
 /**
  * The web page begins the Library's first reads and start-up together, and
- * shows the main component in the page's root element once they are done or
+ * shows the main component in the page's root element once both are done or
  * have taken long enough. (Begun before the interface's code was evaluated,
  * 4–5 ms sooner, they showed no start sooner: 40 paired returning and 30
  * first-visit rounds, 2027-01-03, all inside the spread; a returning start
@@ -19,16 +19,19 @@ import { askedDestination } from './navigation/linking';
  * settings' request before either.)
  * A start-up that has decided on the Library (or the screen the address
  * asks for) by then gives the first frame its screen, with no Loading
- * screen drawn and replaced first.
+ * screen drawn and replaced first; a returning user's start-up decides from
+ * the device, the remote settings asked for behind it.
  */
 export function runInBrowser(): void {
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no element with id "root"');
   const store = getAppStore();
-  const firstFrame = store.dispatch(firstFrameReady());
+  store.dispatch(loadLibraryAtStart()).catch(failureLogOf(store.platform)("The Library's load at start failed"));
   // The Loading screen takes this same start-up over when the first frame comes before its end.
-  store.dispatch(startup()).catch(failureLogOf(store.platform)('Start-up failed'));
-  firstFrame
+  const starting = store.dispatch(startup());
+  starting.catch(failureLogOf(store.platform)('Start-up failed'));
+  store
+    .dispatch(firstFrameReady(FIRST_FRAME_WAIT_MS, starting))
     .then(() => {
       const { pathname, search } = window.location;
       const initialState = store.dispatch(firstFrameStack(askedDestination(pathname + search)));

@@ -27,19 +27,23 @@ export const loadLibraryAtStart = (): Operation<Promise<void>> => (dispatch, get
 export const FIRST_FRAME_WAIT_MS = 200;
 
 /**
- * Settles once the Library's load at start has (its items are in the store),
- * or after `waitMs`, whichever comes first. The reads of browser storage
- * take a few tens of milliseconds, and drawing the first screens meanwhile
- * both slows them (they share the page's one thread) and flashes the
- * spinner and the placeholder just before the grid; a slower read gets the
- * Loading screen as before.
+ * Settles once the Library's load at start has (its items are in the store)
+ * and `startingUp` has settled, or after `waitMs`, whichever comes first.
+ * The reads of browser storage take a few tens of milliseconds, and drawing
+ * the first screens meanwhile both slows them (they share the page's one
+ * thread) and flashes the spinner and the placeholder just before the grid;
+ * a start-up decided from the device ends about when the reads do. Slower
+ * reads, or a start-up waiting on the network, get the Loading screen first.
  */
 export const firstFrameReady =
-  (waitMs = FIRST_FRAME_WAIT_MS): Operation<Promise<void>> =>
+  (waitMs = FIRST_FRAME_WAIT_MS, startingUp: Promise<unknown> = Promise.resolve()): Operation<Promise<void>> =>
   (dispatch) =>
-    // The load at start never fails; a late one is no failure either: the frame is drawn then.
+    // Neither wait fails the frame: a late or failed one only has it drawn then.
     inTime(
-      dispatch(loadLibraryAtStart()),
+      Promise.all([dispatch(loadLibraryAtStart()), startingUp]),
       waitMs,
-      () => new Error('The Library reads took longer than the first frame waits'),
-    ).catch(() => undefined);
+      () => new Error('The Library reads and start-up took longer than the first frame waits'),
+    ).then(
+      () => undefined,
+      () => undefined,
+    );

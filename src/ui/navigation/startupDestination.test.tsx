@@ -5,7 +5,7 @@ import { PersistedKeys as K } from '../../state/persistedKeys';
 import { renderWithApp, type TestApp } from '../../testing/appHarness';
 import { manageDataKeys } from '../../testing/appServerRoutes';
 import { answerAllMedia, holdSettings, startupApp } from '../../testing/startupApp';
-import { firstFrameStack } from '../../onboarding/decidedFirstScreen';
+import { firstFrameStack, type DecidedStack } from '../../onboarding/decidedFirstScreen';
 import { firstFrameReady } from '../../onboarding/libraryLoadAtStart.web';
 import { startup } from '../../onboarding/startup';
 import { AppNavigator } from '../../app/navigation/AppNavigator';
@@ -203,6 +203,31 @@ describe('a browser start whose start-up is done before the first frame', () => 
     expect(decided).toBeUndefined();
     expect(drawn[0]).toEqual(['Loading']);
     await waitFor(() => expect(onTop()).toBe(step));
+  });
+
+  it.each<[string, Record<string, string>, number, DecidedStack | undefined]>([
+    [
+      'decided from the settings it keeps gets the Library',
+      {
+        [K.LastAppSettings]: JSON.stringify({
+          termsVersion: '2.0',
+          allowDemo: false,
+          allowReset: false,
+          downloadDB: false,
+        }),
+      },
+      10_000,
+      { index: 0, routes: [{ name: 'Library' }] },
+    ],
+    ['waiting on the remote settings, which it never received, leaves it to Loading', {}, 40, undefined],
+  ])('the first frame waits for start-up too: one %s', async (_case, stored, waitMs, expected) => {
+    const app = startupApp({ ...RETURNING, ...stored });
+    const answer = holdSettings(app);
+    const starting = app.store.dispatch(startup());
+    await app.store.dispatch(firstFrameReady(waitMs, starting));
+    expect(app.store.dispatch(firstFrameStack(undefined))).toEqual(expected);
+    answer();
+    await starting;
   });
 
   it('a start-up still waiting on the remote settings leaves the first frame to Loading', async () => {
