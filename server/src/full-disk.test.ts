@@ -49,7 +49,13 @@ describe('App server on a full SQLite store', () => {
       ['createDownload', createDownload],
       [
         'registerUser',
-        (n) => ({ key: 'registerUser', unique_app_id: device, ip_address: '10.0.0.2', app_version: `2.${n}`, dmode: true }),
+        (n) => ({
+          key: 'registerUser',
+          unique_app_id: device,
+          ip_address: '10.0.0.2',
+          app_version: `2.${n}`,
+          dmode: true,
+        }),
       ],
       ['saveTerms', (n) => ({ key: 'saveTerms', unique_app_id: device, ip_address: '10.0.0.2', version: `2.${n}` })],
     ];

@@ -366,10 +366,7 @@ describe('conversion service limits', { timeout: 30_000 }, () => {
 
   test('results waiting for their readers are bounded by size: past it 503 before any fetch, until one is read or left', async () => {
     const ways: [string, (reader: Call) => Promise<void>][] = [
-      [
-        'read to its end',
-        async (reader) => assert.equal(await byteCountOf(await reader.response), 8_000_000),
-      ],
+      ['read to its end', async (reader) => assert.equal(await byteCountOf(await reader.response), 8_000_000)],
       ['left by its reader', async (reader) => void reader.request.destroy()],
     ];
     for (const [way, free] of ways) {
