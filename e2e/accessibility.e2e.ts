@@ -120,7 +120,8 @@ const SCREENS: { screen: string; reach: (page: Page) => Promise<void> }[] = [
 
 describe('accessibility', () => {
   it('every screen is free of serious and critical axe-core findings and of content outside landmarks, but for the kept colours', async () => {
-    const { context, page } = await openPhonePage(session.browser);
+    // axe-core goes in as an inline script, which the build's policy refuses.
+    const { context, page } = await openPhonePage(session.browser, { bypassCsp: true });
 
     const findings: Record<string, Finding[]> = {};
     for (const { screen, reach } of SCREENS) {

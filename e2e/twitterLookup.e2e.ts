@@ -50,10 +50,10 @@ interface Journey {
  * A fresh page of a returning user that records the Tweet lookups and every
  * console error and page error; `prepare` runs before the page opens.
  */
-function journey(session: Session, prepare?: (page: Page) => Promise<unknown>) {
+function journey(session: Session, prepare?: (page: Page) => Promise<unknown>, { bypassCsp = false } = {}) {
   const state = {} as Journey;
   beforeEach(async () => {
-    ({ context: state.context, page: state.page } = await openPhonePage(session.browser));
+    ({ context: state.context, page: state.page } = await openPhonePage(session.browser, { bypassCsp }));
     state.problems = [];
     state.lookups = [];
     state.page.on('pageerror', (error) => state.problems.push(error.message));
@@ -148,11 +148,15 @@ describe('the relay can ask Twitter API v2', () => {
   afterAll(async () => {
     await v2Stack?.stop();
   });
-  const state = journey(session, (page) =>
-    page.route(`${TEST_URLS.appServer}/**`, async (route) => {
-      const url = route.request().url().replace(`${TEST_URLS.appServer}/`, v2Stack.urls.appServer);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    }),
+  // Its media host is on a port of its own, which the build's policy does not name.
+  const state = journey(
+    session,
+    (page) =>
+      page.route(`${TEST_URLS.appServer}/**`, async (route) => {
+        const url = route.request().url().replace(`${TEST_URLS.appServer}/`, v2Stack.urls.appServer);
+        await route.fulfill({ response: await route.fetch({ url }) });
+      }),
+    { bypassCsp: true },
   );
 
   it('saves a video Tweet through the relay, which asks v2', async () => {

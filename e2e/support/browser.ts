@@ -65,12 +65,19 @@ export function takeCorsErrors(): string[] {
 /**
  * A phone-sized page in a new context, so every test starts with empty storage.
  * `serviceWorkers: 'block'` keeps the offline worker from registering: every load then comes from the server.
+ * `bypassCsp` lets a test do what the build's policy rightly refuses (inject a checker's script, reach a
+ * stand-in on a port the build does not name); the policy itself is held in securityHeaders.e2e.ts.
  */
 export async function openPhonePage(
   browser: Browser,
-  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  { serviceWorkers = 'allow', bypassCsp = false }: { serviceWorkers?: 'allow' | 'block'; bypassCsp?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, serviceWorkers });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    serviceWorkers,
+    bypassCSP: bypassCsp,
+  });
   const page = await context.newPage();
   const seen: string[] = [];
   problems.set(page, seen);
