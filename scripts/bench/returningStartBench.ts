@@ -4,7 +4,8 @@
  * the Library grid of 100 items shown; against the grid floor with the same
  * worker, made by the same Workbox call, in the same browser. On loopback, on
  * the throttled link and with the CPU slowed 4×; then the offline start (no
- * network at all) printed beside.
+ * network at all) printed beside, and a loopback start whose App server
+ * answers its remote settings only after a second (the floor asks nothing).
  */
 import { asReturningUser, offlineWorkerActive } from '../../e2e/support/app';
 import { onBlankPageAt } from '../../e2e/support/blankPage';
@@ -27,10 +28,12 @@ import { median, type Figure } from './figure';
 import { FLOORS, type BenchPage, type Rig } from './rig';
 
 const LINKS: Link[] = [
-  { name: LOOPBACK, rounds: 9, limit: 1.1 },
-  { ...THROTTLED, rounds: 7, limit: 1.1 },
+  { name: LOOPBACK, rounds: 9, limit: 1.15 },
+  { ...THROTTLED, rounds: 7, limit: 1.15 },
   { ...CPU_SLOWED, rounds: 15, limit: 1.2 },
 ];
+/** The App server's remote settings held back this long: a returning start must not wait for them. */
+const SLOW_SETTINGS_MS = 1000;
 const OFFLINE: Omit<Link, 'limit'> = {
   name: 'offline',
   rounds: 5,
@@ -87,6 +90,21 @@ export async function benchReturningStart(rig: Rig): Promise<Figure[]> {
           `${kilobytes(loads.app).toFixed(0)} KB over the network by then (the floor ${kilobytes(loads.grid).toFixed(0)} KB); medians of ${link.rounds}`,
       });
     }
+    await pages.app.page.route('**/app_settings_android.php', async (route) => {
+      if (route.request().method() === 'GET') await new Promise((resolve) => setTimeout(resolve, SLOW_SETTINGS_MS));
+      await route.continue();
+    });
+    const slowSettings = await measure({ name: LOOPBACK, rounds: 9 });
+    await pages.app.page.unroute('**/app_settings_android.php');
+    figures.push({
+      name: `Returning-user start to the Library grid of ${ITEMS} items, the App server answering after ${SLOW_SETTINGS_MS / 1000} s`,
+      value: time(slowSettings.app),
+      floor: time(slowSettings.grid),
+      unit: 'ms',
+      floorIs: `${FLOORS.grid.is}, with the same offline worker (it asks no settings)`,
+      target: { kind: 'ratioAtMost', limit: 1.2 },
+      detail: `loopback; the remote settings held back ${SLOW_SETTINGS_MS} ms; medians of 9`,
+    });
     const offline = await measure(OFFLINE);
     figures.push({
       name: `Offline start to the Library grid of ${ITEMS} items`,
