@@ -27,6 +27,9 @@ import type { ItemCacheRecord, LibraryItem } from '../../src/state/records';
 import { createAppStore, type AppStore } from '../../src/state/store';
 import { median, type Figure } from './figure';
 
+/** The Tweet link hosts of the default build. */
+const TWEET_HOSTS = ['twitter.com', 'x.com'];
+
 const ASSETS = 1000;
 const CACHE_KEY = PersistedKeys.LibraryItemCachedData;
 const TOKENS = { consumerKey: 'k', consumerSecret: 's', accessToken: 't', accessTokenSecret: 'u' };
@@ -78,7 +81,7 @@ const fixture = (cachedThumbnails: boolean): Fixture => {
 
 /** Loads the item cache and builds the library, up to the cache written back. */
 async function build({ platform, store }: Fixture): Promise<readonly LibraryItem[]> {
-  await store.dispatch(getItemsCachedData());
+  await store.dispatch(getItemsCachedData(TWEET_HOSTS));
   await store.dispatch(loadGalleryItems());
   await writesIssuedSoFar(platform.keyValue, CACHE_KEY);
   return store.getState().library.items;

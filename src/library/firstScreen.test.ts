@@ -6,6 +6,9 @@ import { FIRST_ROWS } from './gridLayout';
 import { loadGalleryItems } from './libraryBuild';
 import { getItemsCachedData } from './itemCache';
 
+/** The Tweet link hosts of the default build. */
+const TWEET_HOSTS = ['twitter.com', 'x.com'];
+
 const numbersTo = (last: number) => Array.from({ length: last }, (_unused, index) => index + 1);
 
 describe("a library build gets the first screen's thumbnails ready", () => {
@@ -18,7 +21,7 @@ describe("a library build gets the first screen's thumbnails ready", () => {
       });
       const asked = recordDisplay(app);
       await app.store.dispatch(getLibraryGridSize());
-      await app.store.dispatch(getItemsCachedData());
+      await app.store.dispatch(getItemsCachedData(TWEET_HOSTS));
       await app.store.dispatch(loadGalleryItems());
       expect(asked).toEqual(
         numbersTo(FIRST_ROWS * columns)
@@ -35,7 +38,7 @@ describe("a library build gets the first screen's thumbnails ready", () => {
       release = resolve;
     });
     app.platform.fileDisplay = { displayUri: (uri) => uri, preparePicture: () => held };
-    await app.store.dispatch(getItemsCachedData());
+    await app.store.dispatch(getItemsCachedData(TWEET_HOSTS));
     const building = app.store.dispatch(loadGalleryItems());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(app.store.getState().library.items).toEqual([]);

@@ -4,6 +4,9 @@ import { makeTestApp } from '../testing/appHarness';
 import { appleIdOf, extensionOf, stemOf } from './names';
 import { getItemsCachedData, setItemCachedData, setItemsCachedData, UNREADABLE_ITEM_CACHE_KEY } from './itemCache';
 
+/** The Tweet link hosts of the default build. */
+const TWEET_HOSTS = ['twitter.com', 'x.com'];
+
 const KEY = PersistedKeys.LibraryItemCachedData;
 
 describe('names and ids', () => {
@@ -25,14 +28,14 @@ describe('loading the item cache', () => {
     ['empty', ''],
   ])('a %s key loads as an empty map', async (_name, stored) => {
     const { store } = makeTestApp({ keyValue: stored === undefined ? {} : { [KEY]: stored } });
-    await store.dispatch(getItemsCachedData());
+    await store.dispatch(getItemsCachedData(TWEET_HOSTS));
     expect(store.getState().library.itemsCache).toEqual({});
   });
 
   it('loads every record as stored, unknown fields included', async () => {
     const stored = { '42_Ab3De': { twitterURL: 'https://x.com/u/status/42', custom: 7 } };
     const { store } = makeTestApp({ keyValue: { [KEY]: JSON.stringify(stored) } });
-    await store.dispatch(getItemsCachedData());
+    await store.dispatch(getItemsCachedData(TWEET_HOSTS));
     expect(store.getState().library.itemsCache).toEqual(stored);
   });
 
@@ -41,7 +44,7 @@ describe('loading the item cache', () => {
     ['JSON but no map', '[1, 2]'],
   ])('a stored text that is %s is kept aside and the library starts with an empty map', async (_name, text) => {
     const { store, platform } = makeTestApp({ keyValue: { [KEY]: text } });
-    await expect(store.dispatch(getItemsCachedData())).resolves.toBe(true);
+    await expect(store.dispatch(getItemsCachedData(TWEET_HOSTS))).resolves.toBe(true);
     expect(store.getState().library.itemsCache).toEqual({});
     expect(platform.keyValue.data.get(UNREADABLE_ITEM_CACHE_KEY)).toBe(text);
     expect(platform.log.text()).toContain(UNREADABLE_ITEM_CACHE_KEY);
@@ -73,7 +76,7 @@ describe('Tweet links stored by earlier versions', () => {
       none: { vname: 'None' },
     };
     const { store, platform } = makeTestApp({ keyValue: { [KEY]: JSON.stringify(stored) } });
-    await store.dispatch(getItemsCachedData());
+    await store.dispatch(getItemsCachedData(TWEET_HOSTS));
     const expected = { ...stored, bad: { ...stored.bad, twitterURL: mended } };
     expect(store.getState().library.itemsCache).toEqual(expected);
     expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '{}')).toEqual(expected);
@@ -83,7 +86,7 @@ describe('Tweet links stored by earlier versions', () => {
   it('a cache whose links are all Tweet addresses is left as stored, with no write', async () => {
     const stored = { a: { twitterURL: 'https://x.com/u/status/1' }, b: { twitterURL: '' }, c: { vname: 'C' } };
     const { store, platform } = makeTestApp({ keyValue: { [KEY]: JSON.stringify(stored) } });
-    await store.dispatch(getItemsCachedData());
+    await store.dispatch(getItemsCachedData(TWEET_HOSTS));
     expect(store.getState().library.itemsCache).toEqual(stored);
     expect(platform.keyValue.switches.callsOf('setItem')).toEqual([]);
   });
@@ -92,7 +95,7 @@ describe('Tweet links stored by earlier versions', () => {
     const stored = { bad: { twitterURL: 'javascript:alert(1)' } };
     const { store, platform } = makeTestApp({ keyValue: { [KEY]: JSON.stringify(stored) } });
     platform.keyValue.switches.failOnce('setItem', new Error('storage full'));
-    await expect(store.dispatch(getItemsCachedData())).resolves.toBe(true);
+    await expect(store.dispatch(getItemsCachedData(TWEET_HOSTS))).resolves.toBe(true);
     expect(store.getState().library.itemsCache).toEqual({ bad: { twitterURL: '' } });
     expect(platform.log.text()).toContain('Could not store the mended Tweet links storage full');
     await store.dispatch(setItemsCachedData());
@@ -128,7 +131,7 @@ describe('writing the item cache', () => {
     expect(store.getState().library.itemsCache).toEqual({ b: {} });
     expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '')).toEqual({ a: { favorite: true } });
     // a reload keeps the newer cache of the store and stores it
-    await store.dispatch(getItemsCachedData());
+    await store.dispatch(getItemsCachedData(TWEET_HOSTS));
     expect(store.getState().library.itemsCache).toEqual({ b: {} });
     expect(JSON.parse(platform.keyValue.data.get(KEY) ?? '')).toEqual({ b: {} });
   });
@@ -167,7 +170,7 @@ describe('writing the item cache', () => {
     const keyValue = new SlowFirstWrite();
     const { store } = makeTestApp({ keyValue });
     const writing = store.dispatch(setItemsCachedData({ saved: { twitterURL: 'https://x.com/u/status/1' } }));
-    await store.dispatch(getItemsCachedData());
+    await store.dispatch(getItemsCachedData(TWEET_HOSTS));
     await writing;
     expect(store.getState().library.itemsCache).toEqual({ saved: { twitterURL: 'https://x.com/u/status/1' } });
   });

@@ -17,7 +17,6 @@ import {
   writeStoredValue,
   type StoredValue,
 } from '../state/storedValue';
-import { getSettings } from '../services/settings';
 import { readItemCache, withTweetLinksMended } from './itemCacheRecords';
 import { itemsFollowCache } from './itemsFollowCache';
 
@@ -49,24 +48,26 @@ export type ItemCacheChange = (cache: ItemCache) => ItemCache;
  * store with changes that storage lacks is kept. Tweet links that are not a
  * Tweet's address are mended as a change of the store's cache, written like
  * any other; a failed write is logged, and the next write carries the mend.
+ * `twitterWebHosts` are the hosts a Tweet's address may name (the build's setting).
  */
-export const getItemsCachedData = (): Operation => async (dispatch, getState, platform) => {
-  await dispatch(loadStoredValue(ITEM_CACHE_VALUE));
-  const { twitterWebHosts } = getSettings();
-  const before = getState().library.itemsCache;
-  const mending = dispatch(changeItemCache((cache) => withTweetLinksMended(cache, twitterWebHosts)));
-  const after = getState().library.itemsCache;
-  for (const [appleId, record] of after === before ? [] : Object.entries(after)) {
-    const was = before[appleId]?.twitterURL;
-    if (was !== record.twitterURL) {
-      platform.log.log(
-        `Mended the Tweet link of ${appleId}: ${JSON.stringify(was)} is now ${JSON.stringify(record.twitterURL)}`,
-      );
+export const getItemsCachedData =
+  (twitterWebHosts: readonly string[]): Operation =>
+  async (dispatch, getState, platform) => {
+    await dispatch(loadStoredValue(ITEM_CACHE_VALUE));
+    const before = getState().library.itemsCache;
+    const mending = dispatch(changeItemCache((cache) => withTweetLinksMended(cache, twitterWebHosts)));
+    const after = getState().library.itemsCache;
+    for (const [appleId, record] of after === before ? [] : Object.entries(after)) {
+      const was = before[appleId]?.twitterURL;
+      if (was !== record.twitterURL) {
+        platform.log.log(
+          `Mended the Tweet link of ${appleId}: ${JSON.stringify(was)} is now ${JSON.stringify(record.twitterURL)}`,
+        );
+      }
     }
-  }
-  await mending.catch((error: unknown) => platform.log.log('Could not store the mended Tweet links', error));
-  return true;
-};
+    await mending.catch((error: unknown) => platform.log.log('Could not store the mended Tweet links', error));
+    return true;
+  };
 
 /**
  * Applies a change to the store's cache at once, then writes the cache.

@@ -6,6 +6,7 @@
  */
 import type { Platform } from '../platform/types';
 import { appServerFor } from '../services/appServer';
+import { getSettings } from '../services/settings';
 import { ActionTypes } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { inTime } from '../state/inTime';
@@ -74,7 +75,7 @@ export const getLibraryItems =
 export const mediaStartup =
   (options: BuildOptions = {}): Operation<Promise<void>> =>
   async (dispatch, _getState, platform) => {
-    await dispatch(getItemsCachedData());
+    await dispatch(getItemsCachedData(getSettings().twitterWebHosts));
     try {
       await dispatch(getLibraryItems(options));
     } catch (error) {

@@ -10,6 +10,9 @@ import { addSavedItem } from './savedItems';
 import { albumVideo } from '../testing/galleryApp';
 import { LIBRARY_ALBUM } from './album';
 
+/** The Tweet link hosts of the default build. */
+const TWEET_HOSTS = ['twitter.com', 'x.com'];
+
 const CACHE = PersistedKeys.LibraryItemCachedData;
 const TAGS = PersistedKeys.LibraryTagsCache;
 const ITEMS = [galleryItem(1), galleryItem(2)];
@@ -25,7 +28,7 @@ async function twoTabs(): Promise<[TestApp, TestApp]> {
   });
   const second = makeTestApp({ keyValue: first.platform.keyValue.otherInstance() });
   for (const app of [first, second]) {
-    await app.store.dispatch(getItemsCachedData());
+    await app.store.dispatch(getItemsCachedData(TWEET_HOSTS));
     await app.store.dispatch(getTagsCache());
     app.store.dispatch(action(ActionTypes.FETCH_ITEMS_SUCCESS, ITEMS));
   }
