@@ -92,7 +92,8 @@ export async function benchReturningStart(rig: Rig): Promise<Figure[]> {
     }
     await pages.app.page.route('**/app_settings_android.php', async (route) => {
       if (route.request().method() === 'GET') await new Promise((resolve) => setTimeout(resolve, SLOW_SETTINGS_MS));
-      await route.continue();
+      // The page has often moved on by then (it showed the Library without them): the request is gone.
+      await route.continue().catch(() => undefined);
     });
     const slowSettings = await measure({ name: LOOPBACK, rounds: 9 });
     await pages.app.page.unroute('**/app_settings_android.php');
