@@ -128,6 +128,8 @@ export async function buildAppServer(
       logs.log.info({ upstream, upstreamCalls: count, upstreamCallsToday: callsToday }, 'twitter upstream call'),
     onDailyCapReached: (cap) =>
       logs.log.warn({ maxUpstreamPerDay: cap }, 'twitter upstream calls of the day used up: only kept replies answer'),
+    onStoreFailed: (what, error) =>
+      logs.log.error({ err: error }, `twitter upstream ${what} could not be stored: the answer went out all the same`),
     onHold: ({ upstream, cause, status, reason, until, message }) =>
       logs.log.warn(
         { upstream, hold: cause, upstreamStatus: status, reason, until: new Date(until).toISOString() },

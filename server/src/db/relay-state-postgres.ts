@@ -3,7 +3,7 @@
 // condition on the newest version, so concurrent processes never pass a bound.
 import type pg from 'pg';
 import { RateLimiterPostgres } from 'rate-limiter-flexible';
-import { takeFrom } from './relay-state-sqlite.ts';
+import { takeFrom } from './shared-limiter.ts';
 import type { RelayStateStore, SharedLimiter, SharedLimiterOptions } from './store.ts';
 import { type UpstreamRow, refusalOf, utcDay } from './upstream-row.ts';
 

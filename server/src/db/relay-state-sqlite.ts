@@ -2,7 +2,8 @@
 // immediate transaction: SQLite's write lock makes it one step for every
 // process on the file.
 import type Database from 'better-sqlite3';
-import { RateLimiterRes, RateLimiterSQLite } from 'rate-limiter-flexible';
+import { RateLimiterSQLite } from 'rate-limiter-flexible';
+import { takeFrom } from './shared-limiter.ts';
 import type { KeptBounds, KeptReply, RelayStateStore, SharedLimiter, SharedLimiterOptions } from './store.ts';
 import { type UpstreamRow, refusalOf, withCall } from './upstream-row.ts';
 
@@ -113,8 +114,16 @@ export function sqliteRelayState(db: Db, wrote: () => void): RelayStateStore {
       if (taken.ok) wrote();
       return taken;
     },
-    hold: async (account, until, cause) => writeHold.run(until, account, cause, until, account).changes > 0,
-    tellDailyCap: async (day) => writeCapTold.run(day, day).changes > 0,
+    hold: async (account, until, cause) => {
+      const news = writeHold.run(until, account, cause, until, account).changes > 0;
+      if (news) wrote();
+      return news;
+    },
+    tellDailyCap: async (day) => {
+      const news = writeCapTold.run(day, day).changes > 0;
+      if (news) wrote();
+      return news;
+    },
   };
 }
 
@@ -130,22 +139,6 @@ export function sqliteSharedLimiter(db: Db, { name, points, durationSeconds }: S
     duration: durationSeconds,
   });
   return { take: (key, points = 1) => takeFrom(limiter, key, points) };
-}
-
-/** rate-limiter-flexible refuses with a RateLimiterRes and fails with an Error. */
-export async function takeFrom(
-  limiter: { consume(key: string, points?: number): Promise<RateLimiterRes> },
-  key: string,
-  points: number,
-): Promise<{ ok: true } | { ok: false; retryAfterSeconds: number }> {
-  try {
-    await limiter.consume(key, points);
-    return { ok: true };
-  } catch (refusal) {
-    if (refusal instanceof RateLimiterRes)
-      return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(refusal.msBeforeNext / 1000)) };
-    throw refusal;
-  }
 }
 
 /** Removes what no decision reads any more: expired replies, and shares over for an hour. */

@@ -11,6 +11,8 @@ import { fixtureTweetIds } from '../../../dev/fixtures.ts';
 import { type Listening, listen } from '../../../dev/listen.ts';
 import { testBearerToken, testCredentials, testTwitterApiHandler } from '../../../dev/test-support/stand-ins.ts';
 import { type TwitterRelayConfig, type TwitterUpstream, readTwitterRelayConfig } from '../config.ts';
+import type { AppServerOptions } from '../app-server.ts';
+import { type StoreConfig, openStore } from '../db/open-store.ts';
 import { type RunningAppServer, startTestAppServer } from '../test-support/app-server-harness.ts';
 
 type Upstream =
@@ -134,6 +136,7 @@ describe('Twitter lookup relay', () => {
   async function relayServer(
     twitter: Partial<TwitterRelayConfig> = {},
     upstreamVersion: TwitterUpstream = 'v1.1',
+    options: Pick<AppServerOptions, 'openStore'> = {},
   ): Promise<RunningAppServer> {
     const server = await startTestAppServer(
       {
@@ -153,7 +156,7 @@ describe('Twitter lookup relay', () => {
           ...twitter,
         },
       },
-      { logStream: { write: (line) => void logLines.push(line) } },
+      { ...options, logStream: { write: (line) => void logLines.push(line) } },
     );
     servers.push(server);
     return server;
@@ -424,6 +427,32 @@ describe('Twitter lookup relay', () => {
     assert.ok(Number(held.headers.get('retry-after')) >= 28);
     assert.equal((await lookup(server, query(gif))).status, 200, 'a kept reply still answers');
     assert.deepEqual(calls, [gif, video], 'nothing asked while held');
+  });
+
+  test('an answer already paid for goes out when the store cannot keep it or its hold, and the log says so', async () => {
+    const failing = (what: 'keep' | 'hold') => async (config: StoreConfig) => {
+      const store = await openStore(config);
+      const refuse = async () => {
+        throw new Error('database or disk is full');
+      };
+      return { ...store, relay: { ...store.relay, [what]: refuse } };
+    };
+    const cases: [string, 'keep' | 'hold', Upstream, number][] = [
+      ['a reply that cannot be kept', 'keep', 'standIn', 200],
+      ['a hold that cannot be stored', 'hold', 'rateLimited', 429],
+    ];
+    for (const [name, what, upstreamMode, status] of cases) {
+      const server = await relayServer({}, 'v2', { openStore: failing(what) });
+      resetAt = Math.floor(Date.now() / 1000) + 30;
+      mode = upstreamMode;
+      logLines.length = 0;
+      assert.equal((await lookup(server, query(video))).status, status, name);
+      const stored = what === 'keep' ? 'reply' : 'hold';
+      assert.ok(
+        logLines.some((line) => line.includes(`twitter upstream ${stored} could not be stored`)),
+        `${name}: logged`,
+      );
+    }
   });
 
   test('each upstream call is counted in the log, per upstream', async () => {

@@ -80,6 +80,8 @@ export interface TwitterRelayOptions {
   onDailyCapReached?: (cap: number) => void;
   /** Told once, in the process whose call met it, of each hold the API's answers ask for. */
   onHold?: (hold: UpstreamHold & { upstream: string }) => void;
+  /** Told when an answer already paid for could not be kept or its hold stored: the answer still goes out. */
+  onStoreFailed?: (what: 'hold' | 'reply', error: unknown) => void;
 }
 
 function lookupOf(config: TwitterRelayConfig, guard: PublicHostGuard, now: () => number): Lookup | null {
@@ -111,7 +113,14 @@ export function createTwitterRelay(
   config: TwitterRelayConfig,
   guard: PublicHostGuard,
   state: RelayStateStore,
-  { now = Date.now, networkShares = [], onUpstreamCall, onDailyCapReached, onHold }: TwitterRelayOptions = {},
+  {
+    now = Date.now,
+    networkShares = [],
+    onUpstreamCall,
+    onDailyCapReached,
+    onHold,
+    onStoreFailed,
+  }: TwitterRelayOptions = {},
 ): TwitterRelay {
   const lookup = lookupOf(config, guard, now);
   const account = accountOf(config);
@@ -173,8 +182,14 @@ export function createTwitterRelay(
     calls += 1;
     onUpstreamCall?.({ upstream, count: calls, callsToday: taken.callsToday });
     const { reply, hold } = await lookupOnce(id);
-    if (hold !== undefined && (await state.hold(account, hold.until, hold.cause))) onHold?.({ ...hold, upstream });
-    await keep(id, reply);
+    // The call is made (and paid for): a store that fails now costs the next lookups, not this answer.
+    if (hold !== undefined) {
+      await state.hold(account, hold.until, hold.cause).then(
+        (news) => news && onHold?.({ ...hold, upstream }),
+        (error: unknown) => onStoreFailed?.('hold', error),
+      );
+    }
+    await keep(id, reply).catch((error: unknown) => onStoreFailed?.('reply', error));
     return reply;
   };
 

@@ -1,5 +1,5 @@
 import type { Linking } from '../kinds/linking';
-import { checkWebLink, mailLink } from '../shared/links';
+import { checkWebLink, KLIPORA_SCHEME, mailLink } from '../shared/links';
 
 export const SHARE_PATH = '/share';
 
@@ -30,7 +30,7 @@ export function takeShareLaunch(
   if (!location || location.pathname.replace(/\/+$/, '') !== SHARE_PATH) return null;
   const text = shareTargetText(new URLSearchParams(location.search));
   replace('/');
-  return text === null ? null : `klipora://${text}`;
+  return text === null ? null : `${KLIPORA_SCHEME}${text}`;
 }
 
 /**
